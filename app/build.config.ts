@@ -16,6 +16,13 @@ export interface BuildConfig {
   ossHost: string;
   /** Sensors Analytics sink; "" means the page's origin + "/sa?project=production&token=…". */
   saServerUrl: string;
+  /** Agreement pages' host; "" means the page's own origin. */
+  agreementHost: string;
+  /** Brand order lists of the brand table: identifiers per platform and Umeng keys per platform. */
+  androidPackageIds: string[];
+  iosPackageIds: string[];
+  umengAndroidKeys: string[];
+  umengIosKeys: string[];
 }
 
 export const BRAND_PACKAGE_IDS = [
@@ -25,7 +32,30 @@ export const BRAND_PACKAGE_IDS = [
   'com.ozzle.ai',
 ] as const;
 
+/** Umeng application keys of the four brands (public identifiers of the maker's Umeng apps). */
+export const UMENG_ANDROID_KEYS = [
+  '64a1c3e5b7d90f2a4c6e8a01',
+  '64a1c3e5b7d90f2a4c6e8a02',
+  '64a1c3e5b7d90f2a4c6e8a03',
+  '64a1c3e5b7d90f2a4c6e8a04',
+] as const;
+export const UMENG_IOS_KEYS = [
+  '64a1c3f6c8ea1b3d5f7a9b11',
+  '64a1c3f6c8ea1b3d5f7a9b12',
+  '64a1c3f6c8ea1b3d5f7a9b13',
+  '64a1c3f6c8ea1b3d5f7a9b14',
+] as const;
+
 type Env = Record<string, string | undefined>;
+
+/** A comma-separated list from the environment, or the default. */
+function list(value: string | undefined, fallback: readonly string[]): string[] {
+  const items = value
+    ?.split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  return items && items.length > 0 ? items : [...fallback];
+}
 
 export function buildConfig(env: Env): BuildConfig {
   const brand = Number(env.APP_BRAND ?? '0');
@@ -40,5 +70,10 @@ export function buildConfig(env: Env): BuildConfig {
     prodHost: env.APP_PROD_HOST ?? '',
     ossHost: env.APP_OSS_HOST ?? '',
     saServerUrl: env.APP_SA_SERVER_URL ?? '',
+    agreementHost: env.APP_AGREEMENT_HOST ?? '',
+    androidPackageIds: list(env.APP_ANDROID_IDS, BRAND_PACKAGE_IDS),
+    iosPackageIds: list(env.APP_IOS_IDS, BRAND_PACKAGE_IDS),
+    umengAndroidKeys: list(env.APP_UMENG_ANDROID_KEYS, UMENG_ANDROID_KEYS),
+    umengIosKeys: list(env.APP_UMENG_IOS_KEYS, UMENG_IOS_KEYS),
   };
 }

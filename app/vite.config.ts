@@ -1,21 +1,32 @@
-import { defineConfig } from 'vite';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildConfig } from './build.config';
+import { buildEnvKey } from '../scripts/build_env.mjs';
 
-// Everything a native package would carry in its manifest comes from the build environment (see README).
-export default defineConfig(() => {
-  const cfg = buildConfig(process.env);
+/** Records the build settings so `npm start` knows when a rebuild is due. */
+function buildStamp(): Plugin {
   return {
-    plugins: [react()],
-    define: { __BUILD_CONFIG__: JSON.stringify(cfg) },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 600 },
-    worker: { format: 'es' as const },
-    server: {
-      port: 5173,
-      proxy: Object.fromEntries(
-        ['/qz', '/app', '/pendaro', '/sa', '/dev'].map((p) => [p, process.env.API_ORIGIN ?? 'http://127.0.0.1:8080']),
-      ),
+    name: 'build-stamp',
+    apply: 'build',
+    writeBundle(options) {
+      writeFileSync(join(options.dir ?? 'dist', '.build-env'), buildEnvKey(process.env));
     },
   };
-});
+}
+
+// Everything a native package would carry in its manifest comes from the build environment (see README).
+export default defineConfig(() => ({
+  plugins: [react(), buildStamp()],
+  define: { __BUILD_CONFIG__: JSON.stringify(buildConfig(process.env)) },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: { target: 'es2022', sourcemap: true },
+  worker: { format: 'es' as const },
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(
+      ['/qz', '/app', '/pendaro', '/sa', '/dev'].map((p) => [p, process.env.API_ORIGIN ?? 'http://127.0.0.1:8080']),
+    ),
+  },
+}));

@@ -1,0 +1,140 @@
+import { sqlEngine } from '../platform/sqlite';
+import { type Database, openDatabase } from './database';
+import { AIText } from './table/ai_text';
+import { readInt, readText } from './table/row_values';
+import { UserText } from './table/user_text';
+
+/** The history file's name inside the platform's database directory. */
+export const DB_FILE_NAME = 'chat_db.db';
+/** Schema version of the history file. */
+export const DB_VERSION = 1;
+/** Idle time after which the database is closed. */
+export const DB_IDLE_CLOSE_MS = 180_000;
+
+/** The tables, created on every open (never only in the create callback). */
+export const CREATE_TABLE_STATEMENTS: readonly string[] = [
+  'create table if not exists UserText (userTextId integer primary key autoincrement, userText userText, aiTextId null)',
+  'create table if not exists AIText (aiTextId integer primary key autoincrement ,aiText aiText, voiceId null) ',
+  'create table if not exists Voice (voiceId integer primary key autoincrement ,voiceLinkPath text, localFilePath null, aiTextId integer not null, foreign key (aiTextId) references AIText(aiTextId) on delete cascade) ',
+];
+
+/** The statements that empty the history, in this order. */
+export const CLEAR_HISTORY_STATEMENTS: readonly string[] = ['delete from UserText', 'delete from AIText', 'delete from Voice'];
+
+const LOCAL_CHAT_QUERY = 'select * from UserText,AIText where UserText.aiTextId=AIText.aiTextId';
+
+/** The single owner of the chat history database: opens it on demand, closes it after 3 minutes idle. */
+export class ChatDataBaseManager {
+  private static instance?: ChatDataBaseManager;
+
+  private handle?: Database;
+  private opening?: Promise<Database>;
+  private closing?: Promise<void>;
+  private timerStart?: ReturnType<typeof setTimeout>;
+  /** The pending idle close, empty once it has fired. */
+  idleTimer?: ReturnType<typeof setTimeout>;
+
+  /** Returns the single instance. */
+  constructor() {
+    if (ChatDataBaseManager.instance) return ChatDataBaseManager.instance;
+    ChatDataBaseManager.instance = this;
+  }
+
+  /** The single instance, created on first use. */
+  static getInstance(): ChatDataBaseManager {
+    return ChatDataBaseManager.instance ?? new ChatDataBaseManager();
+  }
+
+  /** The open connection; every use restarts the idle timer and opens the file when needed. */
+  get database(): Promise<Database> {
+    this.startDatabaseTimer();
+    if (this.handle?.isOpen) return Promise.resolve(this.handle);
+    // Uses that arrive while the file is being opened wait for that same connection.
+    this.opening ??= this.openHandle().finally(() => {
+      this.opening = undefined;
+    });
+    return this.opening;
+  }
+
+  /** Same as `database`: the entry point of every use. */
+  open(): Promise<Database> {
+    return this.database;
+  }
+
+  private async openHandle(): Promise<Database> {
+    // A close still finishing its queued work must end before the file is opened again.
+    await this.closing;
+    const db = await openDatabase(sqlEngine(), await this.getDbPath(), {
+      version: DB_VERSION,
+      onConfigure: async (d) => {
+        console.log('数据库创建前、降级前、升级前调用');
+        await d.execute('PRAGMA foreign_keys = ON');
+      },
+      onCreate: () => console.log('创建时调用'),
+      onUpgrade: () => console.log('升级时调用'),
+      onDowngrade: () => console.log('降级时调用'),
+      onOpen: async (d) => {
+        console.log('重新打开时调用');
+        await this.executeSql(d, CREATE_TABLE_STATEMENTS);
+      },
+    });
+    this.handle = db;
+    return db;
+  }
+
+  /** Closes the connection if there is one (after the work already queued on it). */
+  async close(): Promise<void> {
+    const db = this.handle;
+    if (db?.isOpen) {
+      const closing = db.close();
+      this.closing = closing.catch(() => undefined);
+      await closing;
+    }
+    console.log('数据库关闭');
+  }
+
+  /** Commits the statements, in order, as one transaction. */
+  async executeSql(db: Database, statements: readonly string[]): Promise<void> {
+    const batch = db.batch();
+    for (const sql of statements) batch.execute(sql);
+    await batch.commit();
+  }
+
+  /** The path of the history file. */
+  async getDbPath(): Promise<string> {
+    return `${await sqlEngine().databasesPath()}/${DB_FILE_NAME}`;
+  }
+
+  /** The whole history, oldest exchange first, each question followed by its answer. */
+  async getLocalChatList(): Promise<Array<UserText | AIText>> {
+    const db = await this.open();
+    const rows = await db.rawQuery(LOCAL_CHAT_QUERY);
+    const out: Array<UserText | AIText> = [];
+    for (const row of rows) {
+      out.push(UserText.fromMap(row));
+      out.push(new AIText(readInt(row, 'aiTextId'), readText(row, 'aiText')));
+    }
+    return out;
+  }
+
+  /** Restarts the 180-second idle close. */
+  startDatabaseTimer(): void {
+    if (this.idleTimer !== undefined) clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+    // Several uses in one turn must still leave a single timer pending.
+    if (this.timerStart !== undefined) clearTimeout(this.timerStart);
+    console.log('数据库重新计时');
+    this.timerStart = setTimeout(() => {
+      this.timerStart = undefined;
+      this.idleTimer = setTimeout(() => {
+        this.idleTimer = undefined;
+        this.close().catch((e: unknown) => console.log('数据库关闭失败', e));
+      }, DB_IDLE_CLOSE_MS);
+    }, 0);
+  }
+}
+
+/** The whole stored history through the single manager. */
+export function getLocalChatList(): Promise<Array<UserText | AIText>> {
+  return ChatDataBaseManager.getInstance().getLocalChatList();
+}

@@ -1,0 +1,29 @@
+import {
+  $LoginResultEntityFromJson,
+  $LoginResultEntityToJson,
+} from '../generated/json/login_result_entity.g';
+import type { JsonMap } from '../generated/json/base/json_field';
+
+/** The signed-in user as the login call returns it. */
+export class LoginResultEntity {
+  /** Avatar address. */
+  headImage?: string;
+  /** Display name. */
+  nickName?: string;
+  /** Mobile number. */
+  phone?: string;
+  /** Session token, sent back in the "mlqtk" header. */
+  token?: string;
+  /** User id. */
+  userId?: string;
+
+  /** Decodes leniently: members that are missing, null or not coercible stay unset; never throws. */
+  static fromJson(json: unknown): LoginResultEntity {
+    return $LoginResultEntityFromJson(json);
+  }
+
+  /** Every member in order, unset ones as null. */
+  toJson(): JsonMap {
+    return $LoginResultEntityToJson(this);
+  }
+}

@@ -1,0 +1,15 @@
+/** A JSON object as read from or written to the wire: member name to any JSON value. */
+export type JsonMap = Record<string, unknown>;
+
+/** True for a plain JSON object (not an array, not a class instance, not null). */
+export function isJsonMap(value: unknown): value is JsonMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** One member of a JSON object; undefined when the input is no object or lacks the member as its own. */
+export function jsonMember(json: unknown, name: string): unknown {
+  // Own members only, so that "constructor" or "toString" never come from the prototype.
+  return isJsonMap(json) && Object.hasOwn(json, name) ? json[name] : undefined;
+}

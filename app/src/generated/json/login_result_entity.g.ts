@@ -1,0 +1,30 @@
+import { LoginResultEntity } from '../../entities/login_result_entity';
+import { jsonConvert } from './base/json_convert_content';
+import { jsonMember, type JsonMap } from './base/json_field';
+
+/** Decodes a LoginResultEntity from a JSON object; anything else gives one with every field unset. */
+export function $LoginResultEntityFromJson(json: unknown): LoginResultEntity {
+  const loginResultEntity = new LoginResultEntity();
+  const headImage = jsonConvert.convert('String', jsonMember(json, 'headImage'));
+  if (headImage !== undefined) loginResultEntity.headImage = headImage;
+  const nickName = jsonConvert.convert('String', jsonMember(json, 'nickName'));
+  if (nickName !== undefined) loginResultEntity.nickName = nickName;
+  const phone = jsonConvert.convert('String', jsonMember(json, 'phone'));
+  if (phone !== undefined) loginResultEntity.phone = phone;
+  const token = jsonConvert.convert('String', jsonMember(json, 'token'));
+  if (token !== undefined) loginResultEntity.token = token;
+  const userId = jsonConvert.convert('String', jsonMember(json, 'userId'));
+  if (userId !== undefined) loginResultEntity.userId = userId;
+  return loginResultEntity;
+}
+
+/** Encodes a LoginResultEntity with every member, unset ones as null. */
+export function $LoginResultEntityToJson(entity: LoginResultEntity): JsonMap {
+  return {
+    headImage: entity.headImage ?? null,
+    nickName: entity.nickName ?? null,
+    phone: entity.phone ?? null,
+    token: entity.token ?? null,
+    userId: entity.userId ?? null,
+  };
+}

@@ -1,0 +1,52 @@
+import { App } from '@capacitor/app';
+import { isNative } from './platform';
+import { flushPreferences } from './preferences';
+
+let unmountApp: (() => void) | undefined;
+let exited = false;
+
+/** Tells `exitApp` how to stop the running root (the entry point registers it). */
+export function registerAppRoot(unmount: () => void): void {
+  unmountApp = unmount;
+}
+
+/** Whether `exitApp` has run in this page. */
+export function hasExited(): boolean {
+  return exited;
+}
+
+function showEndedPage(): void {
+  document.title = '应用已退出';
+  const page = document.createElement('div');
+  page.setAttribute('role', 'status');
+  page.dataset.testid = 'app-exited';
+  page.style.cssText =
+    'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
+    'gap:12px;background:#17171F;color:#fff;font:16px/1.5 system-ui,sans-serif;text-align:center;';
+  const title = document.createElement('div');
+  title.textContent = '应用已退出';
+  title.style.fontSize = '20px';
+  const hint = document.createElement('div');
+  hint.textContent = '刷新页面可重新打开';
+  hint.style.color = '#999';
+  page.append(title, hint);
+  document.body.replaceChildren(page);
+}
+
+/** Ends the application: the native process exits; in a browser the app stops and the page says so. */
+export function exitApp(): void {
+  if (exited) return;
+  exited = true;
+  if (isNative) {
+    void flushPreferences().finally(() => void App.exitApp());
+    return;
+  }
+  // Unmount outside of whatever React work is calling us (a back handler, an effect).
+  setTimeout(() => {
+    try {
+      unmountApp?.();
+    } finally {
+      showEndedPage();
+    }
+  }, 0);
+}

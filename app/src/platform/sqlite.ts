@@ -1,0 +1,29 @@
+import { Capacitor } from '@capacitor/core';
+import type { SqlConnection, SqlEngine } from './sqlite_engine';
+
+export type { SqlConnection, SqlEngine, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sqlite_engine';
+
+let chosen: SqlEngine | undefined;
+
+// The implementations are loaded on first use so that the worker and the native bridge stay out of
+// the code paths that never touch the history.
+function choose(): SqlEngine {
+  const load = Capacitor.isNativePlatform()
+    ? import('./sqlite_native').then((m) => m.nativeSqlEngine())
+    : import('./sqlite_web').then((m) => m.webSqlEngine());
+  return {
+    databasesPath: () => load.then((e) => e.databasesPath()),
+    open: (path: string): Promise<SqlConnection> => load.then((e) => e.open(path)),
+  };
+}
+
+/** The SQLite engine of this platform, chosen once. */
+export function sqlEngine(): SqlEngine {
+  chosen ??= choose();
+  return chosen;
+}
+
+/** Replaces the platform engine (tests and benchmarks run the same SQL on an engine of their own). */
+export function overrideSqlEngine(engine: SqlEngine | undefined): void {
+  chosen = engine;
+}

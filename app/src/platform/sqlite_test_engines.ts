@@ -1,0 +1,101 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlConnection, SqlEngine, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sqlite_engine';
+import { wasmBatch, wasmExecute, wasmQuery } from './sqlite_wasm_core';
+
+// Engines for tests and benchmarks under Node only; the product never imports this file.
+
+/** A test engine that can also drop its files. */
+export interface TestSqlEngine extends SqlEngine {
+  /** Engine name for test titles. */
+  readonly label: string;
+  /** Removes what the engine wrote. */
+  dispose(): void;
+}
+
+/** better-sqlite3 on real files in a fresh temporary directory. */
+export function betterSqliteEngine(): TestSqlEngine {
+  const dir = mkdtempSync(join(tmpdir(), 'chatdb-'));
+  return {
+    label: 'better-sqlite3',
+    databasesPath: () => Promise.resolve(dir),
+    open(path) {
+      const db = new BetterSqlite3(path);
+      const run = (sql: string, args: readonly SqlValue[] = []): SqlRunResult => {
+        const r = db.prepare(sql).run(...args);
+        return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+      };
+      const conn: SqlConnection = {
+        execute: async (sql, args) => run(sql, args),
+        query: async (sql, args = []) => db.prepare(sql).all(...args) as SqlRow[],
+        batch: async (statements: readonly SqlStatement[]) =>
+          db.transaction(() => statements.map((s) => run(s.sql, s.args)))(),
+        close: async () => void db.close(),
+      };
+      return Promise.resolve(conn);
+    },
+    dispose: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+let wasm: Promise<Sqlite3Static> | undefined;
+let wasmEngines = 0;
+
+/** SQLite WebAssembly under Node, on its in-process file system (files outlive their connections). */
+export function wasmMemoryEngine(): TestSqlEngine {
+  wasm ??= sqlite3InitModule();
+  const prefix = `/e${++wasmEngines}`;
+  const fileOf = (path: string): string => `${prefix}${path.replaceAll('/', '_')}`;
+  return {
+    label: 'sqlite-wasm',
+    databasesPath: () => Promise.resolve('/databases'),
+    async open(path) {
+      const sqlite3 = await (wasm ??= sqlite3InitModule());
+      const db = new sqlite3.oo1.DB(fileOf(path), 'c');
+      return {
+        execute: async (sql, args) => wasmExecute(db, sql, args),
+        query: async (sql, args) => wasmQuery(db, sql, args),
+        batch: async (statements) => wasmBatch(db, statements),
+        close: async () => void db.close(),
+      };
+    },
+    // Files live in process memory under this engine's own prefix and go with the process.
+    dispose: () => undefined,
+  };
+}
+
+/** An engine that counts opens and keeps every statement run through it. */
+export interface RecordingEngine extends TestSqlEngine {
+  opens: number;
+  readonly statements: string[];
+  /** Connections opened so far, in order. */
+  readonly connections: SqlConnection[];
+}
+
+/** Wraps an engine to record what runs on it. */
+export function recording(inner: TestSqlEngine): RecordingEngine {
+  const rec: RecordingEngine = {
+    label: inner.label,
+    opens: 0,
+    statements: [],
+    connections: [],
+    databasesPath: () => inner.databasesPath(),
+    async open(path) {
+      rec.opens++;
+      const c = await inner.open(path);
+      const wrapped: SqlConnection = {
+        execute: (sql, args) => (rec.statements.push(sql), c.execute(sql, args)),
+        query: (sql, args) => (rec.statements.push(sql), c.query(sql, args)),
+        batch: (ss) => (rec.statements.push(...ss.map((s) => s.sql)), c.batch(ss)),
+        close: () => c.close(),
+      };
+      rec.connections.push(wrapped);
+      return wrapped;
+    },
+    dispose: () => inner.dispose(),
+  };
+  return rec;
+}

@@ -1,0 +1,108 @@
+import { getBool, getString, setBool, setString } from '../platform/preferences';
+
+function text(key: string): string {
+  return getString(key) ?? '';
+}
+
+/** The persisted keys: one read and one write accessor per key (reads are synchronous after start-up). */
+export class SP {
+  /** "token": session token. */
+  static get token(): string {
+    return text('token');
+  }
+  static set token(v: string | null | undefined) {
+    setString('token', v ?? '');
+  }
+
+  /** "phone": signed-in phone number. */
+  static get phone(): string {
+    return text('phone');
+  }
+  static set phone(v: string | null | undefined) {
+    setString('phone', v ?? '');
+  }
+
+  /** "nickName". */
+  static get nickName(): string {
+    return text('nickName');
+  }
+  static set nickName(v: string | null | undefined) {
+    setString('nickName', v ?? '');
+  }
+
+  /** "headImg": head image address. */
+  static get headImg(): string {
+    return text('headImg');
+  }
+  static set headImg(v: string | null | undefined) {
+    setString('headImg', v ?? '');
+  }
+
+  /** "userId": kept across logouts. */
+  static get userId(): string {
+    return text('userId');
+  }
+  static set userId(v: string | null | undefined) {
+    setString('userId', v ?? '');
+  }
+
+  /** "oaid" (read only; nothing in the app writes it). */
+  static get oaid(): string {
+    return text('oaid');
+  }
+
+  /** "hasDebug": ad SDK log switch (read only). */
+  static get hasDebug(): boolean {
+    return getBool('hasDebug') ?? false;
+  }
+
+  /** "isAgreement": the user agreed to the agreements once. */
+  static get isAgreement(): boolean {
+    return getBool('isAgreement') ?? false;
+  }
+  /** Stores "isAgreement" = true. */
+  static setIsAgreement(): void {
+    setBool('isAgreement', true);
+  }
+
+  /** "isFirstEnter": the guide has not been finished yet. */
+  static get isFirstEnter(): boolean {
+    return getBool('isFirstEnter') ?? true;
+  }
+  /** Stores "isFirstEnter" = false. */
+  static setIsFirstEnter(): void {
+    setBool('isFirstEnter', false);
+  }
+
+  /** "appStoreName". */
+  static get appStoreName(): string {
+    return text('appStoreName');
+  }
+  static set appStoreName(v: string) {
+    setString('appStoreName', v);
+  }
+
+  /** "channelCode". */
+  static get channelCode(): string {
+    return text('channelCode');
+  }
+  static set channelCode(v: string) {
+    setString('channelCode', v);
+  }
+
+  /** "debugProxy": developer HTTP proxy, "" for none. */
+  static get debugProxy(): string {
+    return text('debugProxy');
+  }
+  static set debugProxy(v: string) {
+    setString('debugProxy', v);
+  }
+
+  /** Test-build event journal of the stored phone (key built on every access). */
+  static get sensorsLogString(): string {
+    return text(SP.phone + '_sensorsLogString');
+  }
+  static set sensorsLogString(v: string) {
+    setString(SP.phone + '_sensorsLogString', v);
+  }
+}

@@ -1,0 +1,19 @@
+import { UserController } from '../pages/user_controller';
+import { SP } from './sp';
+
+/** The signed-in test and the local logout. */
+export class UserTool {
+  /** True exactly when both a token and a phone are stored. */
+  static isLogin(): boolean {
+    return SP.token !== '' && SP.phone !== '';
+  }
+
+  /** Ends the local session: empties token, phone, nickname and head image (not userId) and the controller. */
+  static logout(): void {
+    SP.token = '';
+    SP.phone = '';
+    SP.nickName = '';
+    SP.headImg = '';
+    UserController.userC()?.clear();
+  }
+}

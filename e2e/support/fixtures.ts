@@ -1,0 +1,42 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startServer, type RunningServer } from './server';
+
+/** Each test file gets its own server, so tests never see each other's data. */
+export const test = base.extend<object, { server: RunningServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+export { expect };
+
+/** From a fresh install: agree to the terms and finish the guide, ending on the home tabs. */
+export async function passFirstStart(page: Page, url: string) {
+  await page.goto(url + '/');
+  await page.getByText('同意并继续').click();
+  await finishGuide(page);
+}
+
+export async function finishGuide(page: Page) {
+  await expect(page.getByText('我是AI机器人')).toBeVisible();
+  for (let i = 0; i < 2; i++) await swipe(page, 'left');
+  await page.getByText('立即体验').click();
+  await expect(page.getByText('私人助理')).toBeVisible();
+}
+
+/** A horizontal finger-like drag across the middle of the screen. */
+export async function swipe(page: Page, direction: 'left' | 'right') {
+  const y = 460;
+  const [from, to] = direction === 'left' ? [380, 40] : [40, 380];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(from + ((to - from) * i) / 8, y);
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+}

@@ -1,0 +1,19 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { BIN, BUILDS, ROOT } from './paths';
+
+/** Builds the release and test variants of the app once for the whole run. */
+export default function globalSetup() {
+  const variants = [
+    ['release', {}],
+    ['beta', { APP_VARIANT: 'beta' }],
+  ] as const;
+  for (const [name, env] of variants) {
+    const r = spawnSync(BIN('vite'), ['build', '--outDir', BUILDS[name], '--emptyOutDir'], {
+      cwd: join(ROOT, 'app'),
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (r.status !== 0) throw new Error(`building the ${name} app failed`);
+  }
+}

@@ -1,0 +1,10 @@
+import { join } from 'node:path';
+
+export const ROOT = join(import.meta.dirname, '..', '..');
+export const BIN = (name: string) => join(ROOT, 'node_modules', '.bin', name);
+/** Production builds the browser tests run against. */
+export const BUILDS = {
+  release: join(ROOT, 'e2e', '.builds', 'release'),
+  beta: join(ROOT, 'e2e', '.builds', 'beta'),
+} as const;
+export type BuildName = keyof typeof BUILDS;

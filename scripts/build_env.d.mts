@@ -1,0 +1,1 @@
+export function buildEnvKey(env?: Record<string, string | undefined>): string;

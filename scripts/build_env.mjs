@@ -1,0 +1,8 @@
+/** The APP_* settings a build was made with, as one comparable text (see README: build settings). */
+export function buildEnvKey(env = process.env) {
+  return Object.entries(env)
+    .filter(([k]) => k.startsWith('APP_'))
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([k, v]) => `${k}=${v}`)
+    .join('\n');
+}

@@ -1,0 +1,40 @@
+// `npm start`: builds the app when its sources or build settings changed, then runs the server in the foreground.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildEnvKey } from './build_env.mjs';
+
+const root = join(import.meta.dirname, '..');
+const app = join(root, 'app');
+const dist = join(app, 'dist');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+function newestMtime(path) {
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let max = st.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry === 'dist' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    max = Math.max(max, newestMtime(join(path, entry)));
+  }
+  return max;
+}
+
+function needsBuild() {
+  const stamp = join(dist, '.build-env');
+  if (!existsSync(join(dist, 'index.html')) || !existsSync(stamp)) return true;
+  if (readFileSync(stamp, 'utf8') !== buildEnvKey()) return true;
+  const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'build.config.ts', 'package.json'];
+  const newest = Math.max(...inputs.map((p) => join(app, p)).filter(existsSync).map(newestMtime));
+  return newest > statSync(stamp).mtimeMs;
+}
+
+if (needsBuild()) {
+  console.log('Building the app…');
+  const r = spawnSync(bin('vite'), ['build'], { cwd: app, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const server = spawn(bin('tsx'), [join(root, 'server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit' });
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,0 +1,67 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Config } from '../config.js';
+import { migrations } from './migrations.js';
+import type { Database } from './schema.js';
+
+/** Which engine is behind the query layer. */
+export type Dialect = 'sqlite' | 'postgres';
+
+/** An open database: the Kysely instance and what it runs on. */
+export interface Db {
+  kysely: Kysely<Database>;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+// bigint columns hold epoch milliseconds and counts, all well inside the safe integer range.
+pg.types.setTypeParser(20, (v) => Number(v));
+
+/** Opens SQLite (default, under DATA_DIR) or PostgreSQL (DATABASE_URL) and brings the schema up to date. */
+export async function openDatabase(config: Config): Promise<Db> {
+  const db = config.databaseUrl ? await openPostgres(config) : openSqlite(config);
+  await migrate(db);
+  return db;
+}
+
+function openSqlite(config: Config): Db {
+  mkdirSync(config.dataDir, { recursive: true });
+  const file = new SqliteDatabase(join(config.dataDir, 'talvio.db'));
+  file.pragma('journal_mode = WAL');
+  file.pragma('synchronous = NORMAL');
+  file.pragma('busy_timeout = 5000');
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+}
+
+async function openPostgres(config: Config): Promise<Db> {
+  const schema = config.databaseSchema;
+  if (schema) {
+    const setup = new pg.Client({ connectionString: config.databaseUrl });
+    await setup.connect();
+    try {
+      // The name is checked against [a-z_][a-z0-9_]* when the setting is read.
+      await setup.query(`create schema if not exists "${schema}"`);
+    } finally {
+      await setup.end();
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: config.databaseUrl,
+    max: config.databasePoolSize,
+    ...(schema ? { options: `-c search_path="${schema}"` } : {}),
+  });
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+}
+
+async function migrate(db: Db): Promise<void> {
+  const set = migrations(db.dialect);
+  // Kysely's migrator takes a lock, so several processes may start together.
+  const migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => set } });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}

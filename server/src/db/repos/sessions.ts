@@ -1,0 +1,43 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../index.js';
+
+/** What a presented token means. */
+export type SessionLookup = { status: 'valid'; userId: number } | { status: 'unknown' } | { status: 'expired' };
+
+/** Hash under which a token is stored; the token itself is never kept. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Sign-in sessions keyed by the hash of their random token. */
+export class SessionsRepo {
+  constructor(private readonly db: Db) {}
+
+  /** Starts a session and returns its token (256 random bits, base64url). */
+  async create(userId: number, ttlSeconds: number, now: number): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    await this.db.kysely
+      .insertInto('sessions')
+      .values({ token_hash: tokenHash(token), user_id: userId, created_at: now, expires_at: now + ttlSeconds * 1000 })
+      .execute();
+    return token;
+  }
+
+  /** Looks a token up; tokens of deleted accounts are gone and therefore unknown. */
+  async lookup(token: string, now: number): Promise<SessionLookup> {
+    if (!token || token.length > 128) return { status: 'unknown' };
+    const row = await this.db.kysely
+      .selectFrom('sessions')
+      .select(['user_id', 'expires_at'])
+      .where('token_hash', '=', tokenHash(token))
+      .executeTakeFirst();
+    if (!row) return { status: 'unknown' };
+    if (row.expires_at <= now) return { status: 'expired' };
+    return { status: 'valid', userId: row.user_id };
+  }
+
+  /** Removes sessions that expired before the given time. */
+  async purgeExpired(before: number): Promise<void> {
+    await this.db.kysely.deleteFrom('sessions').where('expires_at', '<', before).execute();
+  }
+}
