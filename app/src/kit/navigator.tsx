@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   memo,
@@ -156,8 +156,8 @@ export class RootNavigatorStore implements NavigatorHandle {
 
   constructor() {
     makeObservable<RootNavigatorStore, 'insert' | 'finish' | 'dropLeaving'>(this, {
-      entries: observable.shallow,
-      leaving: observable.shallow,
+      entries: observableShallow,
+      leaving: observableShallow,
       insert: action,
       finish: action,
       dropLeaving: action,
@@ -453,7 +453,10 @@ export const RootNavigator = observer(function RootNavigator({
   const setup = useRef({ initialRoute, routeFactory, observers });
   useEffect(() => {
     const s = setup.current;
-    store.attach(s.routeFactory, s.observers ?? [CustomNavigatorObserver.instance, CommonUse.instance.routeObserver]);
+    store.attach(
+      s.routeFactory,
+      s.observers ?? [CustomNavigatorObserver.instance, CommonUse.instance.routeObserver],
+    );
     if (store.entries.length === 0) void store.push(s.initialRoute);
     return () => store.detach();
   }, [store]);

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 
 /** How long one toast stays on screen. */
 export const TOAST_DISPLAY_MS = 2000;
@@ -20,7 +20,7 @@ export class ToastHandle {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    makeObservable<ToastHandle, 'showNext'>(this, { current: observable.ref, show: action, showNext: action });
+    makeObservable<ToastHandle, 'showNext'>(this, { current: observableRef, show: action, showNext: action });
   }
 
   /** Number of toasts waiting behind the current one. */

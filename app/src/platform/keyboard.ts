@@ -9,9 +9,7 @@ export function dismissKeyboard(): void {
   const el = document.activeElement;
   if (el instanceof HTMLElement && el !== document.body) el.blur();
   if (native) {
-    void import('@capacitor/keyboard')
-      .then(({ Keyboard }) => Keyboard.hide())
-      .catch(() => undefined);
+    void import('@capacitor/keyboard').then(({ Keyboard }) => Keyboard.hide()).catch(() => undefined);
   }
 }
 

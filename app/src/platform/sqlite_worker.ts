@@ -4,7 +4,9 @@ import { wasmBatch, wasmExecute, wasmQuery } from './sqlite_wasm_core';
 import type { WorkerRequest, WorkerResponse } from './sqlite_worker_protocol';
 
 // SQLite in WebAssembly on the "opfs-sahpool" VFS: the files live in the origin-private file system,
-// survive reloads and restarts, and need no cross-origin isolation headers.
+// survive reloads and restarts, and need no cross-origin isolation headers. The VFS holds every file
+// of its pool exclusively, so it is paused whenever no connection is open: another tab of the app can
+// then use the history once this one has closed it for being idle.
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let pool: Promise<SAHPoolUtil> | undefined;
@@ -13,7 +15,8 @@ let nextConnection = 1;
 
 function sahPool(): Promise<SAHPoolUtil> {
   if (!pool) {
-    const started = sqlite3InitModule().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({}));
+    const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+    const started = sqlite3InitModule().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs(options));
     // A failed start (another tab holds the files, no OPFS) is tried again on the next open.
     started.catch(() => {
       if (pool === started) pool = undefined;
@@ -33,6 +36,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
   switch (req.op) {
     case 'open': {
       const util = await sahPool();
+      if (util.isPaused()) await util.unpauseVfs();
       const id = nextConnection++;
       connections.set(id, new util.OpfsSAHPoolDb(req.path));
       return id;
@@ -46,6 +50,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'close':
       connections.get(req.conn)?.close();
       connections.delete(req.conn);
+      if (connections.size === 0) (await sahPool()).pauseVfs();
       return null;
   }
 }

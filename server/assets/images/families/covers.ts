@@ -37,7 +37,8 @@ export function coverSvg(theme: CoverTheme): string {
   const cy = 64;
   const dots: string[] = [];
   for (let row = 0; row < 3; row++) {
-    for (let col = 0; col < 4; col++) dots.push(`<circle cx="${12 + col * 7}" cy="${14 + row * 7}" r="1.1"/>`);
+    for (let col = 0; col < 4; col++)
+      dots.push(`<circle cx="${12 + col * 7}" cy="${14 + row * 7}" r="1.1"/>`);
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
   <defs>

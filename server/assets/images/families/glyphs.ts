@@ -36,7 +36,14 @@ export const glyphs = {
 export type GlyphName = keyof typeof glyphs;
 
 /** The glyph as a stroked group placed at (x, y) with the given size in the caller's units. */
-export function glyph(name: GlyphName, x: number, y: number, size: number, stroke: string, width = 1.8): string {
+export function glyph(
+  name: GlyphName,
+  x: number,
+  y: number,
+  size: number,
+  stroke: string,
+  width = 1.8,
+): string {
   const k = size / 24;
   return (
     `<g transform="translate(${x} ${y}) scale(${k})" fill="none" stroke="${stroke}" stroke-width="${width}"` +

@@ -1,3 +1,4 @@
+import { guideSvg, launchSvg, logoSvg, welcomeSvg } from './brand.js';
 import { coverSvg, coverThemes } from './covers.js';
 import { exampleSvg, exampleThemes } from './examples.js';
 import { roleSvg, roleThemes } from './roles.js';
@@ -12,6 +13,23 @@ export interface ImageSource {
 /** Every image drawn by a generator rather than kept as its own SVG file. */
 export function familyImages(): ImageSource[] {
   return [
+    { dir: 'launch_img', name: 'icon_logo', svg: logoSvg('neutral') },
+    { dir: 'launch_img', name: 'icon_logo_ozzle', svg: logoSvg('ozzle') },
+    { dir: 'launch_img', name: 'img_launch', svg: launchSvg('neutral') },
+    { dir: 'launch_img', name: 'img_launch_mlq', svg: launchSvg('neutral', 'Mirelo') },
+    { dir: 'launch_img', name: 'img_launch_ozzle', svg: launchSvg('ozzle', 'Ozzle') },
+    { dir: 'talvio', name: 'bg_guide', svg: guideSvg() },
+    // Brands without a welcome image of their own fall back to the first, so it names no brand.
+    {
+      dir: 'talvio',
+      name: 'img_login_welcome_text',
+      svg: welcomeSvg('Hi，欢迎使用', 'AI助手', '注册登录后，畅聊与创作随心开启'),
+    },
+    {
+      dir: 'talvio',
+      name: 'img_login_welcome_text_mlq',
+      svg: welcomeSvg('Hi，欢迎来到', 'Mirelo', '你的AI智能助手，有问必答'),
+    },
     ...coverThemes.map((t, i) => ({ dir: 'talvio', name: `img_write_cover_${i + 1}`, svg: coverSvg(t) })),
     ...roleThemes.map((t, i) => ({ dir: 'talvio', name: `icon_role_${i + 1}`, svg: roleSvg(t) })),
     ...exampleThemes.map((t, i) => ({ dir: 'talvio', name: `icon_example_${i + 1}`, svg: exampleSvg(t) })),

@@ -1,0 +1,212 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { overrideSqlEngine } from '../platform/sqlite';
+import { betterSqliteEngine, recording, wasmMemoryEngine, type RecordingEngine, type TestSqlEngine } from '../platform/sqlite_test_engines';
+import { ChatDataBaseManager, CREATE_TABLE_STATEMENTS, getLocalChatList } from './chat_data_base_manager';
+import { clearChatHistory, saveChatExchange } from './chat_history';
+import { AIText } from './table/ai_text';
+import { AITextProvider } from './table/ai_text_provider';
+import { UserText } from './table/user_text';
+import { UserTextProvider } from './table/user_text_provider';
+
+const engines = [
+  ['better-sqlite3', betterSqliteEngine],
+  ['sqlite-wasm', wasmMemoryEngine],
+] as const satisfies ReadonlyArray<readonly [string, () => TestSqlEngine]>;
+
+const m = ChatDataBaseManager.getInstance();
+
+async function count(table: string): Promise<number> {
+  const [row] = await (await m.database).rawQuery(`select count(*) as n from ${table}`);
+  return Number(row.n);
+}
+
+async function pragma(name: string): Promise<number> {
+  const [row] = await (await m.database).rawQuery(`PRAGMA ${name}`);
+  return Number(Object.values(row)[0]);
+}
+
+beforeAll(async () => {
+  // Start the WebAssembly module before timers are faked.
+  await (await wasmMemoryEngine().open('/warm.db')).close();
+});
+
+describe.each(engines)('chat history on %s', (_label, makeEngine) => {
+  let engine: RecordingEngine;
+  let log: MockInstance<typeof console.log>;
+  const lines = (): unknown[] => log.mock.calls.map((c) => c[0]);
+  const closes = (): number => lines().filter((l) => l === '数据库关闭').length;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    engine = recording(makeEngine());
+    overrideSqlEngine(engine);
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(async () => {
+    vi.clearAllTimers();
+    await m.close();
+    vi.useRealTimers();
+    log.mockRestore();
+    overrideSqlEngine(undefined);
+    engine.dispose();
+  });
+
+  it('is one instance however it is reached', () => {
+    expect(new ChatDataBaseManager()).toBe(m);
+  });
+
+  it('opens a new file with configure, create and open, in that order, at schema version 1', async () => {
+    expect(await getLocalChatList()).toEqual([]);
+    expect(lines().filter((l) => typeof l === 'string' && l.endsWith('调用'))).toEqual([
+      '数据库创建前、降级前、升级前调用',
+      '创建时调用',
+      '重新打开时调用',
+    ]);
+    expect(await pragma('user_version')).toBe(1);
+    expect(await m.getDbPath()).toBe(`${await engine.databasesPath()}/chat_db.db`);
+    // Foreign keys first, outside any transaction, then the three tables exactly as written.
+    const fk = engine.statements.indexOf('PRAGMA foreign_keys = ON');
+    const create = engine.statements.indexOf(CREATE_TABLE_STATEMENTS[0]);
+    expect(fk).toBeGreaterThanOrEqual(0);
+    expect(engine.statements.slice(create, create + 3)).toEqual(CREATE_TABLE_STATEMENTS);
+    expect(fk).toBeLessThan(create);
+  });
+
+  it('stores one answer row for two questions with the same answer and returns both exchanges', async () => {
+    await saveChatExchange('Q1', 'same');
+    await saveChatExchange('Q2', 'other');
+    await saveChatExchange('Q3', 'same');
+    expect(await count('AIText')).toBe(2);
+    expect(await count('UserText')).toBe(3);
+    const list = await getLocalChatList();
+    expect(list).toEqual([
+      new UserText(1, 'Q1', 1),
+      new AIText(1, 'same'),
+      new UserText(2, 'Q2', 2),
+      new AIText(2, 'other'),
+      new UserText(3, 'Q3', 1),
+      new AIText(1, 'same'),
+    ]);
+    // Each exchange gets its own answer record.
+    expect(list[1]).not.toBe(list[5]);
+    expect(await new AITextProvider().getAIs('same')).toEqual([new AIText(1, 'same')]);
+    expect(await new AITextProvider().getAIs('none')).toEqual([]);
+  });
+
+  it('closes after 180 s idle and reopens with the tables recreated and the data kept', async () => {
+    await saveChatExchange('Q', 'A');
+    const first = await m.database;
+    await vi.advanceTimersByTimeAsync(179_999);
+    expect(closes()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(closes()).toBe(1);
+    expect(first.isOpen).toBe(false);
+    expect(m.idleTimer).toBeUndefined();
+
+    log.mockClear();
+    expect(await getLocalChatList()).toEqual([new UserText(1, 'Q', 1), new AIText(1, 'A')]);
+    expect(engine.opens).toBe(2);
+    expect(lines()).toContain('重新打开时调用');
+    expect(lines()).not.toContain('创建时调用');
+    expect(engine.statements.filter((s) => s === CREATE_TABLE_STATEMENTS[2])).toHaveLength(2);
+  });
+
+  it('stays open while used and closes 180 s after the last use', async () => {
+    await m.open();
+    await vi.advanceTimersByTimeAsync(100_000);
+    await getLocalChatList();
+    await vi.advanceTimersByTimeAsync(179_999);
+    expect(closes()).toBe(0);
+    expect(engine.opens).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(closes()).toBe(1);
+  });
+
+  it('keeps a single idle timer when several uses start in one turn', async () => {
+    m.startDatabaseTimer();
+    m.startDatabaseTimer();
+    m.startDatabaseTimer();
+    expect(lines().filter((l) => l === '数据库重新计时')).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(closes()).toBe(1);
+  });
+
+  it('empties every table on clearing and keeps counting ids afterwards', async () => {
+    await saveChatExchange('Q1', 'A1');
+    await saveChatExchange('Q2', 'A2');
+    await (await m.open()).execute('insert into Voice (voiceLinkPath, aiTextId) values (?, ?)', ['v', 1]);
+    await clearChatHistory();
+    expect([await count('UserText'), await count('AIText'), await count('Voice')]).toEqual([0, 0, 0]);
+    expect(await getLocalChatList()).toEqual([]);
+    await saveChatExchange('Q3', 'A3');
+    expect(await getLocalChatList()).toEqual([new UserText(3, 'Q3', 3), new AIText(3, 'A3')]);
+  });
+
+  it.each([
+    { what: 'no answer link', aiTextId: undefined },
+    { what: 'a link to no answer', aiTextId: 99 },
+  ] satisfies Array<{ what: string; aiTextId: number | undefined }>)('stores but never shows a question with $what', async ({ aiTextId }) => {
+    await saveChatExchange('shown', 'A');
+    await new UserTextProvider().insert(new UserText(-1, 'hidden', aiTextId));
+    const [row] = await (await m.open()).rawQuery('select aiTextId from UserText where userText = ?', ['hidden']);
+    expect(row.aiTextId).toBe(aiTextId ?? null);
+    expect(await getLocalChatList()).toEqual([new UserText(1, 'shown', 1), new AIText(1, 'A')]);
+  });
+
+  it('gives uses that race the opening one and the same connection', async () => {
+    const [a, b, list, ais] = await Promise.all([m.database, m.open(), getLocalChatList(), new AITextProvider().getAIs('x')]);
+    expect(a).toBe(b);
+    expect([list, ais]).toEqual([[], []]);
+    expect(engine.opens).toBe(1);
+    expect(lines().filter((l) => l === '重新打开时调用')).toHaveLength(1);
+  });
+
+  it('enforces foreign keys on every connection', async () => {
+    const ai = await new AITextProvider().insert(new AIText(-1, 'A'));
+    const db = await m.open();
+    await db.execute('insert into Voice (voiceLinkPath, aiTextId) values (?, ?)', ['v', ai]);
+    await expect(db.execute('insert into Voice (voiceLinkPath, aiTextId) values (?, ?)', ['v', 42])).rejects.toThrow(/FOREIGN KEY/i);
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(db.isOpen).toBe(false);
+
+    expect(await pragma('foreign_keys')).toBe(1);
+    expect(engine.opens).toBe(2);
+    await (await m.open()).execute('delete from AIText');
+    expect(await count('Voice')).toBe(0);
+  });
+
+  it('commits a batch as one transaction: a failing statement leaves nothing', async () => {
+    const db = await m.open();
+    await expect(
+      m.executeSql(db, ["insert into AIText (aiText) values ('kept?')", 'insert into NoSuchTable values (1)']),
+    ).rejects.toThrow();
+    expect(await count('AIText')).toBe(0);
+    await m.executeSql(db, ["insert into AIText (aiText) values ('a')", "insert into AIText (aiText) values ('b')"]);
+    expect(await count('AIText')).toBe(2);
+  });
+
+  it('fails a read as a whole when a row holds a value of the wrong type', async () => {
+    await (await m.open()).execute("insert into AIText (aiText, voiceId) values ('A', 'not a number')");
+    await expect(new AITextProvider().getAIs('A')).rejects.toThrow(TypeError);
+  });
+
+  it('finishes writes in the order they were started', async () => {
+    const ai = new AITextProvider();
+    const ids = await Promise.all(['a', 'b', 'c', 'd'].map((t) => ai.insert(new AIText(-1, t))));
+    expect(ids).toEqual([1, 2, 3, 4]);
+    expect((await (await m.open()).rawQuery('select aiText from AIText order by aiTextId')).map((r) => r.aiText)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('lets queued work finish before an idle close and opens afresh afterwards', async () => {
+    const db = await m.open();
+    const pending = db.insert('UserText', new UserText(-1, 'late', 1).toMap());
+    const closing = m.close();
+    await Promise.all([pending, closing]);
+    expect(db.isOpen).toBe(false);
+    expect(await count('UserText')).toBe(1);
+    expect(engine.opens).toBe(2);
+  });
+});

@@ -1,0 +1,46 @@
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { appColorVars } from '../utils/app_colors';
+import { LoadingHost } from './loading_host';
+import { DESIGN_WIDTH, frameFor, setScreenSize } from './screen';
+import styles from './kit_provider.module.css';
+import './kit.css';
+
+function currentFrame(): { width: number; height: number } {
+  return frameFor(window.innerWidth, window.innerHeight);
+}
+
+function applyRootVars(width: number): void {
+  const root = document.documentElement.style;
+  for (const [name, value] of Object.entries(appColorVars())) root.setProperty(name, value);
+  root.setProperty('--dp', `${width > 0 ? width / DESIGN_WIDTH : 1}px`);
+}
+
+/**
+ * Root of the toolkit: Chinese (China) locale for antd-mobile, the phone frame that fixes `dp`
+ * (the whole window on a phone, a centred 428-wide phone on a desktop) and the loading host over everything.
+ */
+export function KitProvider({ children }: { children: ReactNode }) {
+  const [frame, setFrame] = useState(currentFrame);
+  useLayoutEffect(() => {
+    const update = () => {
+      const f = currentFrame();
+      setScreenSize(f.width, f.height);
+      applyRootVars(f.width);
+      setFrame((old) => (old.width === f.width && old.height === f.height ? old : f));
+    };
+    update();
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  const style: CSSProperties = { width: `${frame.width}px`, height: `${frame.height}px` };
+  return (
+    <ConfigProvider locale={zhCN}>
+      <div className={styles.frame} style={style} data-testid="app-frame">
+        {children}
+        <LoadingHost />
+      </div>
+    </ConfigProvider>
+  );
+}

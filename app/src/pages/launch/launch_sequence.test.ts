@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openPreferences, removeKey } from '../../platform/preferences';
+import { SP } from '../../utils/sp';
+import { runLaunchSequence, type LaunchDeps } from './launch_sequence';
+
+vi.mock('../../kit/navigator', () => ({ navigator: {}, doQuit: vi.fn() }));
+vi.mock('../../widgets/privacy_dialog', () => ({ showPrivacyDialog: vi.fn() }));
+
+function deps(agree: boolean) {
+  const calls: string[] = [];
+  const step = (name: string) => async () => {
+    calls.push(name);
+  };
+  const d: LaunchDeps = {
+    askConsent: async () => {
+      calls.push('consent');
+      return agree;
+    },
+    quit: () => calls.push('quit'),
+    checkSession: step('session'),
+    initSdks: step('sdks'),
+    loadSplashAd: step('splash'),
+    replaceStack: (name) => calls.push(name),
+  };
+  return { d, calls };
+}
+
+beforeEach(async () => {
+  await openPreferences();
+  removeKey('isAgreement');
+  removeKey('isFirstEnter');
+});
+
+describe('runLaunchSequence', () => {
+  it('first start: consent, then the steps in order, then the guide', async () => {
+    const { d, calls } = deps(true);
+    await runLaunchSequence(d);
+    expect(calls).toEqual(['consent', 'session', 'sdks', 'splash', '/guidePage']);
+    expect(SP.isAgreement).toBe(true);
+  });
+
+  it('declining ends the app, stores nothing and asks again next start', async () => {
+    const { d, calls } = deps(false);
+    await runLaunchSequence(d);
+    expect(calls).toEqual(['consent', 'quit']);
+    expect(SP.isAgreement).toBe(false);
+    const again = deps(false);
+    await runLaunchSequence(again.d);
+    expect(again.calls[0]).toBe('consent');
+  });
+
+  it('after agreeing and the guide: no dialog, straight to the tabs', async () => {
+    SP.setIsAgreement();
+    SP.setIsFirstEnter();
+    const { d, calls } = deps(false);
+    await runLaunchSequence(d);
+    expect(calls).toEqual(['session', 'sdks', 'splash', '/tabBarPage']);
+  });
+
+  it('agreed but guide not finished: the guide again', async () => {
+    SP.setIsAgreement();
+    const { d, calls } = deps(true);
+    await runLaunchSequence(d);
+    expect(calls.at(-1)).toBe('/guidePage');
+    expect(calls).not.toContain('consent');
+  });
+});

@@ -1,0 +1,129 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import { basename } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../../config.js';
+import { absolute, header, requireUser, tokenOf } from '../../http/auth.js';
+import { ok } from '../../http/envelope.js';
+import { emptyBody, phone } from '../schemas.js';
+
+/** Address the upgrade package is served under. */
+export const DOWNLOAD_PREFIX = '/download/';
+
+/** Default head image of new accounts, in the image store. */
+export const DEFAULT_HEAD_IMAGE = '/app/talvio/icon_avatar_default.png';
+
+/** The upgrade package as announced: where it is, its size and checksum. */
+export interface UpgradePackage {
+  link: string;
+  file: string;
+  size: number;
+  sha256: string;
+}
+
+/** Resolves the upgrade package from the settings; a configured file must exist and match a given checksum. */
+export function resolvePackage(config: Config['upgrade']): UpgradePackage | undefined {
+  if (config.packageFile) {
+    const size = statSync(config.packageFile).size;
+    const sha256 = createHash('sha256').update(readFileSync(config.packageFile)).digest('hex');
+    if (config.packageSha256 && config.packageSha256 !== sha256) {
+      throw new Error('UPGRADE_PACKAGE_SHA256 does not match UPGRADE_PACKAGE_FILE');
+    }
+    return {
+      link: DOWNLOAD_PREFIX + encodeURIComponent(basename(config.packageFile)),
+      file: config.packageFile,
+      size,
+      sha256,
+    };
+  }
+  if (config.packageUrl) return { link: config.packageUrl, file: '', size: 0, sha256: config.packageSha256 };
+  return undefined;
+}
+
+interface LoginCodeBody {
+  phone: string;
+}
+
+interface LoginBody {
+  phone: string;
+  loginCode: string;
+}
+
+function clientIp(request: FastifyRequest): string {
+  return request.ip.slice(0, 64);
+}
+
+/** Sign-in, session check, account deletion and the upgrade check. */
+export async function userRoutes(app: FastifyInstance, pkg: UpgradePackage | undefined): Promise<void> {
+  const s = app.services;
+
+  app.post<{ Body: LoginCodeBody }>(
+    '/qz/api/user/loginCode',
+    { schema: { body: { type: 'object', required: ['phone'], properties: { phone } } } },
+    async (request) => {
+      await s.codes.send(request.body.phone, clientIp(request), s.now());
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: LoginBody }>(
+    '/qz/api/user/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'loginCode'],
+          properties: {
+            phone,
+            loginCode: { type: 'string', pattern: '^[0-9]{4}$' },
+            loginType: { type: 'integer', enum: [1] },
+            regCode: { type: ['string', 'null'], maxLength: 64 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { phone: number, loginCode } = request.body;
+      const now = s.now();
+      await s.codes.verify(number, loginCode, now);
+      const user = await s.users.findOrCreate(
+        number,
+        { nickName: `用户${number.slice(-4)}`, headImage: DEFAULT_HEAD_IMAGE },
+        now,
+      );
+      const token = await s.sessions.create(user.id, s.config.tokenTtlSeconds, now);
+      return ok({
+        headImage: absolute(request, user.headImage),
+        nickName: user.nickName,
+        phone: user.phone,
+        token,
+        userId: String(user.id),
+      });
+    },
+  );
+
+  app.post('/qz/api/user/checkToken', { schema: { body: emptyBody } }, async (request) => {
+    const found = await s.sessions.lookup(tokenOf(request), s.now());
+    return ok({ expire: found.status !== 'valid' });
+  });
+
+  app.post('/qz/api/user/logout', { schema: { body: emptyBody }, preHandler: requireUser }, async (request) => {
+    await s.users.deleteWithData(request.userId);
+    return ok(null);
+  });
+
+  app.post('/qz/api/user/upgrade', { schema: { body: emptyBody } }, async (request) => {
+    const u = s.config.upgrade;
+    const code = Number.parseInt(header(request, 'appVersionCode'), 10);
+    const behind = Number.isFinite(code) && code < u.versionCode;
+    const android = header(request, 'platformId') === '1';
+    const newVersion = u.force || (behind && android && pkg !== undefined);
+    return ok({
+      apkLink: pkg ? absolute(request, pkg.link) : '',
+      appVersion: u.versionName,
+      content: u.notes,
+      newVersion,
+      apkSha256: pkg?.sha256 ?? '',
+    });
+  });
+}

@@ -1,0 +1,40 @@
+import type { Config } from './config.js';
+import type { Content } from './content/index.js';
+import type { Db } from './db/index.js';
+import type { AnalyticsRepo } from './db/repos/analytics.js';
+import type { JobsRepo } from './db/repos/jobs.js';
+import type { RecordsRepo } from './db/repos/records.js';
+import type { SessionsRepo } from './db/repos/sessions.js';
+import type { UsersRepo } from './db/repos/users.js';
+import type { AnswerWorker } from './jobs/worker.js';
+import type { ModelProvider } from './providers/types.js';
+import type { LoginCodes } from './sms/codes.js';
+import type { SmsSender } from './sms/sender.js';
+
+/** What the routes share: settings, storage, content and the background pieces. */
+export interface Services {
+  config: Config;
+  db: Db;
+  users: UsersRepo;
+  sessions: SessionsRepo;
+  jobs: JobsRepo;
+  records: RecordsRepo;
+  analytics: AnalyticsRepo;
+  codes: LoginCodes;
+  sender: SmsSender;
+  provider: ModelProvider;
+  content: Content;
+  /** The in-process worker, when this process runs one. */
+  worker: AnswerWorker | undefined;
+  now: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+  interface FastifyRequest {
+    /** The signed-in user's id; set by the sign-in check of routes that need one. */
+    userId: number;
+  }
+}

@@ -1,0 +1,75 @@
+import { createReadStream, existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { fail } from '../http/envelope.js';
+import { DOWNLOAD_PREFIX, type UpgradePackage } from '../routes/user/index.js';
+
+/** Path prefixes that never fall back to the app's index.html. */
+const NOT_APP = ['/qz/', '/app/', '/sa', '/dev/', '/pendaro/', '/download/', '/assets/'];
+
+const PLACEHOLDER = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Talvio</title>
+<body style="font-family:sans-serif;padding:2em"><h1>Talvio 服务已启动</h1>
+<p>未找到应用的构建文件（APP_DIST）。请先运行 <code>npm run build -w app</code>，或使用 <code>npm start</code>。</p></body></html>`;
+
+/** Serves the app build at /, the image store, and the upgrade package; unknown app paths get index.html. */
+export async function fileRoutes(app: FastifyInstance, pkg: UpgradePackage | undefined): Promise<void> {
+  const { appDist, ossDir } = app.services.config;
+  const hasApp = existsSync(join(appDist, 'index.html'));
+
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      cacheControl: false,
+      etag: true,
+      setHeaders(res, path) {
+        // Hashed build files never change; index.html must always be revalidated to pick up a new build.
+        if (path.includes(`${join(appDist, 'assets')}`)) {
+          res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        } else if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        else res.setHeader('cache-control', 'public, max-age=3600');
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PLACEHOLDER));
+  }
+
+  for (const dir of ['talvio', 'launch_img']) {
+    const root = join(ossDir, dir);
+    mkdirSync(root, { recursive: true });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: `/app/${dir}/`,
+      decorateReply: false,
+      maxAge: '1d',
+      index: false,
+    });
+  }
+
+  if (pkg?.file) {
+    const name = pkg.link.slice(DOWNLOAD_PREFIX.length);
+    app.get(DOWNLOAD_PREFIX + ':file', async (request, reply) => {
+      const { file } = request.params as { file: string };
+      if (encodeURIComponent(file) !== name) return reply.code(404).send(fail(404, '文件不存在'));
+      return reply
+        .header('content-type', 'application/vnd.android.package-archive')
+        .header('content-length', String(pkg.size))
+        .header('content-disposition', `attachment; filename="${name}"`)
+        .header('cache-control', 'public, max-age=3600')
+        .send(createReadStream(pkg.file));
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply: FastifyReply) => {
+    const path = request.url.split('?')[0];
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !NOT_APP.some((p) => path.startsWith(p));
+    // Client-side routes ("/loginPage") load the app; anything that looks like a file is a real 404.
+    if (isPage && !/\.[a-z0-9]+$/i.test(path)) {
+      reply.header('cache-control', 'no-cache');
+      if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html', appDist);
+      return reply.type('text/html; charset=utf-8').send(PLACEHOLDER);
+    }
+    return reply.code(404).send(fail(404, '接口不存在'));
+  });
+}
