@@ -25,12 +25,7 @@ export interface BuildConfig {
   umengIosKeys: string[];
 }
 
-export const BRAND_PACKAGE_IDS = [
-  'com.talvio.ai',
-  'com.mirelo.ai',
-  'com.parlen.ai',
-  'com.ozzle.ai',
-] as const;
+export const BRAND_PACKAGE_IDS = ['com.talvio.ai', 'com.mirelo.ai', 'com.parlen.ai', 'com.ozzle.ai'] as const;
 
 /** Umeng application keys of the four brands (public identifiers of the maker's Umeng apps). */
 export const UMENG_ANDROID_KEYS = [

@@ -1,3 +1,43 @@
+import './kit/antd_render';
 import { createRoot } from 'react-dom/client';
+import { frameFor, setScreenSize } from './kit/screen';
+import { lockPortrait } from './platform/orientation';
+import { isAndroid } from './platform/platform';
+import { openPreferences } from './platform/preferences';
+import { registerAppRoot } from './platform/process';
+import { installSystemBack } from './platform/system_back';
+import { GpUtils } from './plugins/gp_utils/gp_utils';
+import { Api } from './utils/api';
+import { MultiApp } from './utils/multi_app';
+import { MyApp } from './MyApp';
 
-createRoot(document.getElementById('root')!).render(<div>Talvio</div>);
+function showStartError(): void {
+  const el = document.getElementById('root') ?? document.body;
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText =
+    'margin:auto;padding:24px;color:#fff;font:16px/1.6 system-ui,sans-serif;text-align:center;';
+  box.textContent = '应用启动失败，请稍后重新打开';
+  el.replaceChildren(box);
+}
+
+// Each step waits for the one before; nothing reads the brand before setupConfig has run.
+async function start(): Promise<void> {
+  await installSystemBack();
+  await openPreferences();
+  await MultiApp.setupConfig();
+  const frame = frameFor(window.innerWidth, window.innerHeight);
+  setScreenSize(frame.width, frame.height);
+  await lockPortrait();
+  Api.setBeta(isAndroid ? await GpUtils.getAndroidMetaValue('app_debug') : await GpUtils.getIosInfoValue());
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  const root = createRoot(container);
+  registerAppRoot(() => root.unmount());
+  root.render(<MyApp />);
+}
+
+start().catch((e: unknown) => {
+  console.error('启动失败', e);
+  showStartError();
+});

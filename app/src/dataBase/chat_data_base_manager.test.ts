@@ -1,6 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { overrideSqlEngine } from '../platform/sqlite';
-import { betterSqliteEngine, recording, wasmMemoryEngine, type RecordingEngine, type TestSqlEngine } from '../platform/sqlite_test_engines';
+import {
+  betterSqliteEngine,
+  recording,
+  wasmMemoryEngine,
+  type RecordingEngine,
+  type TestSqlEngine,
+} from '../platform/sqlite_test_engines';
 import { ChatDataBaseManager, CREATE_TABLE_STATEMENTS, getLocalChatList } from './chat_data_base_manager';
 import { clearChatHistory, saveChatExchange } from './chat_history';
 import { AIText } from './table/ai_text';
@@ -148,16 +154,26 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
   it.each([
     { what: 'no answer link', aiTextId: undefined },
     { what: 'a link to no answer', aiTextId: 99 },
-  ] satisfies Array<{ what: string; aiTextId: number | undefined }>)('stores but never shows a question with $what', async ({ aiTextId }) => {
-    await saveChatExchange('shown', 'A');
-    await new UserTextProvider().insert(new UserText(-1, 'hidden', aiTextId));
-    const [row] = await (await m.open()).rawQuery('select aiTextId from UserText where userText = ?', ['hidden']);
-    expect(row.aiTextId).toBe(aiTextId ?? null);
-    expect(await getLocalChatList()).toEqual([new UserText(1, 'shown', 1), new AIText(1, 'A')]);
-  });
+  ] satisfies Array<{ what: string; aiTextId: number | undefined }>)(
+    'stores but never shows a question with $what',
+    async ({ aiTextId }) => {
+      await saveChatExchange('shown', 'A');
+      await new UserTextProvider().insert(new UserText(-1, 'hidden', aiTextId));
+      const [row] = await (
+        await m.open()
+      ).rawQuery('select aiTextId from UserText where userText = ?', ['hidden']);
+      expect(row.aiTextId).toBe(aiTextId ?? null);
+      expect(await getLocalChatList()).toEqual([new UserText(1, 'shown', 1), new AIText(1, 'A')]);
+    },
+  );
 
   it('gives uses that race the opening one and the same connection', async () => {
-    const [a, b, list, ais] = await Promise.all([m.database, m.open(), getLocalChatList(), new AITextProvider().getAIs('x')]);
+    const [a, b, list, ais] = await Promise.all([
+      m.database,
+      m.open(),
+      getLocalChatList(),
+      new AITextProvider().getAIs('x'),
+    ]);
     expect(a).toBe(b);
     expect([list, ais]).toEqual([[], []]);
     expect(engine.opens).toBe(1);
@@ -168,7 +184,9 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
     const ai = await new AITextProvider().insert(new AIText(-1, 'A'));
     const db = await m.open();
     await db.execute('insert into Voice (voiceLinkPath, aiTextId) values (?, ?)', ['v', ai]);
-    await expect(db.execute('insert into Voice (voiceLinkPath, aiTextId) values (?, ?)', ['v', 42])).rejects.toThrow(/FOREIGN KEY/i);
+    await expect(
+      db.execute('insert into Voice (voiceLinkPath, aiTextId) values (?, ?)', ['v', 42]),
+    ).rejects.toThrow(/FOREIGN KEY/i);
     await vi.advanceTimersByTimeAsync(180_000);
     expect(db.isOpen).toBe(false);
 
@@ -181,10 +199,16 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
   it('commits a batch as one transaction: a failing statement leaves nothing', async () => {
     const db = await m.open();
     await expect(
-      m.executeSql(db, ["insert into AIText (aiText) values ('kept?')", 'insert into NoSuchTable values (1)']),
+      m.executeSql(db, [
+        "insert into AIText (aiText) values ('kept?')",
+        'insert into NoSuchTable values (1)',
+      ]),
     ).rejects.toThrow();
     expect(await count('AIText')).toBe(0);
-    await m.executeSql(db, ["insert into AIText (aiText) values ('a')", "insert into AIText (aiText) values ('b')"]);
+    await m.executeSql(db, [
+      "insert into AIText (aiText) values ('a')",
+      "insert into AIText (aiText) values ('b')",
+    ]);
     expect(await count('AIText')).toBe(2);
   });
 
@@ -197,7 +221,9 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
     const ai = new AITextProvider();
     const ids = await Promise.all(['a', 'b', 'c', 'd'].map((t) => ai.insert(new AIText(-1, t))));
     expect(ids).toEqual([1, 2, 3, 4]);
-    expect((await (await m.open()).rawQuery('select aiText from AIText order by aiTextId')).map((r) => r.aiText)).toEqual(['a', 'b', 'c', 'd']);
+    expect(
+      (await (await m.open()).rawQuery('select aiText from AIText order by aiTextId')).map((r) => r.aiText),
+    ).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('lets queued work finish before an idle close and opens afresh afterwards', async () => {
@@ -208,5 +234,17 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
     expect(db.isOpen).toBe(false);
     expect(await count('UserText')).toBe(1);
     expect(engine.opens).toBe(2);
+  });
+
+  it('opens the file again only after a slow close has finished', async () => {
+    await saveChatExchange('Q', 'A');
+    engine.closeDelayMs = 50;
+    const closing = m.close();
+    const reopened = getLocalChatList();
+    await vi.advanceTimersByTimeAsync(50);
+    await closing;
+    expect(await reopened).toEqual([new UserText(1, 'Q', 1), new AIText(1, 'A')]);
+    expect(engine.opens).toBe(2);
+    expect(engine.maxOpen).toBe(1);
   });
 });

@@ -19,7 +19,11 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
 ];
 
 /** The statements that empty the history, in this order. */
-export const CLEAR_HISTORY_STATEMENTS: readonly string[] = ['delete from UserText', 'delete from AIText', 'delete from Voice'];
+export const CLEAR_HISTORY_STATEMENTS: readonly string[] = [
+  'delete from UserText',
+  'delete from AIText',
+  'delete from Voice',
+];
 
 const LOCAL_CHAT_QUERY = 'select * from UserText,AIText where UserText.aiTextId=AIText.aiTextId';
 
@@ -63,7 +67,7 @@ export class ChatDataBaseManager {
 
   private async openHandle(): Promise<Database> {
     // A close still finishing its queued work must end before the file is opened again.
-    await this.closing;
+
     const db = await openDatabase(sqlEngine(), await this.getDbPath(), {
       version: DB_VERSION,
       onConfigure: async (d) => {

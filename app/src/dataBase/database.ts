@@ -1,4 +1,11 @@
-import type { SqlConnection, SqlEngine, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../platform/sqlite';
+import type {
+  SqlConnection,
+  SqlEngine,
+  SqlRow,
+  SqlRunResult,
+  SqlStatement,
+  SqlValue,
+} from '../platform/sqlite';
 
 /** Callback run on a connection while it is being opened. */
 export type OnDatabase = (db: Database) => Promise<void> | void;
@@ -155,7 +162,11 @@ async function applyVersion(db: Database, version: number, o: OpenDatabaseOption
 }
 
 /** Opens a database file: configure, then create, upgrade or downgrade by schema version, then open. */
-export async function openDatabase(engine: SqlEngine, path: string, options: OpenDatabaseOptions = {}): Promise<Database> {
+export async function openDatabase(
+  engine: SqlEngine,
+  path: string,
+  options: OpenDatabaseOptions = {},
+): Promise<Database> {
   const db = new Database(await engine.open(path), path);
   try {
     await options.onConfigure?.(db);

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeObservable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   memo,
@@ -92,12 +92,9 @@ class HistorySync {
     if (this.attached || typeof window === 'undefined') return;
     this.attached = true;
     const st: unknown = window.history.state;
-    if (isHistoryState(st) && st.kitNav === this.session) {
-      this.index = st.index;
-    } else {
-      window.history.replaceState({ kitNav: this.session, index: 0 } satisfies HistoryState, '');
-      this.index = 0;
-    }
+    // The entry the app starts on becomes the base below the first route; forward entries are dropped by the pushes.
+    window.history.replaceState({ kitNav: this.session, index: 0 } satisfies HistoryState, '');
+    this.index = 0;
     this.traversing = false;
     window.addEventListener('popstate', this.onPopState);
     this.sync();
@@ -379,10 +376,12 @@ const stopClick = (e: SyntheticEvent) => e.stopPropagation();
 const EntryView = memo(function EntryView({
   entry,
   isTop,
+  inert,
   phase,
 }: {
   entry: Entry;
   isTop: boolean;
+  inert: boolean;
   phase: 'enter' | 'exit';
 }) {
   const ctx = useMemo<RouteContextValue>(
@@ -401,7 +400,7 @@ const EntryView = memo(function EntryView({
     const style = { '--popup-ms': `${POPUP_MS[popup.transition]}ms` } as CSSProperties;
     return (
       <RouteContext.Provider value={ctx}>
-        <div className={styles.layer} style={style} inert={!isTop} data-kind="popup">
+        <div className={styles.layer} style={style} inert={inert} data-kind="popup">
           <div
             className={styles.barrier}
             data-phase={phase}
@@ -426,7 +425,7 @@ const EntryView = memo(function EntryView({
   const Transition = entry.transition ?? FadeTransition;
   return (
     <RouteContext.Provider value={ctx}>
-      <div className={styles.layer} inert={!isTop} data-kind="page" data-route={entry.name}>
+      <div className={styles.layer} inert={inert} data-kind="page" data-route={entry.name}>
         <Transition phase={phase}>{entry.element}</Transition>
       </div>
     </RouteContext.Provider>
@@ -460,14 +459,24 @@ export const RootNavigator = observer(function RootNavigator({
     if (store.entries.length === 0) void store.push(s.initialRoute);
     return () => store.detach();
   }, [store]);
-  const top = store.entries[store.entries.length - 1];
+  const { entries } = store;
+  const top = entries[entries.length - 1];
+  // A page under a popup only is left out of `inert`: the barrier already takes its touches, and a focused field keeps
+  // its keyboard while a dialog is up. A page under another page is inert.
+  let pageAbove = false;
+  const covered = new Map<number, boolean>();
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const e = entries[i];
+    covered.set(e.key, e.kind === 'page' ? pageAbove : e !== top);
+    if (e.kind === 'page') pageAbove = true;
+  }
   return (
     <div className={styles.stack}>
-      {store.entries.map((e) => (
-        <EntryView key={e.key} entry={e} isTop={e === top} phase="enter" />
+      {entries.map((e) => (
+        <EntryView key={e.key} entry={e} isTop={e === top} inert={covered.get(e.key) ?? true} phase="enter" />
       ))}
       {store.leaving.map((e) => (
-        <EntryView key={e.key} entry={e} isTop={false} phase="exit" />
+        <EntryView key={e.key} entry={e} isTop={false} inert phase="exit" />
       ))}
       <ToastHost />
     </div>

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { isSecureKey, loadSecureKeys, writeSecure } from './secure_store';
 
 /** A value the key-value store holds. */
 export type PrefValue = string | boolean;
@@ -27,6 +28,9 @@ export async function openPreferences(): Promise<void> {
     const raw = values[i].value;
     if (raw !== null) cache.set(key, decode(raw));
   });
+  // Secrets (the session token) come from the platform's secure storage on phones.
+  const secrets = await loadSecureKeys(cache, (key) => Preferences.remove({ key }));
+  secrets.forEach((value, key) => cache.set(key, value));
   opened = true;
 }
 
@@ -54,7 +58,11 @@ function write(key: string, value: PrefValue | undefined): void {
   // Writes go out in order, in the background; a failed one must not stop the later ones.
   pending = pending
     .then(() =>
-      value === undefined ? Preferences.remove({ key }) : Preferences.set({ key, value: JSON.stringify(value) }),
+      isSecureKey(key)
+        ? writeSecure(key, value)
+        : value === undefined
+          ? Preferences.remove({ key })
+          : Preferences.set({ key, value: JSON.stringify(value) }),
     )
     .catch((e: unknown) => console.log('保存设置失败', key, e));
 }

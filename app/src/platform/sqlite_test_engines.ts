@@ -70,6 +70,11 @@ export function wasmMemoryEngine(): TestSqlEngine {
 /** An engine that counts opens and keeps every statement run through it. */
 export interface RecordingEngine extends TestSqlEngine {
   opens: number;
+  /** Connections open right now, and the most that were ever open at once. */
+  openNow: number;
+  maxOpen: number;
+  /** Milliseconds each close takes (a slow native close). */
+  closeDelayMs: number;
   readonly statements: string[];
   /** Connections opened so far, in order. */
   readonly connections: SqlConnection[];
@@ -80,17 +85,25 @@ export function recording(inner: TestSqlEngine): RecordingEngine {
   const rec: RecordingEngine = {
     label: inner.label,
     opens: 0,
+    openNow: 0,
+    maxOpen: 0,
+    closeDelayMs: 0,
     statements: [],
     connections: [],
     databasesPath: () => inner.databasesPath(),
     async open(path) {
       rec.opens++;
       const c = await inner.open(path);
+      rec.maxOpen = Math.max(rec.maxOpen, ++rec.openNow);
       const wrapped: SqlConnection = {
         execute: (sql, args) => (rec.statements.push(sql), c.execute(sql, args)),
         query: (sql, args) => (rec.statements.push(sql), c.query(sql, args)),
         batch: (ss) => (rec.statements.push(...ss.map((s) => s.sql)), c.batch(ss)),
-        close: () => c.close(),
+        close: async () => {
+          if (rec.closeDelayMs > 0) await new Promise((r) => setTimeout(r, rec.closeDelayMs));
+          await c.close();
+          rec.openNow--;
+        },
       };
       rec.connections.push(wrapped);
       return wrapped;

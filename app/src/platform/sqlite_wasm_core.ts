@@ -10,14 +10,15 @@ function bind(args: readonly SqlValue[] | undefined): readonly SqlValue[] | unde
 /** Runs one statement on an oo1 database. */
 export function wasmExecute(db: Database, sql: string, args?: readonly SqlValue[]): SqlRunResult {
   db.exec({ sql, bind: bind(args) });
-  return { changes: Number(db.changes()), lastInsertRowid: Number(db.selectValue('select last_insert_rowid()') ?? 0) };
+  return {
+    changes: Number(db.changes()),
+    lastInsertRowid: Number(db.selectValue('select last_insert_rowid()') ?? 0),
+  };
 }
 
 /** Runs one statement and returns its rows as plain objects. */
 export function wasmQuery(db: Database, sql: string, args?: readonly SqlValue[]): SqlRow[] {
-  const rows: SqlRow[] = [];
-  db.exec({ sql, bind: bind(args), rowMode: 'object', callback: (row) => void rows.push({ ...row }) });
-  return rows;
+  return db.exec({ sql, bind: bind(args), rowMode: 'object', returnValue: 'resultRows' });
 }
 
 /** Runs the statements in one transaction, rolled back when any fails. */

@@ -60,6 +60,10 @@ scope.onmessage = (e: MessageEvent<WorkerRequest>) => {
   handle(req).then(
     (result) => scope.postMessage({ id: req.id, ok: true, result } satisfies WorkerResponse),
     (err: unknown) =>
-      scope.postMessage({ id: req.id, ok: false, error: err instanceof Error ? err.message : String(err) } satisfies WorkerResponse),
+      scope.postMessage({
+        id: req.id,
+        ok: false,
+        error: err instanceof Error ? err.message : String(err),
+      } satisfies WorkerResponse),
   );
 };

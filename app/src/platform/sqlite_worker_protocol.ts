@@ -18,4 +18,5 @@ export interface WorkerResults {
 }
 
 /** The worker's answer to one request. */
-export type WorkerResponse = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+export type WorkerResponse =
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };

@@ -8,12 +8,15 @@ describe('web view', () => {
     { html: '<!DOCTYPE html><p>x</p>', before: '<!DOCTYPE html>' },
     { html: '<p>x</p>', before: '' },
     { html: '', before: '' },
-  ] satisfies { html: string; before: string }[])('puts the channel before the page’s scripts in $html', ({ html, before }) => {
-    const out = injectChannels(html, ['quorin']);
-    expect(out.startsWith(before + '<script>')).toBe(true);
-    expect(out.endsWith(html.slice(before.length))).toBe(true);
-    expect(out).toContain('["quorin"]');
-  });
+  ] satisfies { html: string; before: string }[])(
+    'puts the channel before the page’s scripts in $html',
+    ({ html, before }) => {
+      const out = injectChannels(html, ['quorin']);
+      expect(out.startsWith(before + '<script>')).toBe(true);
+      expect(out.endsWith(html.slice(before.length))).toBe(true);
+      expect(out).toContain('["quorin"]');
+    },
+  );
 
   it('loads an address unchanged and HTML as a UTF-8 data URI', () => {
     expect(webViewSource({ kind: 'url', url: 'https://a.b/c?d=1' }, ['quorin'])).toBe('https://a.b/c?d=1');

@@ -14,9 +14,12 @@ describe('the test-build flag', () => {
     { answer: 2, beta: false },
     { answer: null, beta: false },
     { answer: undefined, beta: false },
-  ] satisfies { answer: unknown; beta: boolean }[])('"app_debug" = $answer gives beta $beta', ({ answer, beta }) => {
-    expect(isDebugAnswer(answer)).toBe(beta);
-  });
+  ] satisfies { answer: unknown; beta: boolean }[])(
+    '"app_debug" = $answer gives beta $beta',
+    ({ answer, beta }) => {
+      expect(isDebugAnswer(answer)).toBe(beta);
+    },
+  );
 
   it('is false until set and is fixed by the first setBeta', async () => {
     vi.resetModules();

@@ -15,6 +15,7 @@ const routeTable: Readonly<Record<string, Screen>> = {
   '/tabBarPage': lazy(() =>
     import('../pages/home/homeBar/TabBarPage').then((m) => ({ default: m.TabBarPage })),
   ),
+  '/loginPage': lazy(() => import('../pages/login/login_page').then((m) => ({ default: m.LoginPage }))),
   '/chatPage': lazy(() => import('../pages/home/chat/ChatPage').then((m) => ({ default: m.ChatPage }))),
   '/privatePage': lazy(() =>
     import('../pages/home/private/PrivatePage').then((m) => ({ default: m.PrivatePage })),

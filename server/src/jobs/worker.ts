@@ -1,4 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { Content } from '../content/index.js';
 import type { Job, JobsRepo } from '../db/repos/jobs.js';
 import type { ModelProvider } from '../providers/types.js';
@@ -13,13 +12,20 @@ export interface WorkerOptions {
   shutdownGraceMs: number;
 }
 
+/** The log lines a worker writes: structured fields plus a message. */
+export interface WorkerLog {
+  info(fields: object, msg?: string): void;
+  warn(fields: object, msg?: string): void;
+  error(fields: object, msg?: string): void;
+}
+
 /** What a worker needs. */
 export interface WorkerDeps {
   jobs: JobsRepo;
   content: Content;
   provider: ModelProvider;
   now: () => number;
-  log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
+  log: WorkerLog;
 }
 
 interface Running {

@@ -24,10 +24,19 @@ if (!base) throw new Error('preview server has no address');
 const profile = mkdtempSync(join(tmpdir(), 'chat-history-profile-'));
 
 async function launch(): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, { executablePath: executablePath ?? undefined, headless: true, args: CHROMIUM_ARGS });
+  return chromium.launchPersistentContext(profile, {
+    executablePath: executablePath ?? undefined,
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
 }
 
-async function visit(ctx: BrowserContext, query: string, reload = false, newTab = false): Promise<CheckResult> {
+async function visit(
+  ctx: BrowserContext,
+  query: string,
+  reload = false,
+  newTab = false,
+): Promise<CheckResult> {
   const page = (newTab ? undefined : ctx.pages()[0]) ?? (await ctx.newPage());
   if (reload) await page.reload();
   else await page.goto(`${base}${query}`);
@@ -37,8 +46,7 @@ async function visit(ctx: BrowserContext, query: string, reload = false, newTab 
   return JSON.parse(text) as CheckResult;
 }
 
-let failed = false;
-try {
+async function check(): Promise<boolean> {
   let ctx = await launch();
   const first = await visit(ctx, '?write=1');
   const reloaded = await visit(ctx, '', true); // same URL again: writes 问题1 a second time
@@ -50,18 +58,23 @@ try {
   const otherTab = await visit(ctx, '?write=3', false, true);
   await ctx.close();
 
-  const steps = { first, reloaded, second, restarted, otherTab };
-  console.log(JSON.stringify(steps, null, 2));
+  console.log(JSON.stringify({ first, reloaded, second, restarted, otherTab }, null, 2));
   const want = ['问题1', '答案1', '问题1', '答案1', '问题2', '答案2'];
-  failed =
-    first.before !== 0 ||
-    reloaded.before !== 2 ||
-    JSON.stringify(restarted.after) !== JSON.stringify(want) ||
-    restarted.before !== want.length ||
-    otherTab.after.length !== want.length + 2;
-  console.log(failed ? 'FAIL' : 'PASS', `(${restarted.after.length / 2} exchanges back after reload and restart, file ${restarted.path})`);
-} finally {
+  const ok =
+    first.before === 0 &&
+    reloaded.before === 2 &&
+    restarted.before === want.length &&
+    JSON.stringify(restarted.after) === JSON.stringify(want) &&
+    JSON.stringify(otherTab.after) === JSON.stringify([...want, '问题3', '答案3']);
+  console.log(
+    ok ? 'PASS' : 'FAIL',
+    `(${restarted.after.length / 2} exchanges back after reload and restart, a second tab after the close; file ${restarted.path})`,
+  );
+  return ok;
+}
+
+const ok = await check().finally(async () => {
   await server.close();
   rmSync(profile, { recursive: true, force: true });
-}
-process.exit(failed ? 1 : 0);
+});
+process.exit(ok ? 0 : 1);

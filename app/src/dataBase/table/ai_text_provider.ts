@@ -6,7 +6,11 @@ export class AITextProvider {
   /** Every stored answer whose text equals the given one. */
   async getAIs(text: string): Promise<AIText[]> {
     const db = await ChatDataBaseManager.getInstance().open();
-    const rows = await db.query('AIText', { columns: ['aiTextId', 'aiText', 'voiceId'], where: 'aiText = ?', whereArgs: [text] });
+    const rows = await db.query('AIText', {
+      columns: ['aiTextId', 'aiText', 'voiceId'],
+      where: 'aiText = ?',
+      whereArgs: [text],
+    });
     return rows.map((r) => AIText.fromMap(r));
   }
 

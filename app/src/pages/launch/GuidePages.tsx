@@ -28,7 +28,12 @@ export function GuidePage2() {
     <GuideFrame text={'我将是您学习的\n智能辅助助手'}>
       <img className={`${styles.icon} ${styles.chat}`} src={Img.img_tab_chat_n} alt="" draggable={false} />
       <img className={`${styles.icon} ${styles.write}`} src={Img.img_tab_write_n} alt="" draggable={false} />
-      <img className={`${styles.icon} ${styles.private}`} src={Img.img_tab_private_n} alt="" draggable={false} />
+      <img
+        className={`${styles.icon} ${styles.private}`}
+        src={Img.img_tab_private_n}
+        alt=""
+        draggable={false}
+      />
     </GuideFrame>
   );
 }

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildInfo } from '../../platform/build_info';
+import { saveFileToBrowser } from '../../platform/files';
 import { GpUtils } from './gp_utils';
+
+vi.mock('../../platform/files', () => ({ saveFileToBrowser: vi.fn(async () => undefined) }));
 
 beforeEach(() => localStorage.clear());
 
@@ -11,9 +14,12 @@ describe('GpUtils in a browser', () => {
     { key: 'channel', value: buildInfo.channel },
     { key: 'UMENG_APPKEY', value: null },
     { key: '', value: null },
-  ] satisfies { key: string; value: string | null }[])('metaValue "$key" answers $value', async ({ key, value }) => {
-    expect(await GpUtils.getAndroidMetaValue(key)).toBe(value);
-  });
+  ] satisfies { key: string; value: string | null }[])(
+    'metaValue "$key" answers $value',
+    async ({ key, value }) => {
+      expect(await GpUtils.getAndroidMetaValue(key)).toBe(value);
+    },
+  );
 
   it('answers the build facts and empty platform ids', async () => {
     expect(await GpUtils.getIosInfoValue()).toBe(buildInfo.appDebug);
@@ -39,7 +45,8 @@ describe('GpUtils in a browser', () => {
     expect((await new GpUtilsWeb().uniqueDeviceId()).value).not.toBe(first);
   });
 
-  it('cannot install a package', async () => {
-    await expect(GpUtils.installApk('/x.apk')).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
+  it('hands a package to the browser as a download instead of installing it', async () => {
+    await GpUtils.installApk('/EXTERNAL/qz_1.2.0.apk');
+    expect(saveFileToBrowser).toHaveBeenCalledWith('/EXTERNAL/qz_1.2.0.apk');
   });
 });

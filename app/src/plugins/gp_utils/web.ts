@@ -1,7 +1,8 @@
 import { WebPlugin } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { buildInfo } from '../../platform/build_info';
-import type { GpUtilsPlugin, GpValueResult, MetaValueOptions } from './definitions';
+import { saveFileToBrowser } from '../../platform/files';
+import type { GpUtilsPlugin, GpValueResult, InstallApkOptions, MetaValueOptions } from './definitions';
 
 // Kept in the key-value store under names the app's own keys never use.
 const DEVICE_ID_KEY = 'gp_utils.uniqueDeviceId';
@@ -10,8 +11,9 @@ const DEVICE_ID_KEY = 'gp_utils.uniqueDeviceId';
 export class GpUtilsWeb extends WebPlugin implements GpUtilsPlugin {
   private deviceId: Promise<string> | undefined;
 
-  async installApk(): Promise<void> {
-    throw this.unimplemented('浏览器无法安装安装包');
+  async installApk({ path }: InstallApkOptions): Promise<void> {
+    // No system installer here: the browser gets the package as a download (an Android browser can install it).
+    await saveFileToBrowser(path);
   }
 
   async hume(): Promise<GpValueResult> {

@@ -7,7 +7,12 @@ export function Builder(tabs: readonly TabBarEntity[], index: number, active: bo
   const tab = tabs[index];
   return (
     <span className={active ? `${styles.item} ${styles.active}` : styles.item}>
-      <img className={styles.icon} src={active ? tab.selectedImage : tab.unselectedImage} alt="" draggable={false} />
+      <img
+        className={styles.icon}
+        src={active ? tab.selectedImage : tab.unselectedImage}
+        alt=""
+        draggable={false}
+      />
       <span className={styles.caption}>{tab.title}</span>
     </span>
   );

@@ -1,5 +1,12 @@
 import { createElement } from 'react';
-import { action, makeObservable, observable, observableShallow, reaction, type IReactionDisposer } from 'mobx';
+import {
+  action,
+  makeObservable,
+  observable,
+  observableShallow,
+  reaction,
+  type IReactionDisposer,
+} from 'mobx';
 import { Img } from '../../../utils/img';
 import { ChatPage } from '../chat/ChatPage';
 import { PrivatePage } from '../private/PrivatePage';
@@ -54,7 +61,8 @@ export class TabBarPageController {
 
   /** Registered: builds the tabs and follows `currentIndex` with the page area. */
   onInit(): void {
-    this.setupPages();
+    // A controller registered again (a remount) keeps the tabs it already has.
+    if (this.tabs.length === 0) this.setupPages();
     this.disposeJump = reaction(
       () => this.currentIndex,
       (i) => this.pageController?.jumpToPage(i),
@@ -69,8 +77,18 @@ export class TabBarPageController {
   /** Builds the three tabs and the page controller. */
   setupPages = (): void => {
     this.tabs.push(
-      new TabBarEntity('Mirelo', Img.img_tab_chat_y, Img.img_tab_chat_n, createElement(TabRootPage, null, createElement(ChatPage))),
-      new TabBarEntity('创作者', Img.img_tab_write_y, Img.img_tab_write_n, createElement(TabRootPage, null, createElement(WritePage))),
+      new TabBarEntity(
+        'Mirelo',
+        Img.img_tab_chat_y,
+        Img.img_tab_chat_n,
+        createElement(TabRootPage, null, createElement(ChatPage)),
+      ),
+      new TabBarEntity(
+        '创作者',
+        Img.img_tab_write_y,
+        Img.img_tab_write_n,
+        createElement(TabRootPage, null, createElement(WritePage)),
+      ),
       new TabBarEntity(
         '私人助理',
         Img.img_tab_private_y,

@@ -1,0 +1,20 @@
+import { useLayoutEffect } from 'react';
+import { KitProvider } from './kit/kit_provider';
+import { RootNavigator } from './kit/navigator';
+import { MultiApp } from './utils/multi_app';
+import { generateRoute } from './utils/router';
+import './MyApp.css';
+
+/** The application root: title, dark theme, Chinese locale, the phone frame and the root navigator. */
+export function MyApp() {
+  useLayoutEffect(() => {
+    document.title = MultiApp.appName;
+    // Chinese (China) whatever the device's language.
+    document.documentElement.lang = 'zh-CN';
+  }, []);
+  return (
+    <KitProvider>
+      <RootNavigator initialRoute="/launchPage" routeFactory={generateRoute} />
+    </KitProvider>
+  );
+}

@@ -1,0 +1,276 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CustomNavigatorObserver } from '../utils/custom_navigator_observer';
+import { CustomRoute } from '../utils/custom_route';
+import {
+  RootNavigator,
+  RootNavigatorStore,
+  useBackHandler,
+  useRoute,
+  useRouteAware,
+  type RouteFactory,
+} from './navigator';
+import { RouteObserver, type RouteAware } from './route_observer';
+
+const exitApp = vi.hoisted(() => vi.fn());
+vi.mock('../platform/process', () => ({ exitApp }));
+
+const refuseBack = { value: false };
+const awareLog: string[] = [];
+
+function Page({ name }: { name: string }) {
+  const route = useRoute();
+  const [count, setCount] = useState(0);
+  useBackHandler(() => name === '/guarded' && refuseBack.value);
+  return (
+    <div data-testid={`page-${name}`}>
+      <button onClick={() => setCount((c) => c + 1)}>
+        {name} count {count}
+      </button>
+      <button onClick={() => route.close(`${name} done`)}>close {name}</button>
+      <input aria-label={`input ${name}`} />
+    </div>
+  );
+}
+
+function AwarePage({ name, observer }: { name: string; observer: RouteObserver }) {
+  const aware: RouteAware = {
+    didPushNext: () => awareLog.push(`${name} covered`),
+    didPopNext: () => awareLog.push(`${name} uncovered`),
+    didPop: () => awareLog.push(`${name} popped`),
+  };
+  useRouteAware(aware, observer);
+  return <div data-testid={`page-${name}`} />;
+}
+
+const pageObserver = new RouteObserver();
+
+const factory: RouteFactory = (settings) => {
+  if (settings.name === '/missing') return null;
+  const element = settings.name.startsWith('/aware') ? (
+    <AwarePage name={settings.name} observer={pageObserver} />
+  ) : (
+    <Page name={settings.name} />
+  );
+  return { settings, builder: () => element, transition: CustomRoute };
+};
+
+let store: RootNavigatorStore;
+
+function mount() {
+  store = new RootNavigatorStore();
+  render(
+    <RootNavigator
+      store={store}
+      initialRoute="/home"
+      routeFactory={factory}
+      observers={[CustomNavigatorObserver.instance, pageObserver]}
+    />,
+  );
+}
+
+/** Runs `fn` inside act and hands back the promise it returns, without making act itself asynchronous. */
+function actPromise<T>(fn: () => Promise<T>): Promise<T> {
+  let p!: Promise<T>;
+  act(() => {
+    p = fn();
+  });
+  return p;
+}
+
+function historyIndex(): number {
+  return (window.history.state as { index: number }).index;
+}
+
+async function browserBack() {
+  const popped = new Promise<void>((resolve) =>
+    window.addEventListener('popstate', () => resolve(), { once: true }),
+  );
+  window.history.back();
+  await act(async () => {
+    await popped;
+  });
+}
+
+const names = () => CustomNavigatorObserver.instance.routeNames;
+
+beforeEach(() => {
+  refuseBack.value = false;
+  awareLog.length = 0;
+  exitApp.mockReset();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  mount();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('stack', () => {
+  it('pushes, keeps covered pages mounted and inert, and resolves push with the pop result', async () => {
+    expect(screen.getByTestId('page-/home')).toBeTruthy();
+    fireEvent.click(screen.getByText('/home count 0'));
+
+    let result: unknown = 'pending';
+    act(() => void store.push<string>('/a').then((r) => (result = r)));
+    const home = screen.getByTestId('page-/home');
+    expect(screen.getByTestId('page-/a')).toBeTruthy();
+    expect(home.closest('[data-kind="page"]')?.hasAttribute('inert')).toBe(true);
+    expect(screen.getByTestId('page-/a').closest('[data-kind="page"]')?.hasAttribute('inert')).toBe(false);
+
+    act(() => void store.pop('ok'));
+    await waitFor(() => expect(result).toBe('ok'));
+    await waitFor(() => expect(screen.queryByTestId('page-/a')).toBeNull());
+    // The covered page kept its state.
+    expect(screen.getByText('/home count 1')).toBeTruthy();
+    expect(home.closest('[data-kind="page"]')?.hasAttribute('inert')).toBe(false);
+  });
+
+  it('a route closes itself with a result through useRoute', async () => {
+    const pushed = actPromise(() => store.push('/a'));
+    fireEvent.click(screen.getByText('close /a'));
+    await expect(pushed).resolves.toBe('/a done');
+  });
+
+  it('a name the factory does not know opens nothing and resolves with no result', async () => {
+    await expect(actPromise(() => store.push('/missing'))).resolves.toBeUndefined();
+    expect(store.entries.map((e) => e.name)).toEqual(['/home']);
+  });
+
+  it('never pops the only route', () => {
+    expect(store.pop()).toBe(false);
+    expect(screen.getByTestId('page-/home')).toBeTruthy();
+  });
+
+  it('pushAndRemove leaves only the new route, and the removed pushes resolve with no result', async () => {
+    let aResult: unknown = 'pending';
+    act(() => void store.push('/a').then((r) => (aResult = r)));
+    act(() => void store.push('/b'));
+    act(() => void store.pushAndRemove('/tab'));
+    expect(store.entries.map((e) => e.name)).toEqual(['/tab']);
+    expect(names()).toEqual(['/tab']);
+    await waitFor(() => expect(aResult).toBeUndefined());
+    expect(screen.queryByTestId('page-/home')).toBeNull();
+    expect(console.log).toHaveBeenCalledWith('delete==>/home');
+  });
+});
+
+describe('observers', () => {
+  it('keep the open names: pushing a name twice and popping once leaves it once', () => {
+    expect(names()).toEqual(['/home']);
+    act(() => void store.push('/a'));
+    act(() => void store.push('/a'));
+    act(() => void store.pop());
+    expect(names()).toEqual(['/home', '/a']);
+    expect(console.log).toHaveBeenCalledWith('add==>/a');
+    expect(console.log).toHaveBeenCalledWith('pop==>/a');
+  });
+
+  it('popups are not named and leave the name list alone', async () => {
+    let close: (r?: unknown) => void = () => undefined;
+    act(() => void store.showPopup((c) => ((close = c), (<div>popup</div>))));
+    expect(names()).toEqual(['/home']);
+    act(() => close());
+    expect(names()).toEqual(['/home']);
+  });
+
+  it('opening a named screen closes the keyboard, opening a popup does not', () => {
+    const input = screen.getByLabelText('input /home');
+    input.focus();
+    act(() => void store.showPopup(() => <div>dialog</div>));
+    expect(document.activeElement).toBe(input);
+    act(() => void store.push('/a'));
+    expect(document.activeElement).not.toBe(input);
+  });
+
+  it('tell pages when another page covers or uncovers them, not for popups', () => {
+    act(() => void store.pushAndRemove('/aware1'));
+    act(() => void store.showPopup(() => <div>dialog</div>));
+    act(() => void store.pop());
+    expect(awareLog).toEqual([]);
+    act(() => void store.push('/aware2'));
+    act(() => void store.pop());
+    expect(awareLog).toEqual(['/aware1 covered', '/aware2 popped', '/aware1 uncovered']);
+  });
+});
+
+describe('popups', () => {
+  it('draw over the page, resolve with the close value, and the barrier closes them when dismissible', async () => {
+    const first = actPromise(() =>
+      store.showPopup<number>((close) => <button onClick={() => close(7)}>seven</button>, {
+        barrierDismissible: false,
+      }),
+    );
+    fireEvent.click(screen.getByTestId('popup-barrier'));
+    expect(screen.getByText('seven')).toBeTruthy();
+    fireEvent.click(screen.getByText('seven'));
+    await expect(first).resolves.toBe(7);
+
+    const second = actPromise(() => store.showPopup(() => <div>sheet</div>, { barrierDismissible: true }));
+    await waitFor(() => expect(screen.getAllByTestId('popup-barrier')).toHaveLength(1));
+    fireEvent.click(screen.getByTestId('popup-barrier'));
+    await expect(second).resolves.toBeUndefined();
+  });
+});
+
+describe('browser back', () => {
+  it('keeps one history entry per route and pops the top page', async () => {
+    await waitFor(() => expect(historyIndex()).toBe(1));
+    let result: unknown = 'pending';
+    act(() => void store.push('/a').then((r) => (result = r)));
+    expect(historyIndex()).toBe(2);
+    await browserBack();
+    expect(store.entries.map((e) => e.name)).toEqual(['/home']);
+    await waitFor(() => expect(result).toBeUndefined());
+    expect(historyIndex()).toBe(1);
+  });
+
+  it('a refused back leaves the route and the history as they were', async () => {
+    act(() => void store.push('/guarded'));
+    refuseBack.value = true;
+    await browserBack();
+    expect(store.entries.map((e) => e.name)).toEqual(['/home', '/guarded']);
+    expect(historyIndex()).toBe(2);
+    // Asked again on the next back, which now passes.
+    refuseBack.value = false;
+    await browserBack();
+    expect(store.entries.map((e) => e.name)).toEqual(['/home']);
+  });
+
+  it('a popup with cancelable false refuses the back; a cancelable one closes with no result', async () => {
+    const locked = actPromise(() => store.showPopup(() => <div>locked</div>, { cancelable: false }));
+    await browserBack();
+    expect(screen.getByText('locked')).toBeTruthy();
+    expect(historyIndex()).toBe(2);
+    act(() => store.entries[1].close(false));
+    await expect(locked).resolves.toBe(false);
+    await waitFor(() => expect(historyIndex()).toBe(1));
+
+    const open = actPromise(() => store.showPopup(() => <div>open</div>));
+    await browserBack();
+    await expect(open).resolves.toBeUndefined();
+  });
+
+  it('a pop in the app walks the browser history back with it', async () => {
+    act(() => void store.push('/a'));
+    act(() => void store.push('/b'));
+    expect(historyIndex()).toBe(3);
+    act(() => void store.pop());
+    act(() => void store.pop());
+    await waitFor(() => expect(historyIndex()).toBe(1));
+    act(() => void store.push('/c'));
+    await waitFor(() => expect(historyIndex()).toBe(2));
+  });
+
+  it('the back of the bottom route leaves the app unless the route refuses it', async () => {
+    act(() => void store.pushAndRemove('/guarded'));
+    refuseBack.value = true;
+    await browserBack();
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(historyIndex()).toBe(1);
+    refuseBack.value = false;
+    await browserBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,34 @@
+import { runInAction } from 'mobx';
+import { QuestionExampleEntity } from '../../../entities/question_example_entity';
+import { ApiNet } from '../../../utils/api_net';
+import { showError } from '../../../utils/export';
+import type { ChatPageController } from './chat_page_controller';
+
+/** "type" of the main chat's examples (the private assistant asks for 2). */
+export const CHAT_EXAMPLE_TYPE = 1;
+
+/** Fetches the question examples of the chat. */
+export class ChatPageModel {
+  constructor(readonly controller: ChatPageController) {}
+
+  /** Puts the server's examples at the oldest end, in the order sent; an empty list or a failure keeps the old ones. */
+  async getQaExample(): Promise<void> {
+    try {
+      const list = await ApiNet.goList(
+        '/qz/api/qa/qaExample',
+        (json) => QuestionExampleEntity.fromJson(json),
+        {
+          type: CHAT_EXAMPLE_TYPE,
+        },
+      );
+      if (list.length === 0) return;
+      const messages = this.controller.messages;
+      runInAction(() => {
+        const rest = messages.filter((m) => !(m instanceof QuestionExampleEntity));
+        messages.replace([...rest, ...list.reverse()]);
+      });
+    } catch (e) {
+      showError(e);
+    }
+  }
+}

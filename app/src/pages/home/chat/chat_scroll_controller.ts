@@ -1,0 +1,36 @@
+import { action, makeObservable, observableRef } from 'mobx';
+
+/** How far from the newest item a scroll may still be animated; further away it jumps. */
+const SMOOTH_RANGE = 30;
+
+/** One request to bring the newest end into view. */
+export interface ScrollRequest {
+  readonly seq: number;
+  readonly smooth: boolean;
+}
+
+/** Scroll position of the conversation; the newest end is offset 0. The list carries the requests out. */
+export class ChatScrollController {
+  /** The latest request; the list scrolls whenever it changes, after the items have been drawn. */
+  request: ScrollRequest = { seq: 0, smooth: false };
+  /** Last index the list shows, counted from the oldest item (updated by the list). */
+  lastVisible = 0;
+  /** Number of items the list holds (updated by the list). */
+  count = 0;
+
+  constructor() {
+    makeObservable(this, { request: observableRef, animateTo: action, jumpTo: action });
+  }
+
+  /** Animates to the newest end over `durationMs` (a jump when it is far away); resolves when done. */
+  animateTo = (durationMs = 300): Promise<void> => {
+    const near = this.count - 1 - this.lastVisible <= SMOOTH_RANGE;
+    this.request = { seq: this.request.seq + 1, smooth: near };
+    return new Promise((resolve) => setTimeout(resolve, durationMs));
+  };
+
+  /** Jumps to the newest end without animation. */
+  jumpTo = (): void => {
+    this.request = { seq: this.request.seq + 1, smooth: false };
+  };
+}

@@ -1,0 +1,94 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { navigator, useBackHandler } from '../../../kit/navigator';
+import { dismissKeyboard } from '../../../platform/keyboard';
+import { Api } from '../../../utils/api';
+import { CommonUse } from '../../../utils/common_use';
+import { isShowLoading } from '../../../utils/export';
+import { Get } from '../../../utils/registry';
+import { FloatCustomStack } from '../../../widgets/float_custom_stack';
+import { Builder } from './Builder';
+import { TAB_BAR_CONTROLLER_TAG, TabBarPageController } from './TabBarPageController';
+import styles from './tab_bar.module.css';
+
+/** Upgrade check run once after the shell opens (joins with the upgrade check). */
+async function checkUpgrade(): Promise<void> {
+  console.log('升级检查未接入，跳过');
+}
+
+/** System back on the home tabs: refused while loading; otherwise a second back within 2 s leaves the app. */
+export function tabBarBack(): boolean {
+  if (isShowLoading()) return true;
+  // false lets the navigator close the bottom route, which ends the app.
+  return !CommonUse.checkQuit();
+}
+
+const TestButton = (
+  <div className={styles.testButton} role="button" aria-label="测试">
+    测试
+  </div>
+);
+
+const TabBarBody = observer(function TabBarBody({ c }: { c: TabBarPageController }) {
+  if (c.tabs.length === 0) return <div className={styles.shell} />;
+  const page = c.pageController?.page ?? c.currentIndex;
+  const tap = (i: number) => {
+    dismissKeyboard();
+    c.select(i);
+  };
+  return (
+    <div className={styles.shell}>
+      <div className={styles.pages}>
+        <div className={styles.strip} style={{ transform: `translateX(${-page * 100}%)` }}>
+          {c.tabs.map((tab, i) => (
+            <div key={i} className={styles.slot} inert={i !== page} aria-hidden={i !== page} data-tab-slot>
+              {tab.page}
+            </div>
+          ))}
+        </div>
+      </div>
+      <nav className={styles.bar} role="tablist">
+        {c.tabs.map((tab, i) => (
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={i === c.currentIndex}
+            className={styles.barButton}
+            onClick={() => tap(i)}
+          >
+            {Builder(c.tabs, i, i === c.currentIndex)}
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+});
+
+/** The home tab shell ("/tabBarPage"): three kept-alive pages, the bottom bar, and the test build's button. */
+export function TabBarPage() {
+  // Registered while the state is created, so the tab pages find it from their first render.
+  const [c] = useState(() => Get.put(TAB_BAR_CONTROLLER_TAG, new TabBarPageController()));
+  useEffect(() => {
+    if (!Get.isRegistered(TAB_BAR_CONTROLLER_TAG)) Get.put(TAB_BAR_CONTROLLER_TAG, c);
+    return () => {
+      if (Get.isRegistered(TAB_BAR_CONTROLLER_TAG) && Get.find(TAB_BAR_CONTROLLER_TAG) === c) {
+        Get.delete(TAB_BAR_CONTROLLER_TAG);
+      }
+    };
+  }, [c]);
+  useEffect(() => {
+    const t = setTimeout(() => void checkUpgrade(), 0);
+    return () => clearTimeout(t);
+  }, []);
+  useBackHandler(tabBarBack);
+  return (
+    <FloatCustomStack
+      offset={{ x: 305, y: 500 }}
+      floating={Api.beta ? TestButton : null}
+      onTap={() => void navigator.push('/testSetting')}
+    >
+      <TabBarBody c={c} />
+    </FloatCustomStack>
+  );
+}

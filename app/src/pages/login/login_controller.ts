@@ -1,0 +1,153 @@
+import { makeObservable, observable, action, runInAction } from 'mobx';
+import type { RouteInfo } from '../../kit/navigator';
+import { AppData } from '../../utils/app_data';
+import { dismissLoading, isShowLoading, showLoading, showShortToast } from '../../utils/export';
+import { popSelf, push } from '../../utils/router';
+import { SP } from '../../utils/sp';
+import { ZenfoDotTool } from '../../utils/zenfo_dot_tool';
+import { showNormalDialog } from '../../widgets/app_normal_dialog';
+import { FocusNode, TextEditingController } from '../../widgets/my_text_field';
+import { LOGIN_TYPE_SMS, LoginModel } from './login_model';
+
+/** Registry tag of the login screen's controller. */
+export const LOGIN_CONTROLLER_TAG = 'loginController';
+
+/** `countdown` while no countdown runs (a code may be requested). */
+export const COUNTDOWN_IDLE = 60;
+
+/** The help text of "登录/注册遇到问题". */
+export const LOGIN_HELP_TEXT =
+  '1、确认手机号是否输入正确；\n2、确认手机号是否停机/无网络；\n3、确认您的验证码短信是否被短信垃圾箱屏蔽；\n\n如果进行以上操作后仍未收到验证码，请联系我们。';
+
+// An error the model has just shown replaces the indicator and must stay up for its own display time.
+function hideLoading(): void {
+  if (isShowLoading()) dismissLoading();
+}
+
+/** State and actions of the login screen. */
+export class LoginController {
+  /** true: the stored number is shown instead of the number field. */
+  showLocalPhone = true;
+  /** Resend countdown in seconds; 60 is idle, 1 to 59 a countdown is running. */
+  countdown = COUNTDOWN_IDLE;
+  /** The agreement check box; false every time the screen opens. */
+  agreed = false;
+  /** The server calls; created on initialisation. */
+  logic: LoginModel | undefined;
+  /** Opens the user agreement. */
+  userAgreementTap: () => void = () => undefined;
+  /** Opens the privacy policy. */
+  privacyTap: () => void = () => undefined;
+  /** Focus of the code box. */
+  readonly codeFocus = new FocusNode();
+  /** The typed mobile number. */
+  readonly phoneController = new TextEditingController();
+  /** The typed verification code. */
+  readonly codeController = new TextEditingController();
+
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    makeObservable<LoginController, 'tick'>(this, {
+      showLocalPhone: observable,
+      countdown: observable,
+      agreed: observable,
+      startTimer: action,
+      tick: action,
+      toggleAgreed: action,
+      changePhone: action,
+    });
+  }
+
+  /** Run by the registry: creates the model and decides whether the stored number is offered. */
+  onInit = (): void => {
+    this.logic ??= new LoginModel();
+    runInAction(() => {
+      this.showLocalPhone = SP.phone !== '';
+    });
+    this.userAgreementTap = () => void push('/normalWeb', AppData.user_agreement);
+    this.privacyTap = () => void push('/normalWeb', AppData.privacy);
+  };
+
+  /** The number both requests use: the stored one while its row is shown, else the typed one. */
+  get phone(): string {
+    return this.showLocalPhone ? SP.phone : this.phoneController.text;
+  }
+
+  /** "更换号码": swaps the stored-number row for the number field. */
+  changePhone = (): void => {
+    this.showLocalPhone = !this.showLocalPhone;
+  };
+
+  /** Flips the agreement check box. */
+  toggleAgreed = (): void => {
+    this.agreed = !this.agreed;
+  };
+
+  /** Requests an SMS code for the number; on success starts the countdown and focuses the code box. */
+  sendVerifyCode = async (): Promise<void> => {
+    if (this.countdown !== COUNTDOWN_IDLE) {
+      showShortToast('请稍后再试');
+      return;
+    }
+    showLoading();
+    ZenfoDotTool.getVerifyCode();
+    const ok = await this.model().requestLoginCode(this.phone);
+    hideLoading();
+    if (!ok) return;
+    showShortToast('发送成功，请留意短信');
+    this.startTimer();
+    this.codeFocus.requestFocus();
+  };
+
+  /** Checks the form, asks for consent when needed, logs in and closes the screen with true. */
+  loginAction = async (context: Pick<RouteInfo, 'close'>): Promise<void> => {
+    ZenfoDotTool.loginClick();
+    const phone = this.phone;
+    if (phone === '') {
+      showShortToast('请先填写手机号');
+      return;
+    }
+    const code = this.codeController.text;
+    if (code === '') {
+      showShortToast('请先获取验证码');
+      return;
+    }
+    if (!this.agreed) {
+      showShortToast('您需要同意下方条款才可登录');
+      const yes = await showNormalDialog('是否同意隐私协议？', '同意', { negativeText: '取消' });
+      if (!yes) return;
+      runInAction(() => {
+        this.agreed = true;
+      });
+    }
+    showLoading();
+    const ok = await this.model().requestLogin(code, LOGIN_TYPE_SMS, phone);
+    hideLoading();
+    if (!ok) return;
+    showShortToast('登陆成功');
+    popSelf(context, true);
+  };
+
+  /** Starts the resend countdown: 59 at once, then one less every second, idle again after 59 ticks. */
+  startTimer = (): void => {
+    if (this.timer !== undefined && this.countdown <= 59) return;
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.countdown -= 1;
+    this.timer = setInterval(() => this.tick(), 1000);
+  };
+
+  private tick(): void {
+    this.countdown -= 1;
+    if (this.countdown < 1) {
+      this.countdown = COUNTDOWN_IDLE;
+      clearInterval(this.timer);
+      this.timer = undefined;
+    }
+  }
+
+  private model(): LoginModel {
+    this.logic ??= new LoginModel();
+    return this.logic;
+  }
+}

@@ -1,0 +1,84 @@
+import { ZenfoHttp } from '../plugins/zenfo_http';
+import { writeFileBlob } from './files';
+import { isNative } from './platform';
+
+/** Receives bytes received and total bytes (-1 when the server sent no size). */
+export type ProgressCallback = (received: number, total: number) => void;
+
+/**
+ * Sends one request. Phones go through our native HTTP stack, which applies `proxy` to the connection;
+ * a browser chooses its own proxy, so there the decision is only logged by the caller.
+ */
+export async function platformFetch(request: Request, proxy: string, timeoutMs: number): Promise<Response> {
+  if (!isNative) return fetch(request);
+  const body = request.method === 'GET' || request.method === 'HEAD' ? undefined : await request.text();
+  const res = await ZenfoHttp.request({
+    url: request.url,
+    method: request.method,
+    headers: [...request.headers.entries()],
+    body: body === '' ? undefined : body,
+    proxy,
+    timeoutMs,
+  });
+  // Statuses without a body (204, 304) may not carry one in a Response.
+  const noBody = res.status === 204 || res.status === 304;
+  return new Response(noBody ? null : res.body, { status: res.status, headers: res.headers });
+}
+
+interface Downloaded {
+  blob: Blob;
+  received: number;
+  total: number;
+}
+
+// The report of the last chunk is held back until the file is written, so that "complete" means "on disk".
+async function readAll(res: Response, onProgress: ProgressCallback): Promise<Downloaded> {
+  const length = Number(res.headers.get('content-length'));
+  const total = Number.isFinite(length) && length > 0 ? length : -1;
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let received = 0;
+  const reader = res.body?.getReader();
+  if (reader) {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.byteLength;
+      if (total < 0 || received < total) onProgress(received, total);
+    }
+  }
+  return { blob: new Blob(chunks), received, total };
+}
+
+/**
+ * Downloads `url` into the file at `path` and yields the final HTTP status; the file is written only for 200.
+ * Phones stream to disk natively; a browser reads through `get` into memory and stores the result.
+ */
+export async function platformDownload(
+  url: string,
+  path: string,
+  proxy: string,
+  timeoutMs: number,
+  get: (url: string) => Promise<Response>,
+  onProgress: ProgressCallback,
+): Promise<number> {
+  if (isNative) {
+    const handle = await ZenfoHttp.addListener('downloadProgress', (e) => {
+      if (e.url === url) onProgress(e.received, e.total);
+    });
+    try {
+      return (await ZenfoHttp.download({ url, path, proxy, timeoutMs })).status;
+    } finally {
+      await handle.remove();
+    }
+  }
+  const res = await get(url);
+  if (res.status !== 200) {
+    await res.body?.cancel();
+    return res.status;
+  }
+  const { blob, received, total } = await readAll(res, onProgress);
+  await writeFileBlob(path, blob);
+  if (total > 0 && received >= total) onProgress(received, total);
+  return 200;
+}

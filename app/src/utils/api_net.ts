@@ -1,0 +1,273 @@
+import ky, { type KyInstance } from 'ky';
+import { BaseEntity } from '../entities/base_entity';
+import { isJsonMap, type JsonMap } from '../generated/json/base/json_field';
+import { platformDownload, platformFetch, type ProgressCallback } from '../platform/http';
+import { isAndroid, isIos } from '../platform/platform';
+import { GpUtils } from '../plugins/gp_utils/gp_utils';
+import type { GpAnswer } from '../plugins/gp_utils';
+import { Api } from './api';
+import { dismissLoading } from './export';
+import { toApiUrl } from './extension';
+import { MultiApp } from './multi_app';
+import { push } from './router';
+import { SP } from './sp';
+import { UserTool } from './user_tool';
+
+/** An error carrying the server's message; its text form is the message alone. */
+export class MyException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MyException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Shown for every header, connection, time-out or transfer failure of an API call. */
+export const NETWORK_ERROR_TEXT = '哎呀，网络开小差了～';
+/** Raised (as a plain text) after an expired session has been ended. */
+export const LOGIN_REQUIRED_TEXT = '请登录';
+
+/** Connect, send and receive time-out, milliseconds. */
+export const HTTP_TIMEOUT_MS = 30_000;
+
+/** A request body or query: member name to any JSON value. */
+export type RequestData = Record<string, unknown>;
+
+/** Turns one JSON object of "data" into an entity (an entity's decoder). */
+export type Converter<T> = (json: JsonMap) => T;
+
+/** The common headers in their order. */
+export type HeaderList = [string, string][];
+
+type DeviceKey = 'versionCode' | 'version' | 'androidId' | 'deviceId' | 'mac' | 'idfa' | 'deviceType';
+
+const DEVICE_SOURCES: Record<DeviceKey, () => Promise<GpAnswer>> = {
+  versionCode: () => GpUtils.getAppVersionCode(),
+  version: () => GpUtils.getAppVersion(),
+  androidId: () => GpUtils.getAndroidId(),
+  deviceId: () => GpUtils.getUniqueDeviceId(),
+  mac: () => GpUtils.getMacAddress(),
+  idfa: () => GpUtils.getIdfa(),
+  deviceType: () => GpUtils.getDeviceType(),
+};
+
+// A metadata entry the package does not declare reads as "", not as a failure of every API call.
+function metaText(answer: GpAnswer): string {
+  return answer === null ? '' : String(answer);
+}
+
+function queryText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** The single HTTP client: common headers, status and envelope rules, session expiry, downloads. */
+export class ApiNet {
+  private static client: KyInstance | undefined;
+  private static readonly device = new Map<DeviceKey, string>();
+
+  /** The shared client, created on first use: 30 s time-out, every status handed back, no retries. */
+  static createInstance(): KyInstance {
+    ApiNet.client ??= ky.create({
+      timeout: HTTP_TIMEOUT_MS,
+      retry: 0,
+      throwHttpErrors: false,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      fetch: (input, init) => {
+        const request = input instanceof Request ? input : new Request(input, init);
+        return platformFetch(request, ApiNet.proxyDecision(), HTTP_TIMEOUT_MS);
+      },
+    });
+    return ApiNet.client;
+  }
+
+  /** Proxy for the next connection: "PROXY host:port" in a test build with a stored proxy, else "DIRECT". */
+  static proxyDecision(): string {
+    const stored = SP.debugProxy;
+    console.log('debugProxy:' + stored);
+    return Api.beta && stored !== '' ? 'PROXY ' + stored : 'DIRECT';
+  }
+
+  /** The distribution channel: stored, else "hume", else the trimmed "ZENFO_CHANNEL", else "default". */
+  static async getChannelCode(): Promise<string> {
+    if (SP.channelCode !== '') return SP.channelCode;
+    const hume = metaText(await GpUtils.getHumeChannel());
+    console.log('channelCode--' + hume);
+    if (hume !== '') {
+      SP.channelCode = hume;
+      return hume;
+    }
+    const meta = metaText(await GpUtils.getAndroidMetaValue('ZENFO_CHANNEL')).trim();
+    if (meta !== '') {
+      SP.channelCode = meta;
+      return meta;
+    }
+    return 'default';
+  }
+
+  /** The market name: stored, else the part of "ZENFO_CHANNEL" before the first "_" (stored, even when ""). */
+  static async getAppStoreName(): Promise<string> {
+    if (SP.appStoreName !== '') return SP.appStoreName;
+    const meta = metaText(await GpUtils.getAndroidMetaValue('ZENFO_CHANNEL')).trim();
+    const cut = meta.indexOf('_');
+    const name = cut < 0 ? meta : meta.slice(0, cut);
+    SP.appStoreName = name;
+    return name;
+  }
+
+  private static async deviceValue(key: DeviceKey): Promise<string> {
+    const cached = ApiNet.device.get(key);
+    if (cached !== undefined) return cached;
+    const answer = await DEVICE_SOURCES[key]();
+    if (answer === null || answer === undefined) throw new Error(`${key} unavailable`);
+    const text = String(answer);
+    ApiNet.device.set(key, text);
+    return text;
+  }
+
+  /** The thirteen common headers in order; none at all before the user has agreed to the terms. */
+  static async setupHeader(): Promise<HeaderList> {
+    if (!SP.isAgreement) return [];
+    const headers: HeaderList = [
+      ['mlqtk', SP.token],
+      ['channelCode', await ApiNet.getChannelCode()],
+      ['appStore', isIos ? 'ios' : await ApiNet.getAppStoreName()],
+      ['appVersionCode', await ApiNet.deviceValue('versionCode')],
+      ['appVersion', await ApiNet.deviceValue('version')],
+      ['oaid', SP.oaid],
+      ['appName', MultiApp.appNameEn],
+      ['platformId', isAndroid ? '1' : '2'],
+      ['androidId', await ApiNet.deviceValue('androidId')],
+      ['deviceId', await ApiNet.deviceValue('deviceId')],
+      ['mac', await ApiNet.deviceValue('mac')],
+      ['idfa', await ApiNet.deviceValue('idfa')],
+      ['deviceType', await ApiNet.deviceValue('deviceType')],
+    ];
+    console.log('androidId:' + (ApiNet.device.get('androidId') ?? ''));
+    return headers;
+  }
+
+  private static async transport(
+    path: string,
+    data: RequestData | undefined,
+    method: string,
+  ): Promise<{ status: number; body: string }> {
+    try {
+      const headers = new Headers(await ApiNet.setupHeader());
+      headers.set('content-type', 'application/json');
+      const isPost = method.toLowerCase() === 'post';
+      const searchParams =
+        !isPost && data ? Object.entries(data).map(([k, v]): [string, string] => [k, queryText(v)]) : undefined;
+      const res = await ApiNet.createInstance()(toApiUrl(path), {
+        method: method.toUpperCase(),
+        headers,
+        body: isPost && data ? JSON.stringify(data) : undefined,
+        searchParams,
+      });
+      return { status: res.status, body: await res.text() };
+    } catch (e) {
+      console.log('请求失败 ' + path, e);
+      throw new Error(NETWORK_ERROR_TEXT);
+    }
+  }
+
+  /** Sends one API call and yields the checked envelope, with a JSON text in "data" decoded. */
+  static async request(path: string, data?: RequestData, method = 'post'): Promise<BaseEntity> {
+    const { status, body } = await ApiNet.transport(path, data, method);
+    if (status === 401) throw new Error('token已过期或者未授权');
+    if (status !== 200) throw new Error('网络请求错误 code=' + String(status));
+    const parsed = parseJson(body);
+    const envelope = parsed.ok && isJsonMap(parsed.value) ? BaseEntity.fromJson(parsed.value) : undefined;
+    if (!envelope || envelope.code !== 0) {
+      const code = envelope?.code;
+      if (code === -996 || code === -998) {
+        UserTool.logout();
+        dismissLoading();
+        void push('/loginPage');
+        // The callers show this text as it stands, without an exception prefix.
+        // eslint-disable-next-line @typescript-eslint/only-throw-error
+        throw LOGIN_REQUIRED_TEXT;
+      }
+      if (code === 999) throw new MyException('有新版本，请更新');
+      throw new MyException(envelope?.msg ?? '');
+    }
+    if (typeof envelope.data === 'string') {
+      const inner = parseJson(envelope.data);
+      if (inner.ok) envelope.data = inner.value;
+    }
+    return envelope;
+  }
+
+  /** POSTs `path` and decodes "data" into one entity; undefined when it is empty or not an object. */
+  static async go<T>(path: string, converter: Converter<T>, data?: RequestData): Promise<T | undefined> {
+    const envelope = await ApiNet.request(path, data, 'post');
+    const value = envelope.data;
+    if (value === undefined || value === null || textOf(value) === '') return undefined;
+    try {
+      const json = typeof value === 'string' ? (JSON.parse(value) as unknown) : value;
+      if (!isJsonMap(json)) return undefined;
+      return converter({ ...json });
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Calls `path` and decodes "data" as a list of entities in order; empty when absent or malformed. */
+  static async goList<T>(path: string, converter: Converter<T>, data?: RequestData, method = 'post'): Promise<T[]> {
+    const envelope = await ApiNet.request(path, data, method);
+    const value = envelope.data;
+    if (value === undefined || value === null || textOf(value) === '') return [];
+    try {
+      const list = typeof value === 'string' ? (JSON.parse(value) as unknown) : value;
+      if (!Array.isArray(list)) return [];
+      return list.map((item: unknown) => {
+        const json = typeof item === 'string' ? (JSON.parse(item) as unknown) : item;
+        if (!isJsonMap(json)) throw new Error('not an object');
+        return converter({ ...json });
+      });
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * Downloads `url` (absolute, or a path on the API host) into the file at `path` without the common headers;
+   * true exactly when the final status is 200. Transport failures reach the caller unchanged.
+   */
+  static async download(url: string, path: string, onProgress: ProgressCallback): Promise<boolean> {
+    const client = ApiNet.createInstance();
+    const address = url.startsWith('http') ? url : Api.host + url;
+    const status = await platformDownload(
+      address,
+      path,
+      ApiNet.proxyDecision(),
+      HTTP_TIMEOUT_MS,
+      (u) => client.get(u, { headers: { 'content-type': undefined } }),
+      onProgress,
+    );
+    return status === 200;
+  }
+
+  /** Forgets the client and the cached device values (a new process, for tests). */
+  static resetForTests(): void {
+    ApiNet.client = undefined;
+    ApiNet.device.clear();
+  }
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}

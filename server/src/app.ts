@@ -1,0 +1,153 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Config } from './config.js';
+import { loadContent, type Content } from './content/index.js';
+import { openDatabase, type Db } from './db/index.js';
+import { AnalyticsRepo } from './db/repos/analytics.js';
+import { JobsRepo } from './db/repos/jobs.js';
+import { MetaRepo } from './db/repos/meta.js';
+import { RecordsRepo } from './db/repos/records.js';
+import { SessionsRepo } from './db/repos/sessions.js';
+import { UsersRepo } from './db/repos/users.js';
+import { header } from './http/auth.js';
+import { installCors } from './http/cors.js';
+import { Codes, fail } from './http/envelope.js';
+import { installErrorHandler } from './http/errors.js';
+import { AnswerWorker } from './jobs/worker.js';
+import { startMaintenance } from './jobs/maintenance.js';
+import { createProvider } from './providers/index.js';
+import type { ModelProvider } from './providers/types.js';
+import { qaRoutes } from './routes/qa/index.js';
+import { resolvePackage, userRoutes } from './routes/user/index.js';
+import { writeRoutes } from './routes/write/index.js';
+import type { Services } from './services.js';
+import { LoginCodes } from './sms/codes.js';
+import { createSender, type SmsSender } from './sms/sender.js';
+import { agreementRoutes } from './static/agreement.js';
+import { analyticsRoutes } from './static/analytics.js';
+import { devRoutes } from './static/dev.js';
+import { fileRoutes } from './static/files.js';
+
+/** Replaceable parts, for tests and tools; everything else comes from the config. */
+export interface AppOverrides {
+  provider?: ModelProvider;
+  sender?: SmsSender;
+  now?: () => number;
+  content?: Content;
+  /** Use this database instead of opening one; the app then does not close it. */
+  db?: Db;
+  /** Pino logger options; tests turn logging off. */
+  logger?: boolean;
+}
+
+/** The upgrade endpoint stays reachable for old versions; otherwise they could never update in the app. */
+const VERSION_EXEMPT = new Set(['/qz/api/user/upgrade']);
+
+function logRequest(req: FastifyRequest) {
+  // Query strings can carry phone numbers (e.g. the development code endpoint): log the path only.
+  return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip };
+}
+
+/** Builds the whole server on its database; tests build the same app. */
+export async function buildApp(config: Config, overrides: AppOverrides = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      overrides.logger === false
+        ? false
+        : { level: config.logLevel, serializers: { req: logRequest } },
+    bodyLimit: config.bodyLimit,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: 65_000,
+    trustProxy: config.trustProxy,
+    return503OnClosing: true,
+  });
+
+  const db = overrides.db ?? (await openDatabase(config));
+  const now = overrides.now ?? Date.now;
+  const content = overrides.content ?? loadContent();
+  const sender = overrides.sender ?? createSender(config);
+  const provider = overrides.provider ?? createProvider(config);
+  const pkg = resolvePackage(config.upgrade);
+  const codeKey = config.sms.codeSecret || (await new MetaRepo(db).secret('sms_code_key'));
+  const jobs = new JobsRepo(db);
+  const worker =
+    config.jobs.workers > 0
+      ? new AnswerWorker(
+          { jobs, content, provider, now, log: app.log },
+          {
+            concurrency: config.jobs.workers,
+            leaseMs: config.jobs.leaseSeconds * 1000,
+            maxAttempts: config.jobs.maxAttempts,
+            pollIntervalMs: config.jobs.pollIntervalMs,
+            shutdownGraceMs: config.jobs.shutdownGraceMs,
+          },
+        )
+      : undefined;
+
+  const services: Services = {
+    config,
+    db,
+    users: new UsersRepo(db),
+    sessions: new SessionsRepo(db),
+    jobs,
+    records: new RecordsRepo(db),
+    analytics: new AnalyticsRepo(db),
+    codes: new LoginCodes(db, config.sms, sender, codeKey),
+    sender,
+    provider,
+    content,
+    worker,
+    now,
+  };
+  app.decorate('services', services);
+  app.decorateRequest('userId', 0);
+
+  // An API call without a body (checkToken, upgrade, logout) still carries the JSON content type.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text) as unknown);
+    } catch {
+      const err = Object.assign(new Error('invalid JSON body'), { statusCode: 400 });
+      done(err, undefined);
+    }
+  });
+  // The analytics SDK posts form fields, as form data or as a plain-text beacon.
+  app.addContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'], { parseAs: 'string' }, (_r, body, done) =>
+    done(null, typeof body === 'string' ? body : body.toString('utf8')),
+  );
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && request.body === undefined) request.body = {};
+  });
+  installCors(app, config);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/qz/api/') || config.minAppVersionCode <= 0) return;
+    if (VERSION_EXEMPT.has(request.url.split('?')[0])) return;
+    const code = Number.parseInt(header(request, 'appVersionCode'), 10);
+    if (Number.isFinite(code) && code < config.minAppVersionCode) {
+      return reply.code(200).send(fail(Codes.upgradeRequired, '有新版本，请更新'));
+    }
+  });
+
+  installErrorHandler(app);
+  await app.register(async (api) => {
+    await userRoutes(api, pkg);
+    await qaRoutes(api);
+    await writeRoutes(api);
+    await agreementRoutes(api);
+    await analyticsRoutes(api);
+    if (!config.production) await devRoutes(api);
+  });
+  await fileRoutes(app, pkg);
+
+  const maintenance = worker ? startMaintenance(services, app.log) : undefined;
+  app.addHook('onReady', async () => worker?.start());
+  app.addHook('onClose', async () => {
+    maintenance?.stop();
+    await worker?.stop();
+    if (!overrides.db) await db.close();
+  });
+  return app;
+}

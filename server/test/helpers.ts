@@ -1,0 +1,124 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp, type AppOverrides } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+import type { Envelope } from '../src/http/envelope.js';
+import type { Services } from '../src/services.js';
+import { ConsoleSender } from '../src/sms/sender.js';
+
+/** The databases every route test runs on: SQLite always, PostgreSQL when PG_URL is set. */
+export const databases: ('sqlite' | 'postgres')[] = process.env.PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/** A clock the test moves by hand. */
+export class TestClock {
+  t = Date.UTC(2025, 0, 15, 4, 0, 0);
+  now = (): number => this.t;
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+/** A running test app with its helpers. */
+export interface TestApp {
+  app: FastifyInstance;
+  s: Services;
+  config: Config;
+  clock: TestClock;
+  sms: ConsoleSender;
+  post(path: string, body?: unknown, headers?: Record<string, string>, ip?: string): Promise<Envelope>;
+  signIn(phone: string, ip?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+let ipCounter = 0;
+/** A client IP no other test uses, so the per-IP send limits do not interfere. */
+export function freshIp(): string {
+  ipCounter += 1;
+  return `10.${process.pid % 250}.${Math.floor(ipCounter / 250)}.${ipCounter % 250}`;
+}
+
+let phoneCounter = 0;
+/** A valid phone number no other test in this file uses. */
+export function freshPhone(): string {
+  phoneCounter += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
+}
+
+/** Boots the real app on a fresh database (a temp SQLite file, or a new PostgreSQL schema). */
+export async function startApp(
+  dialect: 'sqlite' | 'postgres',
+  env: Record<string, string> = {},
+  overrides: AppOverrides = {},
+): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvio-test-'));
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const config = loadConfig({
+    NODE_ENV: 'test',
+    LOG_LEVEL: 'silent',
+    DATA_DIR: dataDir,
+    APP_DIST: join(dataDir, 'no-dist'),
+    ...(dialect === 'postgres' ? { DATABASE_URL: process.env.PG_URL, DATABASE_SCHEMA: schema } : {}),
+    ...env,
+  });
+  const clock = new TestClock();
+  const sms = new ConsoleSender(() => {});
+  const app = await buildApp(config, { logger: false, now: clock.now, sender: sms, ...overrides });
+  await app.ready();
+
+  const post: TestApp['post'] = async (path, body, headers = {}, ip = '127.0.0.1') => {
+    const res = await app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: body === undefined ? '' : JSON.stringify(body),
+      remoteAddress: ip,
+    });
+    if (res.statusCode !== 200) throw new Error(`${path}: HTTP ${res.statusCode} ${res.body}`);
+    return res.json<Envelope>();
+  };
+
+  const signIn: TestApp['signIn'] = async (phone, ip = freshIp()) => {
+    const sent = await post('/qz/api/user/loginCode', { phone }, {}, ip);
+    if (sent.code !== 0) throw new Error(`loginCode: ${sent.msg}`);
+    const code = sms.latestFor(phone)?.code ?? '';
+    const res = await post('/qz/api/user/login', { loginCode: code, loginType: 1, phone, regCode: null }, {}, ip);
+    const data = res.data as { token?: string } | null;
+    if (res.code !== 0 || !data?.token) throw new Error(`login: ${res.msg}`);
+    return data.token;
+  };
+
+  return {
+    app,
+    s: app.services,
+    config,
+    clock,
+    sms,
+    post,
+    signIn,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      if (dialect === 'postgres') {
+        const c = new pg.Client({ connectionString: process.env.PG_URL });
+        await c.connect();
+        await c.query(`drop schema if exists "${schema}" cascade`);
+        await c.end();
+      }
+    },
+  };
+}
+
+/** Waits until `check` returns a value other than undefined. */
+export async function eventually<T>(check: () => Promise<T | undefined>, timeoutMs = 5000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await check();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error('condition not reached in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}

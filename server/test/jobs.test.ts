@@ -1,0 +1,211 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AnswerWorker } from '../src/jobs/worker.js';
+import { ProviderError, type AnswerTask, type ModelProvider } from '../src/providers/types.js';
+import { databases, eventually, freshPhone, startApp, type TestApp } from './helpers.js';
+
+/** A provider the test answers by hand. */
+class HandProvider implements ModelProvider {
+  readonly name = 'hand';
+  readonly calls: { task: AnswerTask; resolve: (t: string) => void; reject: (e: Error) => void }[] = [];
+
+  answer(task: AnswerTask, signal: AbortSignal): Promise<string> {
+    return new Promise((resolve, reject) => {
+      this.calls.push({ task, resolve, reject });
+      signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+    });
+  }
+}
+
+/** Answers at once with the question echoed. */
+const echo: ModelProvider = { name: 'echo', answer: async (task) => `答：${task.question}` };
+
+const silentLog = { info() {}, warn() {}, error() {} };
+
+describe.each(databases)('answer jobs on %s', (dialect) => {
+  let t: TestApp;
+  let hand: HandProvider;
+  beforeAll(async () => {
+    hand = new HandProvider();
+    t = await startApp(dialect, { JOB_WORKERS: '4', JOB_POLL_INTERVAL_MS: '20', SHUTDOWN_GRACE_MS: '100' }, { provider: hand });
+  });
+  afterAll(async () => t.close());
+  afterEach(() => {
+    for (const c of hand.calls.splice(0)) c.resolve('cleanup');
+  });
+
+  const create = (token: string, body: Record<string, unknown>) =>
+    t.post('/qz/api/qa/createAnswer', body, { mlqtk: token });
+  const poll = async (token: string, answerId: string | null) =>
+    t.post('/qz/api/qa/getAnswerById', { answerId, businessId: 0, businessType: 1 }, { mlqtk: token });
+
+  it('answers null while the job runs, then the text; only the owner can read it', async () => {
+    const token = await t.signIn(freshPhone());
+    const stranger = await t.signIn(freshPhone());
+    const created = await create(token, { businessId: 0, businessType: 1, question: '天空为什么是蓝的', roleId: 0 });
+    expect(created.code).toBe(0);
+    const { answerId } = created.data as { answerId: string };
+    expect(answerId).toMatch(/^[A-Za-z0-9_-]{22}$/);
+
+    const call = await eventually(async () => hand.calls.find((c) => c.task.question === '天空为什么是蓝的'));
+    expect((await poll(token, answerId)).data).toEqual({ answer: null });
+    call.resolve('因为瑞利散射');
+    const answer = await eventually(async () => {
+      const d = (await poll(token, answerId)).data as { answer: string | null };
+      return d.answer ?? undefined;
+    });
+    expect(answer).toBe('因为瑞利散射');
+
+    expect((await poll(stranger, answerId)).code).not.toBe(0);
+    expect((await poll(token, 'no-such-job')).code).not.toBe(0);
+    expect((await poll(token, null)).code).not.toBe(0);
+  });
+
+  it('answers "" when the provider fails', async () => {
+    const token = await t.signIn(freshPhone());
+    const { answerId } = (await create(token, { businessType: 1, question: '会失败的问题' })).data as {
+      answerId: string;
+    };
+    const call = await eventually(async () => hand.calls.find((c) => c.task.question === '会失败的问题'));
+    call.reject(new ProviderError('model endpoint answered HTTP 500'));
+    await eventually(async () => ((await poll(token, answerId)).data as { answer: string | null }).answer ?? undefined);
+    expect((await poll(token, answerId)).data).toEqual({ answer: '' });
+  });
+
+  it('builds role and writing tasks from the content, records writing once and counts the template use', async () => {
+    const token = await t.signIn(freshPhone());
+    const role = t.s.content.roles[1];
+    await create(token, { businessId: 0, businessType: 2, question: role.question, roleId: 0 });
+    const roleCall = await eventually(async () => hand.calls.find((c) => c.task.question === role.question));
+    // The opening question arrives without ids; the role is found by its question.
+    expect(roleCall.task.messages.map((m) => m.content)).toContain(role.systemPrompt);
+    roleCall.resolve('好的');
+
+    const template = t.s.content.templates[0];
+    const before = ((await t.post('/qz/api/write/modeList', { pageNum: 1, pageSize: 10 })).data as {
+      datas: { id: number; useNum: number }[];
+    }).datas.find((d) => d.id === template.id)?.useNum;
+    const question = `800字 春天的散文 ${template.title}`;
+    const { answerId } = (
+      await create(token, { businessId: template.id, businessType: 3, question, roleId: template.roleId })
+    ).data as { answerId: string };
+    const writeCall = await eventually(async () => hand.calls.find((c) => c.task.question === question));
+    expect(writeCall.task.writing).toEqual({ wordCount: 800, keywords: '春天的散文', templateTitle: template.title });
+    expect(writeCall.task.messages.at(-1)?.content).toContain('800字');
+    writeCall.resolve('春天来了。');
+    await eventually(async () => ((await poll(token, answerId)).data as { answer: string | null }).answer ?? undefined);
+
+    const records = (await t.post('/qz/api/write/modelRecordList', { pageNum: 1, pageSize: 10 }, { mlqtk: token }))
+      .data as { datas: Record<string, unknown>[] };
+    expect(records.datas).toHaveLength(1);
+    expect(records.datas[0]).toMatchObject({ content: '春天来了。', modelName: template.title });
+    expect(records.datas[0].updateTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    const after = ((await t.post('/qz/api/write/modeList', { pageNum: 1, pageSize: 10 })).data as {
+      datas: { id: number; useNum: number }[];
+    }).datas.find((d) => d.id === template.id)?.useNum;
+    expect(after).toBe((before ?? 0) + 1);
+  });
+
+  it('limits the unfinished jobs of one user', async () => {
+    const token = await t.signIn(freshPhone());
+    const codes: number[] = [];
+    for (let i = 0; i < 6; i++) codes.push((await create(token, { businessType: 1, question: `并发问题${i}` })).code);
+    expect(codes.slice(0, 5)).toEqual([0, 0, 0, 0, 0]);
+    expect(codes[5]).not.toBe(0);
+  });
+});
+
+describe.each(databases)('worker failure and scale-out on %s', (dialect) => {
+  let t: TestApp;
+  let userId: number;
+  beforeAll(async () => {
+    t = await startApp(dialect, { JOB_WORKERS: '0', JOB_LEASE_SECONDS: '30', JOB_MAX_ATTEMPTS: '2' });
+    const token = await t.signIn(freshPhone());
+    const found = await t.s.sessions.lookup(token, t.clock.now());
+    if (found.status !== 'valid') throw new Error('no session');
+    userId = found.userId;
+  });
+  afterAll(async () => t.close());
+
+  const worker = (provider: ModelProvider, concurrency = 2, graceMs = 1000) =>
+    new AnswerWorker(
+      { jobs: t.s.jobs, content: t.s.content, provider, now: t.clock.now, log: silentLog },
+      { concurrency, leaseMs: 30_000, maxAttempts: 2, pollIntervalMs: 10, shutdownGraceMs: graceMs },
+    );
+  const newJob = (question: string, businessType = 1, businessId = 0) =>
+    t.s.jobs.create({ userId, businessType, businessId, roleId: 0, question }, t.clock.now());
+  const row = (id: string) =>
+    t.s.db.kysely.selectFrom('answer_jobs').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+
+  it('claims a job again after its worker died and answers it exactly once', async () => {
+    const template = t.s.content.templates[2];
+    const id = await newJob(`300字 大海 ${template.title}`, 3, template.id);
+    // A worker claims the job and dies without a word.
+    const [dead] = await t.s.jobs.claim(1, t.clock.now(), 30_000, 2);
+    expect(dead.id).toBe(id);
+
+    const w = worker(echo);
+    w.start();
+    await new Promise((r) => setTimeout(r, 80));
+    expect((await row(id)).status).toBe('running'); // the lease still holds
+
+    t.clock.advance(31_000);
+    await eventually(async () => ((await row(id)).status === 'done' ? true : undefined));
+    await w.stop();
+
+    // The dead worker's late result is refused, so nothing is recorded twice.
+    const late = await t.s.jobs.complete(dead, dead.claim_token ?? '', { status: 'done', answer: 'late' }, t.clock.now(), {
+      templateId: template.id,
+      modelName: template.title,
+    });
+    expect(late).toBe(false);
+    expect((await row(id)).answer).toBe(`答：300字 大海 ${template.title}`);
+    const records = await t.s.db.kysely.selectFrom('write_records').selectAll().where('job_id', '=', id).execute();
+    expect(records).toHaveLength(1);
+  });
+
+  it('gives a job up with "" after it died on every attempt', async () => {
+    const id = await newJob('总是崩溃');
+    for (let i = 0; i < 2; i++) {
+      expect((await t.s.jobs.claim(1, t.clock.now(), 30_000, 2)).map((j) => j.id)).toEqual([id]);
+      t.clock.advance(31_000);
+    }
+    expect(await t.s.jobs.claim(1, t.clock.now(), 30_000, 2)).toEqual([]);
+    expect(await row(id)).toMatchObject({ status: 'failed', answer: '' });
+  });
+
+  it('releases running jobs at shutdown so another worker answers them', async () => {
+    const hand = new HandProvider();
+    const id = await newJob('关机时的问题');
+    const w = worker(hand, 1, 30);
+    w.start();
+    await eventually(async () => (hand.calls.length > 0 ? true : undefined));
+    await w.stop();
+    expect(await row(id)).toMatchObject({ status: 'pending', attempts: 0, claim_token: null });
+
+    const next = worker(echo);
+    next.start();
+    await eventually(async () => ((await row(id)).status === 'done' ? true : undefined));
+    await next.stop();
+  });
+
+  it('lets several workers drain the queue with each job answered once', async () => {
+    const ids = await Promise.all(Array.from({ length: 30 }, (_, i) => newJob(`批量${i}`)));
+    const seen: string[] = [];
+    const counting: ModelProvider = {
+      name: 'counting',
+      answer: async (task) => {
+        seen.push(task.question);
+        await new Promise((r) => setTimeout(r, 5));
+        return 'ok';
+      },
+    };
+    const workers = [worker(counting, 3), worker(counting, 3), worker(counting, 3)];
+    workers.forEach((w) => w.start());
+    await eventually(async () => {
+      const rows = await t.s.db.kysely.selectFrom('answer_jobs').select('status').where('id', 'in', ids).execute();
+      return rows.every((r) => r.status === 'done') ? true : undefined;
+    }, 10_000);
+    await Promise.all(workers.map((w) => w.stop()));
+    expect(seen.sort()).toEqual(ids.map((_, i) => `批量${i}`).sort());
+  });
+});

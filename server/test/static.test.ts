@@ -1,0 +1,168 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.js';
+import { CODE_MESSAGES } from '../src/sms/codes.js';
+import { freshIp, freshPhone, startApp, type TestApp } from './helpers.js';
+
+describe('pages, files and the analytics sink', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp('sqlite', { JOB_WORKERS: '0' });
+    // A fresh app build and image store for this app instance.
+    const dist = join(t.config.dataDir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+    const oss = join(t.config.dataDir, 'oss');
+    mkdirSync(join(oss, 'talvio'), { recursive: true });
+    writeFileSync(join(oss, 'talvio', 'img_send.png'), 'png');
+    await t.app.close();
+    t = await startApp('sqlite', { JOB_WORKERS: '0', APP_DIST: dist, OSS_DIR: oss });
+  });
+  afterAll(async () => t.close());
+
+  const get = (url: string) => t.app.inject({ method: 'GET', url });
+
+  it('renders each agreement for the brand of its link name', async () => {
+    const cases = [
+      { appName: 'Talvio-YHXY', path: 'QZ-UserAgreement', title: 'Talvio用户协议' },
+      { appName: 'ZFMLQ-YSZC', path: 'QZ-PrivacyPolicy', title: 'Mirelo隐私政策' },
+      { appName: 'Ozzle-YHXY', path: 'QZ-UserAgreement', title: 'Ozzle用户协议' },
+    ];
+    for (const c of cases) {
+      const res = await get(`/pendaro/agreement/newPrivacy.html?appName=${c.appName}&path=${c.path}`);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).toContain(`<h1>${c.title}</h1>`);
+    }
+  });
+
+  it('escapes every query value it shows', async () => {
+    const attack = '"><script>alert(1)</script>';
+    const res = await get(
+      `/pendaro/agreement/newPrivacy.html?appName=${encodeURIComponent(attack)}&path=${encodeURIComponent("x' onload='y")}`,
+    );
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('<script>alert');
+    expect(res.body).not.toContain("' onload='");
+    expect(res.body).toContain('&#60;script&#62;');
+  });
+
+  it('serves the app with SPA fallback and the right caching', async () => {
+    const index = await get('/');
+    expect(index.body).toContain('<title>app</title>');
+    expect(index.headers['cache-control']).toBe('no-cache');
+    const route = await get('/loginPage');
+    expect(route.statusCode).toBe(200);
+    expect(route.body).toContain('<title>app</title>');
+    const asset = await get('/assets/main-abc123.js');
+    expect(asset.headers['cache-control']).toContain('immutable');
+    expect((await get('/assets/missing.js')).statusCode).toBe(404);
+    expect((await get('/favicon.ico')).statusCode).toBe(404);
+    expect((await get('/qz/api/user/checkToken')).statusCode).toBe(404);
+  });
+
+  it('serves the image store and nothing outside it', async () => {
+    const img = await get('/app/talvio/img_send.png');
+    expect(img.statusCode).toBe(200);
+    expect(img.body).toBe('png');
+    expect((await get('/app/talvio/missing.png')).statusCode).toBe(404);
+    expect((await get('/app/talvio/..%2f..%2fdist%2findex.html')).statusCode).toBe(404);
+  });
+
+  it('decodes and stores analytics events from the image beacon and from posts', async () => {
+    const encode = (v: unknown) => Buffer.from(JSON.stringify(v), 'utf8').toString('base64');
+    const one = { type: 'track', event: 'sendQuestion', distinct_id: 'd1', properties: { from: 'null' } };
+    const gif = await get(`/sa.gif?project=production&data=${encodeURIComponent(encode(one))}&ext=crc%3D1`);
+    expect(gif.statusCode).toBe(200);
+    expect(gif.headers['content-type']).toBe('image/gif');
+
+    const batch = [
+      { type: 'track', event: 'copyClick', distinct_id: 'd2', properties: { from: '写作页' } },
+      { type: 'profile_set', distinct_id: 'd2' },
+    ];
+    const post = await t.app.inject({
+      method: 'POST',
+      url: '/sa?project=production',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost' },
+      payload: `data_list=${encodeURIComponent(encode(batch))}&gzip=9`,
+    });
+    expect(post.statusCode).toBe(200);
+    expect(post.headers['access-control-allow-origin']).toBe('http://localhost');
+    expect(post.headers['access-control-allow-credentials']).toBe('true');
+
+    const junk = await get('/sa.gif?data=%%%not-base64');
+    expect(junk.statusCode).toBe(200);
+
+    const listed = (await get('/dev/sa-events?limit=10')).json<{ events: { event: string; payload: unknown }[] }>();
+    expect(listed.events.map((e) => e.event)).toEqual(['profile_set', 'copyClick', 'sendQuestion']);
+    expect(listed.events[1].payload).toEqual(batch[0]);
+  });
+
+  it('keeps the latest SMS code for the development endpoint', async () => {
+    const phone = freshPhone();
+    expect((await get(`/dev/sms-code?phone=${phone}`)).statusCode).toBe(404);
+    await t.post('/qz/api/user/loginCode', { phone }, {}, freshIp());
+    const res = (await get(`/dev/sms-code?phone=${phone}`)).json<{ phone: string; code: string }>();
+    expect(res.phone).toBe(phone);
+    expect(res.code).toMatch(/^\d{4}$/);
+  });
+});
+
+describe('production mode', () => {
+  let gateway: Server;
+  let url: string;
+  const received: { phone: string; code: string }[] = [];
+  let failNext = false;
+  beforeAll(async () => {
+    gateway = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString()));
+      req.on('end', () => {
+        if (failNext) {
+          failNext = false;
+          res.writeHead(502).end();
+          return;
+        }
+        received.push(JSON.parse(body) as { phone: string; code: string });
+        res.writeHead(200).end('{}');
+      });
+    });
+    await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
+    url = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/sms`;
+  });
+  afterAll(async () => new Promise<void>((r) => gateway.close(() => r())));
+
+  it('refuses to start without an SMS webhook', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(ConfigError);
+    expect(() => loadConfig({ NODE_ENV: 'production', SMS_SENDER: 'webhook' })).toThrow(/SMS_WEBHOOK_URL/);
+  });
+
+  it('sends codes through the webhook and has no development endpoints', async () => {
+    const t = await startApp(
+      'sqlite',
+      { NODE_ENV: 'production', SMS_SENDER: 'webhook', SMS_WEBHOOK_URL: url, JOB_WORKERS: '0' },
+      { sender: undefined },
+    );
+    try {
+      const phone = freshPhone();
+      const ip = freshIp();
+      failNext = true;
+      expect((await t.post('/qz/api/user/loginCode', { phone }, {}, ip)).msg).toBe(CODE_MESSAGES.sendFailed);
+      // The failed send does not count: the next one is not "too soon".
+      expect((await t.post('/qz/api/user/loginCode', { phone }, {}, ip)).code).toBe(0);
+      const sent = received.find((r) => r.phone === phone);
+      expect(sent?.code).toMatch(/^\d{4}$/);
+      const login = await t.post('/qz/api/user/login', { phone, loginCode: sent?.code, loginType: 1, regCode: null });
+      expect(login.code).toBe(0);
+
+      expect((await t.app.inject({ method: 'GET', url: `/dev/sms-code?phone=${phone}` })).statusCode).toBe(404);
+      expect((await t.app.inject({ method: 'GET', url: '/dev/sa-events' })).statusCode).toBe(404);
+    } finally {
+      await t.close();
+    }
+  });
+});
