@@ -50,10 +50,7 @@ function logRequest(req: FastifyRequest) {
 /** Builds the whole server on its database; tests build the same app. */
 export async function buildApp(config: Config, overrides: AppOverrides = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger:
-      overrides.logger === false
-        ? false
-        : { level: config.logLevel, serializers: { req: logRequest } },
+    logger: overrides.logger === false ? false : { level: config.logLevel, serializers: { req: logRequest } },
     bodyLimit: config.bodyLimit,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
@@ -115,8 +112,10 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     }
   });
   // The analytics SDK posts form fields, as form data or as a plain-text beacon.
-  app.addContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'], { parseAs: 'string' }, (_r, body, done) =>
-    done(null, typeof body === 'string' ? body : body.toString('utf8')),
+  app.addContentTypeParser(
+    ['application/x-www-form-urlencoded', 'text/plain'],
+    { parseAs: 'string' },
+    (_r, body, done) => done(null, typeof body === 'string' ? body : body.toString('utf8')),
   );
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && request.body === undefined) request.body = {};

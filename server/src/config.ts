@@ -12,56 +12,181 @@ const serverRoot = resolve(import.meta.dirname, '..');
 
 /** Every setting the server reads, with its default: the single source for the README table. */
 export const SETTINGS = [
-  { name: 'NODE_ENV', default: 'development', description: '"production" turns on production mode: no console SMS sender, no /dev endpoints, a webhook SMS sender required' },
+  {
+    name: 'NODE_ENV',
+    default: 'development',
+    description:
+      '"production" turns on production mode: no console SMS sender, no /dev endpoints, a webhook SMS sender required',
+  },
   { name: 'HOST', default: '127.0.0.1', description: 'Address to listen on' },
   { name: 'PORT', default: '8080', description: 'Port to listen on' },
-  { name: 'PUBLIC_ORIGIN', default: '', description: 'Public origin (e.g. https://api.example.com) used for absolute image and package links and allowed for CORS; empty: the origin of each request' },
-  { name: 'TRUST_PROXY', default: 'false', description: 'Trust X-Forwarded-* headers (client IP, protocol, host) from a reverse proxy' },
-  { name: 'CORS_ORIGINS', default: 'capacitor://localhost,http://localhost,https://localhost', description: 'Comma-separated origins allowed for CORS besides the server\'s own origin' },
-  { name: 'BODY_LIMIT_BYTES', default: '65536', description: 'Largest accepted request body; larger bodies get HTTP 413' },
+  {
+    name: 'PUBLIC_ORIGIN',
+    default: '',
+    description:
+      'Public origin (e.g. https://api.example.com) used for absolute image and package links and allowed for CORS; empty: the origin of each request',
+  },
+  {
+    name: 'TRUST_PROXY',
+    default: 'false',
+    description: 'Trust X-Forwarded-* headers (client IP, protocol, host) from a reverse proxy',
+  },
+  {
+    name: 'CORS_ORIGINS',
+    default: 'capacitor://localhost,http://localhost,https://localhost',
+    description: "Comma-separated origins allowed for CORS besides the server's own origin",
+  },
+  {
+    name: 'BODY_LIMIT_BYTES',
+    default: '65536',
+    description: 'Largest accepted request body; larger bodies get HTTP 413',
+  },
   { name: 'REQUEST_TIMEOUT_MS', default: '30000', description: 'Time a client has to send a whole request' },
-  { name: 'LOG_LEVEL', default: 'info', description: 'pino log level (fatal, error, warn, info, debug, silent)' },
+  {
+    name: 'LOG_LEVEL',
+    default: 'info',
+    description: 'pino log level (fatal, error, warn, info, debug, silent)',
+  },
   { name: 'APP_DIST', default: '<repo>/app/dist', description: 'Production build of the app served at /' },
-  { name: 'OSS_DIR', default: '<repo>/server/static/oss', description: 'Image store served at /app/talvio/* and /app/launch_img/*' },
-  { name: 'DATA_DIR', default: './data', description: 'Folder of the SQLite file (relative to the working directory); created on start' },
-  { name: 'DATABASE_URL', default: '', description: 'PostgreSQL connection URL; when set, PostgreSQL is used instead of SQLite' },
-  { name: 'DATABASE_SCHEMA', default: '', description: 'PostgreSQL schema to use (created when missing); empty: the server default (public)' },
+  {
+    name: 'OSS_DIR',
+    default: '<repo>/server/static/oss',
+    description: 'Image store served at /app/talvio/* and /app/launch_img/*',
+  },
+  {
+    name: 'DATA_DIR',
+    default: './data',
+    description: 'Folder of the SQLite file (relative to the working directory); created on start',
+  },
+  {
+    name: 'DATABASE_URL',
+    default: '',
+    description: 'PostgreSQL connection URL; when set, PostgreSQL is used instead of SQLite',
+  },
+  {
+    name: 'DATABASE_SCHEMA',
+    default: '',
+    description: 'PostgreSQL schema to use (created when missing); empty: the server default (public)',
+  },
   { name: 'DATABASE_POOL_SIZE', default: '10', description: 'PostgreSQL connection pool size per process' },
   { name: 'TOKEN_TTL_SECONDS', default: '2592000', description: 'Lifetime of a sign-in token (30 days)' },
-  { name: 'MIN_APP_VERSION_CODE', default: '0', description: 'Clients reporting a lower appVersionCode get code 999 (upgrade required); 0 disables the check' },
-  { name: 'SMS_SENDER', default: 'console', description: '"console" (prints codes; development only) or "webhook"' },
-  { name: 'SMS_WEBHOOK_URL', default: '', description: 'URL the webhook sender POSTs {"phone","code"} to; required in production' },
+  {
+    name: 'MIN_APP_VERSION_CODE',
+    default: '0',
+    description:
+      'Clients reporting a lower appVersionCode get code 999 (upgrade required); 0 disables the check',
+  },
+  {
+    name: 'SMS_SENDER',
+    default: 'console',
+    description: '"console" (prints codes; development only) or "webhook"',
+  },
+  {
+    name: 'SMS_WEBHOOK_URL',
+    default: '',
+    description: 'URL the webhook sender POSTs {"phone","code"} to; required in production',
+  },
   { name: 'SMS_WEBHOOK_TOKEN', default: '', description: 'Bearer token sent to the SMS webhook (optional)' },
   { name: 'SMS_WEBHOOK_TIMEOUT_MS', default: '5000', description: 'Time-out of one webhook call' },
-  { name: 'SMS_CODE_SECRET', default: '', description: 'HMAC key for stored SMS codes; empty: a random key generated once and kept in the database' },
+  {
+    name: 'SMS_CODE_SECRET',
+    default: '',
+    description: 'HMAC key for stored SMS codes; empty: a random key generated once and kept in the database',
+  },
   { name: 'SMS_CODE_TTL_SECONDS', default: '300', description: 'Lifetime of an SMS code' },
   { name: 'SMS_CODE_MAX_ATTEMPTS', default: '5', description: 'Wrong tries that kill one code' },
-  { name: 'SMS_PHONE_MAX_FAILURES_PER_DAY', default: '10', description: 'Wrong tries a phone may make in 24 h across all its codes' },
-  { name: 'SMS_PHONE_INTERVAL_SECONDS', default: '60', description: 'Least time between two codes sent to one phone' },
+  {
+    name: 'SMS_PHONE_MAX_FAILURES_PER_DAY',
+    default: '10',
+    description: 'Wrong tries a phone may make in 24 h across all its codes',
+  },
+  {
+    name: 'SMS_PHONE_INTERVAL_SECONDS',
+    default: '60',
+    description: 'Least time between two codes sent to one phone',
+  },
   { name: 'SMS_PHONE_MAX_PER_DAY', default: '10', description: 'Codes sent to one phone in 24 h' },
   { name: 'SMS_IP_MAX_PER_MINUTE', default: '5', description: 'Codes requested from one client IP in 60 s' },
   { name: 'SMS_IP_MAX_PER_DAY', default: '50', description: 'Codes requested from one client IP in 24 h' },
-  { name: 'JOB_WORKERS', default: '8', description: 'Answer jobs run at once by the in-process worker; 0: none (use `npm run worker -w server`)' },
-  { name: 'JOB_LEASE_SECONDS', default: '60', description: 'A running job whose worker stopped renewing it for this long is claimed again' },
-  { name: 'JOB_MAX_ATTEMPTS', default: '3', description: 'Claims of one job before it is given up and answered ""' },
-  { name: 'JOB_POLL_INTERVAL_MS', default: '250', description: 'How often an idle worker looks for jobs created by other processes' },
-  { name: 'JOB_MAX_PENDING_PER_USER', default: '5', description: 'Unfinished answer jobs one user may have at once' },
-  { name: 'JOB_RETENTION_DAYS', default: '7', description: 'Finished answer jobs older than this are deleted' },
-  { name: 'SHUTDOWN_GRACE_MS', default: '10000', description: 'On SIGTERM, time running jobs get to finish before they are released' },
-  { name: 'MODEL_PROVIDER', default: '', description: '"offline" or "openai"; empty: openai when OPENAI_BASE_URL and OPENAI_MODEL are set, else offline' },
-  { name: 'OPENAI_BASE_URL', default: '', description: 'Base URL of an OpenAI-compatible API (…/v1); /chat/completions is appended' },
+  {
+    name: 'JOB_WORKERS',
+    default: '8',
+    description: 'Answer jobs run at once by the in-process worker; 0: none (use `npm run worker -w server`)',
+  },
+  {
+    name: 'JOB_LEASE_SECONDS',
+    default: '60',
+    description: 'A running job whose worker stopped renewing it for this long is claimed again',
+  },
+  {
+    name: 'JOB_MAX_ATTEMPTS',
+    default: '3',
+    description: 'Claims of one job before it is given up and answered ""',
+  },
+  {
+    name: 'JOB_POLL_INTERVAL_MS',
+    default: '250',
+    description: 'How often an idle worker looks for jobs created by other processes',
+  },
+  {
+    name: 'JOB_MAX_PENDING_PER_USER',
+    default: '5',
+    description: 'Unfinished answer jobs one user may have at once',
+  },
+  {
+    name: 'JOB_RETENTION_DAYS',
+    default: '7',
+    description: 'Finished answer jobs older than this are deleted',
+  },
+  {
+    name: 'SHUTDOWN_GRACE_MS',
+    default: '10000',
+    description: 'On SIGTERM, time running jobs get to finish before they are released',
+  },
+  {
+    name: 'MODEL_PROVIDER',
+    default: '',
+    description:
+      '"offline" or "openai"; empty: openai when OPENAI_BASE_URL and OPENAI_MODEL are set, else offline',
+  },
+  {
+    name: 'OPENAI_BASE_URL',
+    default: '',
+    description: 'Base URL of an OpenAI-compatible API (…/v1); /chat/completions is appended',
+  },
   { name: 'OPENAI_API_KEY', default: '', description: 'API key sent as a Bearer token' },
   { name: 'OPENAI_MODEL', default: '', description: 'Model name' },
   { name: 'OPENAI_TIMEOUT_MS', default: '45000', description: 'Time-out of one completion call' },
   { name: 'OPENAI_MAX_TOKENS', default: '2048', description: 'max_tokens of a completion' },
   { name: 'OFFLINE_DELAY_MS', default: '0', description: 'Artificial delay of the offline engine' },
-  { name: 'UPGRADE_VERSION_CODE', default: '0', description: 'Latest version code; clients below it on Android get newVersion true' },
+  {
+    name: 'UPGRADE_VERSION_CODE',
+    default: '0',
+    description: 'Latest version code; clients below it on Android get newVersion true',
+  },
   { name: 'UPGRADE_VERSION_NAME', default: '', description: 'Latest version name ("appVersion")' },
   { name: 'UPGRADE_NOTES', default: '', description: 'Release notes ("content")' },
-  { name: 'UPGRADE_PACKAGE_FILE', default: '', description: 'Package file served at /download/<file name> with its size; its SHA-256 is computed at start' },
-  { name: 'UPGRADE_PACKAGE_URL', default: '', description: 'External package address, used when no UPGRADE_PACKAGE_FILE is given' },
-  { name: 'UPGRADE_PACKAGE_SHA256', default: '', description: 'SHA-256 of an external package; checked against UPGRADE_PACKAGE_FILE when both are set' },
-  { name: 'UPGRADE_FORCE', default: 'false', description: 'Answer newVersion true to every platform and version (for tests)' },
+  {
+    name: 'UPGRADE_PACKAGE_FILE',
+    default: '',
+    description:
+      'Package file served at /download/<file name> with its size; its SHA-256 is computed at start',
+  },
+  {
+    name: 'UPGRADE_PACKAGE_URL',
+    default: '',
+    description: 'External package address, used when no UPGRADE_PACKAGE_FILE is given',
+  },
+  {
+    name: 'UPGRADE_PACKAGE_SHA256',
+    default: '',
+    description: 'SHA-256 of an external package; checked against UPGRADE_PACKAGE_FILE when both are set',
+  },
+  {
+    name: 'UPGRADE_FORCE',
+    default: 'false',
+    description: 'Answer newVersion true to every platform and version (for tests)',
+  },
 ] as const satisfies readonly SettingInfo[];
 
 type SettingName = (typeof SETTINGS)[number]['name'];
@@ -184,7 +309,8 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('PUBLIC_ORIGIN: expected an origin such as https://api.example.com');
   }
   const sha = str('UPGRADE_PACKAGE_SHA256').toLowerCase();
-  if (sha && !/^[0-9a-f]{64}$/.test(sha)) throw new ConfigError('UPGRADE_PACKAGE_SHA256: expected 64 hex digits');
+  if (sha && !/^[0-9a-f]{64}$/.test(sha))
+    throw new ConfigError('UPGRADE_PACKAGE_SHA256: expected 64 hex digits');
 
   const config: Config = {
     production,

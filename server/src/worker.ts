@@ -10,7 +10,8 @@ function consoleLog(silent: boolean): WorkerLog {
   const line = (level: number) => (fields: object, msg?: string) => {
     if (silent) return;
     const { err, ...rest } = fields as { err?: unknown };
-    const error = err instanceof Error ? { err: { type: err.name, message: err.message, stack: err.stack } } : {};
+    const error =
+      err instanceof Error ? { err: { type: err.name, message: err.message, stack: err.stack } } : {};
     console.log(JSON.stringify({ level, time: Date.now(), pid: process.pid, ...rest, ...error, msg }));
   };
   return { info: line(30), warn: line(40), error: line(50) };

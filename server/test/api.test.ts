@@ -17,27 +17,33 @@ describe.each(databases)('content and paging on %s', (dialect) => {
   it.each([
     { type: 1, min: 6 },
     { type: 2, min: 6 },
-  ] satisfies { type: number; min: number }[])('lists examples of type $type with every entity member', async ({ type, min }) => {
-    const res = await t.post('/qz/api/qa/qaExample', { type });
-    const list = res.data as Record<string, unknown>[];
-    expect(list.length).toBeGreaterThanOrEqual(min);
-    for (const item of list) {
-      expect(Object.keys(item).sort()).toEqual(
-        ['answer', 'button', 'description', 'icon', 'id', 'question', 'roleId', 'title'].sort(),
-      );
-      expect(item.icon).toMatch(/^https:\/\/api\.example\.com\/app\/talvio\/icon_(example|role)_\d+\.png$/);
-      expect(typeof item.question).toBe('string');
-    }
-    // Some come with a stored answer, some without.
-    expect(list.some((i) => i.answer)).toBe(true);
-    expect(list.some((i) => !i.answer)).toBe(true);
-    if (type === 2) expect(list.every((i) => i.button && i.description && i.roleId)).toBe(true);
-  });
+  ] satisfies { type: number; min: number }[])(
+    'lists examples of type $type with every entity member',
+    async ({ type, min }) => {
+      const res = await t.post('/qz/api/qa/qaExample', { type });
+      const list = res.data as Record<string, unknown>[];
+      expect(list.length).toBeGreaterThanOrEqual(min);
+      for (const item of list) {
+        expect(Object.keys(item).sort()).toEqual(
+          ['answer', 'button', 'description', 'icon', 'id', 'question', 'roleId', 'title'].sort(),
+        );
+        expect(item.icon).toMatch(/^https:\/\/api\.example\.com\/app\/talvio\/icon_(example|role)_\d+\.png$/);
+        expect(typeof item.question).toBe('string');
+      }
+      // Some come with a stored answer, some without.
+      expect(list.some((i) => i.answer)).toBe(true);
+      expect(list.some((i) => !i.answer)).toBe(true);
+      if (type === 2) expect(list.every((i) => i.button && i.description && i.roleId)).toBe(true);
+    },
+  );
 
   it('pages the templates by the requested size', async () => {
     const page = async (pageNum: number) =>
-      ((await t.post('/qz/api/write/modeList', { pageNum, pageSize: 10 })).data as { datas: Record<string, unknown>[] })
-        .datas;
+      (
+        (await t.post('/qz/api/write/modeList', { pageNum, pageSize: 10 })).data as {
+          datas: Record<string, unknown>[];
+        }
+      ).datas;
     const [p1, p2, p3] = [await page(1), await page(2), await page(3)];
     expect(p1).toHaveLength(10);
     expect(p2.length).toBeGreaterThanOrEqual(4);
@@ -70,9 +76,11 @@ describe.each(databases)('content and paging on %s', (dialect) => {
       )
       .execute();
     const page = async (pageNum: number) =>
-      ((await t.post('/qz/api/write/modelRecordList', { pageNum, pageSize: 10 }, { mlqtk: token })).data as {
-        datas: { content: string; updateTime: string }[];
-      }).datas;
+      (
+        (await t.post('/qz/api/write/modelRecordList', { pageNum, pageSize: 10 }, { mlqtk: token })).data as {
+          datas: { content: string; updateTime: string }[];
+        }
+      ).datas;
     const p1 = await page(1);
     expect(p1.map((r) => r.content)).toEqual(Array.from({ length: 10 }, (_, i) => `第${11 - i}篇`));
     expect(p1[9].updateTime).toBe('2025-05-02 00:30:07');
@@ -96,16 +104,36 @@ describe.each(databases)('input checks and the envelope on %s', (dialect) => {
     { path: '/qz/api/user/loginCode', body: { phone: '138000000001' }, msg: '请填写正确的手机号' },
     { path: '/qz/api/user/loginCode', body: {}, msg: '缺少参数：手机号' },
     { path: '/qz/api/user/loginCode', body: [1, 2], msg: /JSON对象|格式/ },
-    { path: '/qz/api/user/login', body: { phone: '13800000000', loginCode: '12a4' }, msg: '请输入4位数字验证码' },
-    { path: '/qz/api/user/login', body: { phone: '13800000000', loginCode: '1234', loginType: 2 }, msg: '不支持的登录方式' },
+    {
+      path: '/qz/api/user/login',
+      body: { phone: '13800000000', loginCode: '12a4' },
+      msg: '请输入4位数字验证码',
+    },
+    {
+      path: '/qz/api/user/login',
+      body: { phone: '13800000000', loginCode: '1234', loginType: 2 },
+      msg: '不支持的登录方式',
+    },
     { path: '/qz/api/qa/createAnswer', body: { businessType: 1, question: '' }, msg: '请输入需要询问的内容' },
-    { path: '/qz/api/qa/createAnswer', body: { businessType: 1, question: '   ' }, msg: '请输入需要询问的内容' },
+    {
+      path: '/qz/api/qa/createAnswer',
+      body: { businessType: 1, question: '   ' },
+      msg: '请输入需要询问的内容',
+    },
     { path: '/qz/api/qa/createAnswer', body: { businessType: 1, question: long }, msg: '问题不能超过4000字' },
     { path: '/qz/api/qa/createAnswer', body: { businessType: 4, question: '好' }, msg: '业务类型错误' },
     { path: '/qz/api/qa/createAnswer', body: { businessType: 0, question: '好' }, msg: '业务类型错误' },
     { path: '/qz/api/qa/createAnswer', body: { businessType: 1, question: { a: 1 } }, msg: '问题格式错误' },
-    { path: '/qz/api/qa/createAnswer', body: { businessType: 1, question: '好', businessId: -1 }, msg: '业务ID超出范围' },
-    { path: '/qz/api/qa/createAnswer', body: { businessType: 1, question: '好', roleId: 'x' }, msg: '角色ID格式错误' },
+    {
+      path: '/qz/api/qa/createAnswer',
+      body: { businessType: 1, question: '好', businessId: -1 },
+      msg: '业务ID超出范围',
+    },
+    {
+      path: '/qz/api/qa/createAnswer',
+      body: { businessType: 1, question: '好', roleId: 'x' },
+      msg: '角色ID格式错误',
+    },
     { path: '/qz/api/qa/getAnswerById', body: { answerId: 'x'.repeat(65) }, msg: '回答ID过长' },
     { path: '/qz/api/qa/qaExample', body: { type: 3 }, msg: '类型错误' },
     { path: '/qz/api/write/modeList', body: { pageNum: 1, pageSize: 51 }, msg: '每页条数不能超过50' },
@@ -145,7 +173,10 @@ describe.each(databases)('input checks and the envelope on %s', (dialect) => {
 
   it('asks old clients to upgrade (999) but still answers their upgrade check', async () => {
     const old = { appVersionCode: '99', platformId: '1' };
-    expect(await t.post('/qz/api/qa/qaExample', { type: 1 }, old)).toMatchObject({ code: 999, msg: '有新版本，请更新' });
+    expect(await t.post('/qz/api/qa/qaExample', { type: 1 }, old)).toMatchObject({
+      code: 999,
+      msg: '有新版本，请更新',
+    });
     expect((await t.post('/qz/api/user/upgrade', undefined, old)).code).toBe(0);
     expect((await t.post('/qz/api/qa/qaExample', { type: 1 }, { appVersionCode: '100' })).code).toBe(0);
     // Before consent the client sends no headers at all; it must still get through.
@@ -157,7 +188,11 @@ describe.each(databases)('input checks and the envelope on %s', (dialect) => {
       t.app.inject({
         method: 'OPTIONS',
         url: '/qz/api/user/checkToken',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'mlqtk,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'mlqtk,content-type',
+        },
       });
     const ok = await pre('capacitor://localhost');
     expect(ok.statusCode).toBe(204);
@@ -191,12 +226,13 @@ describe('upgrade check', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each([
+  type UpgradeCase = { headers: Record<string, string>; newVersion: boolean };
+  it.each<UpgradeCase>([
     { headers: { appVersionCode: '110', platformId: '1' }, newVersion: true },
     { headers: { appVersionCode: '120', platformId: '1' }, newVersion: false },
     { headers: { appVersionCode: '110', platformId: '2' }, newVersion: false },
     { headers: {}, newVersion: false },
-  ] satisfies { headers: Record<string, string>; newVersion: boolean }[])(
+  ] satisfies UpgradeCase[])(
     'answers newVersion $newVersion for $headers',
     async ({ headers, newVersion }) => {
       const d = (await t.post('/qz/api/user/upgrade', undefined, headers)).data as Record<string, unknown>;
@@ -217,7 +253,10 @@ describe('upgrade check', () => {
   it('forces newVersion for every platform when told to', async () => {
     const forced = await startApp('sqlite', { JOB_WORKERS: '0', UPGRADE_FORCE: 'true' });
     try {
-      const d = (await forced.post('/qz/api/user/upgrade', undefined, { platformId: '2' })).data as Record<string, unknown>;
+      const d = (await forced.post('/qz/api/user/upgrade', undefined, { platformId: '2' })).data as Record<
+        string,
+        unknown
+      >;
       expect(d.newVersion).toBe(true);
     } finally {
       await forced.close();

@@ -39,11 +39,20 @@ describe.each(databases)('sign-in on %s', (dialect) => {
     const sessions = await t.s.db.kysely.selectFrom('sessions').select('token_hash').execute();
     expect(sessions.map((r) => r.token_hash)).toContain(tokenHash(a.token));
     expect(sessions.map((r) => r.token_hash)).not.toContain(a.token);
-    const codes = await t.s.db.kysely.selectFrom('sms_codes').select('code_hash').where('phone', '=', phone).execute();
+    const codes = await t.s.db.kysely
+      .selectFrom('sms_codes')
+      .select('code_hash')
+      .where('phone', '=', phone)
+      .execute();
     expect(codes.every((r) => r.code_hash.length === 64)).toBe(true);
   });
 
-  type Case = { name: string; run: (phone: string, ip: string) => Promise<string>; msg: string; signsIn?: boolean };
+  type Case = {
+    name: string;
+    run: (phone: string, ip: string) => Promise<string>;
+    msg: string;
+    signsIn?: boolean;
+  };
   it.each([
     {
       name: 'an expired code',
@@ -186,11 +195,15 @@ describe.each(databases)('sessions on %s', (dialect) => {
     expect((await ask()).code).toBe(-998);
     expect((await ask('not-a-token')).code).toBe(-998);
     expect((await ask(token)).code).toBe(0);
-    expect((await t.post('/qz/api/user/checkToken', undefined, { mlqtk: token })).data).toEqual({ expire: false });
+    expect((await t.post('/qz/api/user/checkToken', undefined, { mlqtk: token })).data).toEqual({
+      expire: false,
+    });
 
     t.clock.advance(61_000);
     expect(await ask(token)).toMatchObject({ code: -996, success: false });
-    expect((await t.post('/qz/api/user/checkToken', undefined, { mlqtk: token })).data).toEqual({ expire: true });
+    expect((await t.post('/qz/api/user/checkToken', undefined, { mlqtk: token })).data).toEqual({
+      expire: true,
+    });
     expect((await t.post('/qz/api/user/checkToken')).data).toEqual({ expire: true });
   });
 
@@ -200,17 +213,31 @@ describe.each(databases)('sessions on %s', (dialect) => {
     const other = await t.signIn(freshPhone());
     expect((await ask(token)).code).toBe(0);
     expect((await ask(other)).code).toBe(0);
-    const { id } = await t.s.db.kysely.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+    const { id } = await t.s.db.kysely
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
     await t.s.db.kysely
       .insertInto('write_records')
-      .values({ user_id: id, job_id: 'j-del', template_id: 1, model_name: '作文', content: 'x', created_at: 1, updated_at: 1 })
+      .values({
+        user_id: id,
+        job_id: 'j-del',
+        template_id: 1,
+        model_name: '作文',
+        content: 'x',
+        created_at: 1,
+        updated_at: 1,
+      })
       .execute();
 
     expect((await t.post('/qz/api/user/logout', undefined, { mlqtk: token })).code).toBe(0);
     expect((await ask(token)).code).toBe(-998);
     const left = async (table: 'sessions' | 'answer_jobs' | 'write_records') =>
       (await t.s.db.kysely.selectFrom(table).select('user_id').where('user_id', '=', id).execute()).length;
-    expect([await left('sessions'), await left('answer_jobs'), await left('write_records')]).toEqual([0, 0, 0]);
+    expect([await left('sessions'), await left('answer_jobs'), await left('write_records')]).toEqual([
+      0, 0, 0,
+    ]);
     // Other accounts are untouched.
     expect((await ask(other)).code).toBe(0);
     expect((await t.post('/qz/api/user/logout')).code).toBe(-998);

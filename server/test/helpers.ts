@@ -85,7 +85,12 @@ export async function startApp(
     const sent = await post('/qz/api/user/loginCode', { phone }, {}, ip);
     if (sent.code !== 0) throw new Error(`loginCode: ${sent.msg}`);
     const code = sms.latestFor(phone)?.code ?? '';
-    const res = await post('/qz/api/user/login', { loginCode: code, loginType: 1, phone, regCode: null }, {}, ip);
+    const res = await post(
+      '/qz/api/user/login',
+      { loginCode: code, loginType: 1, phone, regCode: null },
+      {},
+      ip,
+    );
     const data = res.data as { token?: string } | null;
     if (res.code !== 0 || !data?.token) throw new Error(`login: ${res.msg}`);
     return data.token;

@@ -26,7 +26,11 @@ describe.each(databases)('answer jobs on %s', (dialect) => {
   let hand: HandProvider;
   beforeAll(async () => {
     hand = new HandProvider();
-    t = await startApp(dialect, { JOB_WORKERS: '4', JOB_POLL_INTERVAL_MS: '20', SHUTDOWN_GRACE_MS: '100' }, { provider: hand });
+    t = await startApp(
+      dialect,
+      { JOB_WORKERS: '4', JOB_POLL_INTERVAL_MS: '20', SHUTDOWN_GRACE_MS: '100' },
+      { provider: hand },
+    );
   });
   afterAll(async () => t.close());
   afterEach(() => {
@@ -41,7 +45,12 @@ describe.each(databases)('answer jobs on %s', (dialect) => {
   it('answers null while the job runs, then the text; only the owner can read it', async () => {
     const token = await t.signIn(freshPhone());
     const stranger = await t.signIn(freshPhone());
-    const created = await create(token, { businessId: 0, businessType: 1, question: '天空为什么是蓝的', roleId: 0 });
+    const created = await create(token, {
+      businessId: 0,
+      businessType: 1,
+      question: '天空为什么是蓝的',
+      roleId: 0,
+    });
     expect(created.code).toBe(0);
     const { answerId } = created.data as { answerId: string };
     expect(answerId).toMatch(/^[A-Za-z0-9_-]{22}$/);
@@ -67,7 +76,9 @@ describe.each(databases)('answer jobs on %s', (dialect) => {
     };
     const call = await eventually(async () => hand.calls.find((c) => c.task.question === '会失败的问题'));
     call.reject(new ProviderError('model endpoint answered HTTP 500'));
-    await eventually(async () => ((await poll(token, answerId)).data as { answer: string | null }).answer ?? undefined);
+    await eventually(
+      async () => ((await poll(token, answerId)).data as { answer: string | null }).answer ?? undefined,
+    );
     expect((await poll(token, answerId)).data).toEqual({ answer: '' });
   });
 
@@ -81,34 +92,46 @@ describe.each(databases)('answer jobs on %s', (dialect) => {
     roleCall.resolve('好的');
 
     const template = t.s.content.templates[0];
-    const before = ((await t.post('/qz/api/write/modeList', { pageNum: 1, pageSize: 10 })).data as {
-      datas: { id: number; useNum: number }[];
-    }).datas.find((d) => d.id === template.id)?.useNum;
+    const before = (
+      (await t.post('/qz/api/write/modeList', { pageNum: 1, pageSize: 10 })).data as {
+        datas: { id: number; useNum: number }[];
+      }
+    ).datas.find((d) => d.id === template.id)?.useNum;
     const question = `800字 春天的散文 ${template.title}`;
     const { answerId } = (
       await create(token, { businessId: template.id, businessType: 3, question, roleId: template.roleId })
     ).data as { answerId: string };
     const writeCall = await eventually(async () => hand.calls.find((c) => c.task.question === question));
-    expect(writeCall.task.writing).toEqual({ wordCount: 800, keywords: '春天的散文', templateTitle: template.title });
+    expect(writeCall.task.writing).toEqual({
+      wordCount: 800,
+      keywords: '春天的散文',
+      templateTitle: template.title,
+    });
     expect(writeCall.task.messages.at(-1)?.content).toContain('800字');
     writeCall.resolve('春天来了。');
-    await eventually(async () => ((await poll(token, answerId)).data as { answer: string | null }).answer ?? undefined);
+    await eventually(
+      async () => ((await poll(token, answerId)).data as { answer: string | null }).answer ?? undefined,
+    );
 
-    const records = (await t.post('/qz/api/write/modelRecordList', { pageNum: 1, pageSize: 10 }, { mlqtk: token }))
-      .data as { datas: Record<string, unknown>[] };
+    const records = (
+      await t.post('/qz/api/write/modelRecordList', { pageNum: 1, pageSize: 10 }, { mlqtk: token })
+    ).data as { datas: Record<string, unknown>[] };
     expect(records.datas).toHaveLength(1);
     expect(records.datas[0]).toMatchObject({ content: '春天来了。', modelName: template.title });
     expect(records.datas[0].updateTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    const after = ((await t.post('/qz/api/write/modeList', { pageNum: 1, pageSize: 10 })).data as {
-      datas: { id: number; useNum: number }[];
-    }).datas.find((d) => d.id === template.id)?.useNum;
+    const after = (
+      (await t.post('/qz/api/write/modeList', { pageNum: 1, pageSize: 10 })).data as {
+        datas: { id: number; useNum: number }[];
+      }
+    ).datas.find((d) => d.id === template.id)?.useNum;
     expect(after).toBe((before ?? 0) + 1);
   });
 
   it('limits the unfinished jobs of one user', async () => {
     const token = await t.signIn(freshPhone());
     const codes: number[] = [];
-    for (let i = 0; i < 6; i++) codes.push((await create(token, { businessType: 1, question: `并发问题${i}` })).code);
+    for (let i = 0; i < 6; i++)
+      codes.push((await create(token, { businessType: 1, question: `并发问题${i}` })).code);
     expect(codes.slice(0, 5)).toEqual([0, 0, 0, 0, 0]);
     expect(codes[5]).not.toBe(0);
   });
@@ -153,13 +176,23 @@ describe.each(databases)('worker failure and scale-out on %s', (dialect) => {
     await w.stop();
 
     // The dead worker's late result is refused, so nothing is recorded twice.
-    const late = await t.s.jobs.complete(dead, dead.claim_token ?? '', { status: 'done', answer: 'late' }, t.clock.now(), {
-      templateId: template.id,
-      modelName: template.title,
-    });
+    const late = await t.s.jobs.complete(
+      dead,
+      dead.claim_token ?? '',
+      { status: 'done', answer: 'late' },
+      t.clock.now(),
+      {
+        templateId: template.id,
+        modelName: template.title,
+      },
+    );
     expect(late).toBe(false);
     expect((await row(id)).answer).toBe(`答：300字 大海 ${template.title}`);
-    const records = await t.s.db.kysely.selectFrom('write_records').selectAll().where('job_id', '=', id).execute();
+    const records = await t.s.db.kysely
+      .selectFrom('write_records')
+      .selectAll()
+      .where('job_id', '=', id)
+      .execute();
     expect(records).toHaveLength(1);
   });
 
@@ -202,7 +235,11 @@ describe.each(databases)('worker failure and scale-out on %s', (dialect) => {
     const workers = [worker(counting, 3), worker(counting, 3), worker(counting, 3)];
     workers.forEach((w) => w.start());
     await eventually(async () => {
-      const rows = await t.s.db.kysely.selectFrom('answer_jobs').select('status').where('id', 'in', ids).execute();
+      const rows = await t.s.db.kysely
+        .selectFrom('answer_jobs')
+        .select('status')
+        .where('id', 'in', ids)
+        .execute();
       return rows.every((r) => r.status === 'done') ? true : undefined;
     }, 10_000);
     await Promise.all(workers.map((w) => w.stop()));

@@ -97,7 +97,9 @@ describe('pages, files and the analytics sink', () => {
     const junk = await get('/sa.gif?data=%%%not-base64');
     expect(junk.statusCode).toBe(200);
 
-    const listed = (await get('/dev/sa-events?limit=10')).json<{ events: { event: string; payload: unknown }[] }>();
+    const listed = (await get('/dev/sa-events?limit=10')).json<{
+      events: { event: string; payload: unknown }[];
+    }>();
     expect(listed.events.map((e) => e.event)).toEqual(['profile_set', 'copyClick', 'sendQuestion']);
     expect(listed.events[1].payload).toEqual(batch[0]);
   });
@@ -156,10 +158,17 @@ describe('production mode', () => {
       expect((await t.post('/qz/api/user/loginCode', { phone }, {}, ip)).code).toBe(0);
       const sent = received.find((r) => r.phone === phone);
       expect(sent?.code).toMatch(/^\d{4}$/);
-      const login = await t.post('/qz/api/user/login', { phone, loginCode: sent?.code, loginType: 1, regCode: null });
+      const login = await t.post('/qz/api/user/login', {
+        phone,
+        loginCode: sent?.code,
+        loginType: 1,
+        regCode: null,
+      });
       expect(login.code).toBe(0);
 
-      expect((await t.app.inject({ method: 'GET', url: `/dev/sms-code?phone=${phone}` })).statusCode).toBe(404);
+      expect((await t.app.inject({ method: 'GET', url: `/dev/sms-code?phone=${phone}` })).statusCode).toBe(
+        404,
+      );
       expect((await t.app.inject({ method: 'GET', url: '/dev/sa-events' })).statusCode).toBe(404);
     } finally {
       await t.close();

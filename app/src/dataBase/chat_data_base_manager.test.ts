@@ -238,10 +238,9 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
 
   it('opens the file again only after a slow close has finished', async () => {
     await saveChatExchange('Q', 'A');
-    engine.closeDelayMs = 50;
+    engine.closeTicks = 50;
     const closing = m.close();
     const reopened = getLocalChatList();
-    await vi.advanceTimersByTimeAsync(50);
     await closing;
     expect(await reopened).toEqual([new UserText(1, 'Q', 1), new AIText(1, 'A')]);
     expect(engine.opens).toBe(2);

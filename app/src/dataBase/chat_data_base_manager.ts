@@ -67,7 +67,7 @@ export class ChatDataBaseManager {
 
   private async openHandle(): Promise<Database> {
     // A close still finishing its queued work must end before the file is opened again.
-
+    await this.closing;
     const db = await openDatabase(sqlEngine(), await this.getDbPath(), {
       version: DB_VERSION,
       onConfigure: async (d) => {

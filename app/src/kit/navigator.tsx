@@ -91,7 +91,6 @@ class HistorySync {
   attach(): void {
     if (this.attached || typeof window === 'undefined') return;
     this.attached = true;
-    const st: unknown = window.history.state;
     // The entry the app starts on becomes the base below the first route; forward entries are dropped by the pushes.
     window.history.replaceState({ kitNav: this.session, index: 0 } satisfies HistoryState, '');
     this.index = 0;

@@ -4,8 +4,11 @@ import { isNative } from './platform';
 // than web storage, so there they stay in the plain store with every other key.
 const SECRET_KEYS: ReadonlySet<string> = new Set(['token']);
 
-async function secureStorage() {
-  return (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
+type SecureStoragePlugin = (typeof import('@aparajita/capacitor-secure-storage'))['SecureStorage'];
+
+// Wrapped: a plugin proxy resolved from a promise would be asked for `then` and reject.
+async function secureStorage(): Promise<{ store: SecureStoragePlugin }> {
+  return { store: (await import('@aparajita/capacitor-secure-storage')).SecureStorage };
 }
 
 /** Whether `key` lives in the platform's secure storage rather than the plain store. */
@@ -23,7 +26,7 @@ export async function loadSecureKeys(
 ): Promise<Map<string, string>> {
   const found = new Map<string, string>();
   if (!isNative) return found;
-  const store = await secureStorage();
+  const { store } = await secureStorage();
   for (const key of SECRET_KEYS) {
     const value = await store.getItem(key);
     const legacy = plain.get(key);
@@ -40,7 +43,7 @@ export async function loadSecureKeys(
 
 /** Persists a secret key (`undefined` removes it). */
 export async function writeSecure(key: string, value: string | boolean | undefined): Promise<void> {
-  const store = await secureStorage();
+  const { store } = await secureStorage();
   if (value === undefined) await store.removeItem(key);
   else await store.setItem(key, String(value));
 }

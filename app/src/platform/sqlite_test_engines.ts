@@ -73,8 +73,8 @@ export interface RecordingEngine extends TestSqlEngine {
   /** Connections open right now, and the most that were ever open at once. */
   openNow: number;
   maxOpen: number;
-  /** Milliseconds each close takes (a slow native close). */
-  closeDelayMs: number;
+  /** Turns of the microtask queue each close takes (a slow native close). */
+  closeTicks: number;
   readonly statements: string[];
   /** Connections opened so far, in order. */
   readonly connections: SqlConnection[];
@@ -87,7 +87,7 @@ export function recording(inner: TestSqlEngine): RecordingEngine {
     opens: 0,
     openNow: 0,
     maxOpen: 0,
-    closeDelayMs: 0,
+    closeTicks: 0,
     statements: [],
     connections: [],
     databasesPath: () => inner.databasesPath(),
@@ -100,7 +100,7 @@ export function recording(inner: TestSqlEngine): RecordingEngine {
         query: (sql, args) => (rec.statements.push(sql), c.query(sql, args)),
         batch: (ss) => (rec.statements.push(...ss.map((s) => s.sql)), c.batch(ss)),
         close: async () => {
-          if (rec.closeDelayMs > 0) await new Promise((r) => setTimeout(r, rec.closeDelayMs));
+          for (let i = 0; i < rec.closeTicks; i++) await Promise.resolve();
           await c.close();
           rec.openNow--;
         },

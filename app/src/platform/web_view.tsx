@@ -1,48 +1,120 @@
+import { useEffect, useRef, useState } from 'react';
+
 /** What a web view shows: a web address or a piece of HTML text. */
 export type WebContent = { kind: 'url'; url: string } | { kind: 'html'; html: string };
 
-/** Script that gives a page the named channels; messages posted to them are accepted and dropped. */
-export function channelScript(channels: readonly string[]): string {
+/** Message a page inside the web view sends to have a link followed. */
+const NAVIGATE = 'webview:navigate';
+
+/**
+ * Script run first in every page the web view draws from HTML: it offers the named channels (messages posted
+ * to them are accepted and dropped) and hands link taps to the host, because a frame's own navigations would
+ * add entries to the app's history and take the system back away from the screen.
+ */
+export function pageScript(channels: readonly string[]): string {
   const names = JSON.stringify(channels);
-  return `<script>(function(){${names}.forEach(function(n){window[n]={postMessage:function(){}};});})();</script>`;
+  return (
+    '<script>(function(){' +
+    `${names}.forEach(function(n){window[n]={postMessage:function(){}};});` +
+    'document.addEventListener("click",function(e){' +
+    'var a=e.target&&e.target.closest?e.target.closest("a[href]"):null;' +
+    'if(!a||e.defaultPrevented||(a.target&&a.target!=="_self"))return;' +
+    'var h=a.getAttribute("href")||"";' +
+    'if(h.charAt(0)==="#"){e.preventDefault();var t=document.getElementById(h.slice(1));if(t)t.scrollIntoView();return;}' +
+    `if(/^https?:/i.test(a.href)){e.preventDefault();parent.postMessage({type:"${NAVIGATE}",href:a.href},"*");}` +
+    '},true);})();</script>'
+  );
 }
 
-/** `html` with the channel script placed before anything of the page runs. */
-export function injectChannels(html: string, channels: readonly string[]): string {
-  if (channels.length === 0) return html;
-  const script = channelScript(channels);
+function escapeAttr(s: string): string {
+  return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/** `html` with the page script (and a base address for a fetched page) placed before anything of the page. */
+export function injectPageScript(html: string, channels: readonly string[], baseUrl?: string): string {
+  const head = (baseUrl ? `<base href="${escapeAttr(baseUrl)}">` : '') + pageScript(channels);
   for (const tag of [/<head\b[^>]*>/i, /<html\b[^>]*>/i, /<!doctype[^>]*>/i]) {
     const m = tag.exec(html);
-    if (m) return html.slice(0, m.index + m[0].length) + script + html.slice(m.index + m[0].length);
+    if (m) return html.slice(0, m.index + m[0].length) + head + html.slice(m.index + m[0].length);
   }
-  return script + html;
+  return head + html;
 }
 
-/** The address a web view loads for `content`; HTML text goes into a UTF-8 `data:` URI with the channels. */
-export function webViewSource(content: WebContent, channels: readonly string[]): string {
-  if (content.kind === 'url') return content.url;
-  return 'data:text/html;charset=utf-8,' + encodeURIComponent(injectChannels(content.html, channels));
+/** A UTF-8 `data:` URI of an HTML page. */
+export function htmlDataUri(html: string): string {
+  return 'data:text/html;charset=utf-8,' + encodeURIComponent(html);
+}
+
+type Doc = { src: string; generation: number };
+
+async function pageAsHtml(url: string): Promise<string | undefined> {
+  try {
+    const res = await fetch(url, { credentials: 'omit' });
+    if (!res.ok || !(res.headers.get('content-type') ?? '').includes('text/html')) return undefined;
+    return await res.text();
+  } catch {
+    // Another host that does not share its pages: shown as an address instead.
+    return undefined;
+  }
 }
 
 /** Props of `WebView`. */
 export interface WebViewProps {
   content: WebContent;
-  /** JavaScript channels offered to HTML text (a page loaded from an address cannot be reached). */
+  /** JavaScript channels offered to the pages. */
   channels?: readonly string[];
   title?: string;
   className?: string;
 }
 
 /**
- * An embedded web view. It is a sandboxed frame without same-origin rights, so nothing it loads can reach
- * the app's storage, its bridge or its DOM; links are followed inside the frame.
+ * An embedded web view: a sandboxed frame without same-origin rights, so nothing it loads can reach the app's
+ * storage, bridge or DOM. Pages are drawn from their HTML where the host lets us read it, so they get the
+ * channels and links are followed inside the view without touching the app's history; a page of a host that
+ * does not allow that is loaded by address and gets neither.
  */
 export function WebView({ content, channels = [], title, className }: WebViewProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [doc, setDoc] = useState<Doc | null>(null);
+  const key = JSON.stringify(channels);
+
+  useEffect(() => {
+    let live = true;
+    let generation = 0;
+    const names: readonly string[] = JSON.parse(key) as string[];
+    const show = (src: string) => {
+      if (live) setDoc({ src, generation: ++generation });
+    };
+    const open = async (url: string) => {
+      const html = await pageAsHtml(url);
+      show(html === undefined ? url : htmlDataUri(injectPageScript(html, names, url)));
+    };
+    if (content.kind === 'html') show(htmlDataUri(injectPageScript(content.html, names)));
+    else void open(content.url);
+
+    const onMessage = (e: MessageEvent) => {
+      if (e.source === null || e.source !== frame.current?.contentWindow) return;
+      const data: unknown = e.data;
+      if (typeof data !== 'object' || data === null) return;
+      const { type, href } = data as Record<string, unknown>;
+      if (type === NAVIGATE && typeof href === 'string' && /^https?:/i.test(href)) void open(href);
+    };
+    window.addEventListener('message', onMessage);
+    return () => {
+      live = false;
+      window.removeEventListener('message', onMessage);
+    };
+  }, [content, key]);
+
+  if (!doc) return null;
+  // A new frame for every page: changing a frame's address would add a history entry.
   return (
     <iframe
+      key={doc.generation}
+      ref={frame}
       className={className}
       title={title ?? ''}
-      src={webViewSource(content, channels)}
+      src={doc.src}
       sandbox="allow-scripts allow-forms allow-popups"
       referrerPolicy="no-referrer"
       style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#fff' }}

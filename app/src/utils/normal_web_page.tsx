@@ -8,6 +8,7 @@ import styles from './normal_web_page.module.css';
 
 /** The JavaScript channel a page can look for to know it runs inside the app. */
 export const WEB_CHANNEL = 'quorin';
+const CHANNELS = [WEB_CHANNEL];
 
 function text(map: unknown, key: string): string | undefined {
   if (typeof map !== 'object' || map === null) return undefined;
@@ -33,6 +34,7 @@ export function NormalWebPage({ args }: NormalWebPageProps) {
     const a = args ?? route.args;
     return { title: text(a, 'title'), url: text(a, 'url') };
   });
+  const [content] = useState(() => contentFor(url));
   const [showWebView, setShowWebView] = useState(false);
 
   useEffect(() => {
@@ -45,7 +47,7 @@ export function NormalWebPage({ args }: NormalWebPageProps) {
     <div className={styles.page}>
       <TitleBar title={title} titleSize={20} leading={appLeading()} />
       <div className={styles.body}>
-        {showWebView && <WebView content={contentFor(url)} channels={[WEB_CHANNEL]} title={title} />}
+        {showWebView && <WebView content={content} channels={CHANNELS} title={title} />}
       </div>
     </div>
   );

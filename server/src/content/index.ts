@@ -58,7 +58,8 @@ function read(dir: string, file: string): unknown {
 function list(value: unknown, file: string): Obj[] {
   if (!Array.isArray(value)) throw new Error(`${file}: expected an array`);
   return value.map((v, i) => {
-    if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error(`${file}[${i}]: expected an object`);
+    if (typeof v !== 'object' || v === null || Array.isArray(v))
+      throw new Error(`${file}[${i}]: expected an object`);
     return v as Obj;
   });
 }

@@ -14,6 +14,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  /** PostgreSQL schema the tables live in. */
+  schema?: string;
   close(): Promise<void>;
 }
 
@@ -55,13 +57,18 @@ async function openPostgres(config: Config): Promise<Db> {
     ...(schema ? { options: `-c search_path="${schema}"` } : {}),
   });
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+  return { kysely, dialect: 'postgres', schema: schema || 'public', close: () => kysely.destroy() };
 }
 
 async function migrate(db: Db): Promise<void> {
   const set = migrations(db.dialect);
   // Kysely's migrator takes a lock, so several processes may start together.
-  const migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => set } });
+  // Naming the schema keeps Kysely from mistaking another schema's migration tables for ours.
+  const migrator = new Migrator({
+    db: db.kysely,
+    provider: { getMigrations: async () => set },
+    ...(db.schema ? { migrationTableSchema: db.schema } : {}),
+  });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
 }

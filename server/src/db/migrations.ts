@@ -10,7 +10,9 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
   const id = (db: AnyDb, table: string) =>
     db.schema
       .createTable(table)
-      .addColumn('id', idType, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()));
+      .addColumn('id', idType, (c) =>
+        dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+      );
 
   return {
     '001_initial': {
@@ -40,7 +42,11 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
           .addColumn('used_at', timeType)
           .execute();
-        await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'created_at']).execute();
+        await db.schema
+          .createIndex('sms_codes_phone')
+          .on('sms_codes')
+          .columns(['phone', 'created_at'])
+          .execute();
         await db.schema.createIndex('sms_codes_ip').on('sms_codes').columns(['ip', 'created_at']).execute();
 
         await id(db, 'login_failures')
@@ -75,7 +81,11 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .on('answer_jobs')
           .columns(['status', 'created_at'])
           .execute();
-        await db.schema.createIndex('answer_jobs_user').on('answer_jobs').columns(['user_id', 'status']).execute();
+        await db.schema
+          .createIndex('answer_jobs_user')
+          .on('answer_jobs')
+          .columns(['user_id', 'status'])
+          .execute();
 
         await id(db, 'write_records')
           .addColumn('user_id', 'integer', (c) => c.notNull())

@@ -80,7 +80,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(status).send(fail(status, '请求错误'));
     }
     request.log.error({ err: error }, 'request failed');
-    if (request.url.startsWith('/qz/')) return reply.code(200).send(fail(Codes.internal, '服务繁忙，请稍后再试'));
+    if (request.url.startsWith('/qz/'))
+      return reply.code(200).send(fail(Codes.internal, '服务繁忙，请稍后再试'));
     return reply.code(500).send(fail(500, '服务繁忙，请稍后再试'));
   });
 }

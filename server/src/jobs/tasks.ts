@@ -16,7 +16,10 @@ export function parseWriting(question: string, template: Template | undefined): 
 }
 
 /** The template a writing job belongs to. */
-export function templateOf(job: Pick<Job, 'business_id' | 'role_id'>, content: Content): Template | undefined {
+export function templateOf(
+  job: Pick<Job, 'business_id' | 'role_id'>,
+  content: Content,
+): Template | undefined {
   return (
     content.template(job.business_id) ??
     (job.role_id > 0 ? content.templates.find((t) => t.roleId === job.role_id) : undefined)
@@ -40,7 +43,10 @@ export function buildTask(job: Job, content: Content): AnswerTask {
       question,
       subject: role?.title,
       storedAnswer: role && role.question === question && role.answer ? role.answer : undefined,
-      messages: [...system(content.prompts.role, role?.systemPrompt ?? ''), { role: 'user', content: question }],
+      messages: [
+        ...system(content.prompts.role, role?.systemPrompt ?? ''),
+        { role: 'user', content: question },
+      ],
     };
   }
   if (job.business_type === BusinessType.write) {
@@ -57,7 +63,10 @@ export function buildTask(job: Job, content: Content): AnswerTask {
       question,
       subject: template?.title,
       writing: writing ?? { wordCount: 0, keywords: question, templateTitle: kind },
-      messages: [...system(content.prompts.write, template?.systemPrompt ?? ''), { role: 'user', content: user }],
+      messages: [
+        ...system(content.prompts.write, template?.systemPrompt ?? ''),
+        { role: 'user', content: user },
+      ],
     };
   }
   const example = content.example(job.business_id) ?? content.examples.find((e) => e.question === question);

@@ -145,7 +145,10 @@ export class AnswerWorker {
           log.info({ job: job.id }, 'answer job released at shutdown');
           return;
         }
-        log.warn({ job: job.id, provider: provider.name, reason: err instanceof Error ? err.message : 'unknown' }, 'answer failed');
+        log.warn(
+          { job: job.id, provider: provider.name, reason: err instanceof Error ? err.message : 'unknown' },
+          'answer failed',
+        );
         outcome = { status: 'failed', answer: '' };
       }
       const template = job.business_type === BusinessType.write ? templateOf(job, content) : undefined;

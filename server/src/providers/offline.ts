@@ -2,7 +2,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { AnswerTask, ModelProvider } from './types.js';
 
 /** First line of every offline answer, so nobody mistakes it for a model's. */
-export const OFFLINE_LABEL = '【离线模式】服务器尚未接入AI模型，以下内容由离线引擎按固定规则生成，并非AI回答。';
+export const OFFLINE_LABEL =
+  '【离线模式】服务器尚未接入AI模型，以下内容由离线引擎按固定规则生成，并非AI回答。';
 
 function quote(text: string): string {
   const t = text.trim();
@@ -22,7 +23,8 @@ export class OfflineProvider implements ModelProvider {
 
   private body(task: AnswerTask): string {
     if (task.storedAnswer) return `以下是内置的参考回答：\n\n${task.storedAnswer}`;
-    if (task.writing) return this.writing(task.writing.keywords, task.writing.templateTitle, task.writing.wordCount);
+    if (task.writing)
+      return this.writing(task.writing.keywords, task.writing.templateTitle, task.writing.wordCount);
     const who = task.subject ? `「${task.subject}」收到了你的消息` : '收到了你的问题';
     return (
       `${who}：「${quote(task.question)}」\n\n` +

@@ -24,7 +24,12 @@ export class OpenAiProvider implements ModelProvider {
       res = await fetch(`${o.baseUrl}/chat/completions`, {
         method: 'POST',
         headers,
-        body: JSON.stringify({ model: o.model, messages: task.messages, max_tokens: o.maxTokens, stream: false }),
+        body: JSON.stringify({
+          model: o.model,
+          messages: task.messages,
+          max_tokens: o.maxTokens,
+          stream: false,
+        }),
         signal: AbortSignal.any([signal, AbortSignal.timeout(o.timeoutMs)]),
       });
     } catch (e) {
@@ -39,7 +44,8 @@ export class OpenAiProvider implements ModelProvider {
     }
     if (!res.ok) throw new ProviderError(`model endpoint answered HTTP ${res.status}`);
     const content = readContent(body);
-    if (content === undefined) throw new ProviderError('model endpoint answered without choices[0].message.content');
+    if (content === undefined)
+      throw new ProviderError('model endpoint answered without choices[0].message.content');
     return content.trim();
   }
 }

@@ -53,10 +53,22 @@ describe('openai provider against a fake endpoint', () => {
   });
 
   it.each([
-    { name: '4xx', reply: (res: ServerResponse) => json(res, 401, { error: { message: 'bad key' } }), error: /HTTP 401/ },
+    {
+      name: '4xx',
+      reply: (res: ServerResponse) => json(res, 401, { error: { message: 'bad key' } }),
+      error: /HTTP 401/,
+    },
     { name: '5xx', reply: (res: ServerResponse) => json(res, 503, { error: 'busy' }), error: /HTTP 503/ },
-    { name: 'a body that is not JSON', reply: (res: ServerResponse) => res.writeHead(200).end('<html>'), error: /not JSON/ },
-    { name: 'JSON without choices', reply: (res: ServerResponse) => json(res, 200, { id: 'x' }), error: /without/ },
+    {
+      name: 'a body that is not JSON',
+      reply: (res: ServerResponse) => res.writeHead(200).end('<html>'),
+      error: /not JSON/,
+    },
+    {
+      name: 'JSON without choices',
+      reply: (res: ServerResponse) => json(res, 200, { id: 'x' }),
+      error: /without/,
+    },
     {
       name: 'content of the wrong type',
       reply: (res: ServerResponse) => json(res, 200, { choices: [{ message: { content: 42 } }] }),
@@ -102,7 +114,11 @@ describe('offline engine and task building', () => {
       job({ question: '随便问问', business_type: 1 }),
       job({ question: withStored.question, business_id: withStored.id }),
       job({ question: '你好', business_type: 2, business_id: content.roles[0].id }),
-      job({ question: `500字 秋天 ${content.templates[0].title}`, business_type: 3, business_id: content.templates[0].id }),
+      job({
+        question: `500字 秋天 ${content.templates[0].title}`,
+        business_type: 3,
+        business_id: content.templates[0].id,
+      }),
     ];
     for (const j of cases) {
       const a = await answer(j);
@@ -114,13 +130,24 @@ describe('offline engine and task building', () => {
   });
 
   it.each([
-    { q: '800字 春天的散文 作文', title: '作文', want: { wordCount: 800, keywords: '春天的散文', templateTitle: '作文' } },
-    { q: '0字 我的妈妈 作文', title: '作文', want: { wordCount: 0, keywords: '我的妈妈', templateTitle: '作文' } },
+    {
+      q: '800字 春天的散文 作文',
+      title: '作文',
+      want: { wordCount: 800, keywords: '春天的散文', templateTitle: '作文' },
+    },
+    {
+      q: '0字 我的妈妈 作文',
+      title: '作文',
+      want: { wordCount: 0, keywords: '我的妈妈', templateTitle: '作文' },
+    },
     { q: '写一首诗', title: '诗歌', want: undefined },
-  ] satisfies { q: string; title: string; want: unknown }[])('reads the writing question "$q"', ({ q, title, want }) => {
-    const template = content.templates.find((t) => t.title === title);
-    expect(parseWriting(q, template)).toEqual(want);
-  });
+  ] satisfies { q: string; title: string; want: unknown }[])(
+    'reads the writing question "$q"',
+    ({ q, title, want }) => {
+      const template = content.templates.find((t) => t.title === title);
+      expect(parseWriting(q, template)).toEqual(want);
+    },
+  );
 
   it('has the content the client pages through', () => {
     expect(content.examples.length).toBeGreaterThanOrEqual(6);

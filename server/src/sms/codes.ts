@@ -147,12 +147,19 @@ export class LoginCodes {
 
   /** Serialises work on one phone across processes (PostgreSQL); SQLite transactions already run one at a time. */
   private async lock(trx: Transaction<Database>, key: string): Promise<void> {
-    if (this.db.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+    if (this.db.dialect === 'postgres')
+      await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
   }
 
   /** Drops code and failure rows older than a day; the limits never look further back. */
   async purge(now: number): Promise<void> {
-    await this.db.kysely.deleteFrom('sms_codes').where('created_at', '<', now - DAY_MS).execute();
-    await this.db.kysely.deleteFrom('login_failures').where('created_at', '<', now - DAY_MS).execute();
+    await this.db.kysely
+      .deleteFrom('sms_codes')
+      .where('created_at', '<', now - DAY_MS)
+      .execute();
+    await this.db.kysely
+      .deleteFrom('login_failures')
+      .where('created_at', '<', now - DAY_MS)
+      .execute();
   }
 }

@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
 /** Link-name prefixes of the brands, as the app's brand table spells them, and their display names. */
-const BRANDS: Record<string, string> = { Talvio: 'Talvio', ZFMLQ: 'Mirelo', Parlen: 'Parlen', Ozzle: 'Ozzle' };
+const BRANDS: Record<string, string> = {
+  Talvio: 'Talvio',
+  ZFMLQ: 'Mirelo',
+  Parlen: 'Parlen',
+  Ozzle: 'Ozzle',
+};
 
 /** Path values of the two documents. */
 export const DOCUMENTS = { 'QZ-UserAgreement': '用户协议', 'QZ-PrivacyPolicy': '隐私政策' } as const;

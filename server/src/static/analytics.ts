@@ -35,7 +35,8 @@ export function decodeEvents(fields: Fields): SinkEvent[] {
     const o = e as Record<string, unknown>;
     const name = typeof o.event === 'string' ? o.event : typeof o.type === 'string' ? o.type : '';
     if (!name) return [];
-    const distinctId = typeof o.distinct_id === 'string' || typeof o.distinct_id === 'number' ? String(o.distinct_id) : '';
+    const distinctId =
+      typeof o.distinct_id === 'string' || typeof o.distinct_id === 'number' ? String(o.distinct_id) : '';
     return [{ event: name, distinctId, payload: e }];
   });
 }

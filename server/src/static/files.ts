@@ -63,7 +63,8 @@ export async function fileRoutes(app: FastifyInstance, pkg: UpgradePackage | und
 
   app.setNotFoundHandler(async (request, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !NOT_APP.some((p) => path.startsWith(p));
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !NOT_APP.some((p) => path.startsWith(p));
     // Client-side routes ("/loginPage") load the app; anything that looks like a file is a real 404.
     if (isPage && !/\.[a-z0-9]+$/i.test(path)) {
       reply.header('cache-control', 'no-cache');

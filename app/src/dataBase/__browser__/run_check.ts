@@ -73,8 +73,24 @@ async function check(): Promise<boolean> {
   return ok;
 }
 
-const ok = await check().finally(async () => {
-  await server.close();
-  rmSync(profile, { recursive: true, force: true });
-});
+// A figure, not a check: reading 10,000 exchanges back through the worker on a fresh profile.
+async function timeLongHistory(): Promise<void> {
+  const ctx = await chromium.launch({
+    executablePath: executablePath ?? undefined,
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  const page = await ctx.newPage();
+  await page.goto(`${base}?fill=10000`);
+  await page.waitForSelector('body[data-done]', { timeout: 60_000 });
+  console.log('browser worker, 10,000 exchanges:', await page.textContent('#out'));
+  await ctx.close();
+}
+
+const ok = await check()
+  .then(async (passed) => (await timeLongHistory(), passed))
+  .finally(async () => {
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
 process.exit(ok ? 0 : 1);

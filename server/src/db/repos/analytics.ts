@@ -13,7 +13,10 @@ export class AnalyticsRepo {
   constructor(private readonly db: Db) {}
 
   /** Stores a batch of decoded events. */
-  async insert(events: { event: string; distinctId: string; payload: unknown }[], now: number): Promise<void> {
+  async insert(
+    events: { event: string; distinctId: string; payload: unknown }[],
+    now: number,
+  ): Promise<void> {
     if (events.length === 0) return;
     await this.db.kysely
       .insertInto('analytics_events')

@@ -91,7 +91,10 @@ export class JobsRepo {
       .selectFrom('answer_jobs')
       .select('id')
       .where((eb) =>
-        eb.or([eb('status', '=', 'pending'), eb.and([eb('status', '=', 'running'), eb('lease_until', '<', now)])]),
+        eb.or([
+          eb('status', '=', 'pending'),
+          eb.and([eb('status', '=', 'running'), eb('lease_until', '<', now)]),
+        ]),
       )
       .orderBy('created_at')
       .limit(limit);
@@ -128,7 +131,12 @@ export class JobsRepo {
   async release(id: string, token: string): Promise<void> {
     await this.db.kysely
       .updateTable('answer_jobs')
-      .set((eb) => ({ status: 'pending', claim_token: null, lease_until: null, attempts: eb('attempts', '-', 1) }))
+      .set((eb) => ({
+        status: 'pending',
+        claim_token: null,
+        lease_until: null,
+        attempts: eb('attempts', '-', 1),
+      }))
       .where('id', '=', id)
       .where('claim_token', '=', token)
       .where('status', '=', 'running')
@@ -149,7 +157,13 @@ export class JobsRepo {
     return this.db.kysely.transaction().execute(async (trx) => {
       const r = await trx
         .updateTable('answer_jobs')
-        .set({ status: outcome.status, answer: outcome.answer, claim_token: null, lease_until: null, finished_at: now })
+        .set({
+          status: outcome.status,
+          answer: outcome.answer,
+          claim_token: null,
+          lease_until: null,
+          finished_at: now,
+        })
         .where('id', '=', job.id)
         .where('claim_token', '=', token)
         .where('status', '=', 'running')
@@ -171,7 +185,9 @@ export class JobsRepo {
         await trx
           .insertInto('template_usage')
           .values({ template_id: record.templateId, use_num: 1 })
-          .onConflict((oc) => oc.column('template_id').doUpdateSet((eb) => ({ use_num: eb('template_usage.use_num', '+', 1) })))
+          .onConflict((oc) =>
+            oc.column('template_id').doUpdateSet((eb) => ({ use_num: eb('template_usage.use_num', '+', 1) })),
+          )
           .execute();
       }
       return true;

@@ -23,7 +23,12 @@ export class RecordsRepo {
       .limit(pageSize)
       .offset((pageNum - 1) * pageSize)
       .execute();
-    return rows.map((r) => ({ id: r.id, content: r.content, modelName: r.model_name, updatedAt: r.updated_at }));
+    return rows.map((r) => ({
+      id: r.id,
+      content: r.content,
+      modelName: r.model_name,
+      updatedAt: r.updated_at,
+    }));
   }
 
   /** Uses counted so far per template id. */

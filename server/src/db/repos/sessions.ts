@@ -2,7 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../index.js';
 
 /** What a presented token means. */
-export type SessionLookup = { status: 'valid'; userId: number } | { status: 'unknown' } | { status: 'expired' };
+export type SessionLookup =
+  { status: 'valid'; userId: number } | { status: 'unknown' } | { status: 'expired' };
 
 /** Hash under which a token is stored; the token itself is never kept. */
 export function tokenHash(token: string): string {
@@ -18,7 +19,12 @@ export class SessionsRepo {
     const token = randomBytes(32).toString('base64url');
     await this.db.kysely
       .insertInto('sessions')
-      .values({ token_hash: tokenHash(token), user_id: userId, created_at: now, expires_at: now + ttlSeconds * 1000 })
+      .values({
+        token_hash: tokenHash(token),
+        user_id: userId,
+        created_at: now,
+        expires_at: now + ttlSeconds * 1000,
+      })
       .execute();
     return token;
   }

@@ -13,7 +13,11 @@ export class UsersRepo {
   constructor(private readonly db: Db) {}
 
   /** Returns the account of the phone, creating it on first sign-in. */
-  async findOrCreate(phone: string, defaults: { nickName: string; headImage: string }, now: number): Promise<User> {
+  async findOrCreate(
+    phone: string,
+    defaults: { nickName: string; headImage: string },
+    now: number,
+  ): Promise<User> {
     const k = this.db.kysely;
     await k
       .insertInto('users')

@@ -107,10 +107,14 @@ export async function userRoutes(app: FastifyInstance, pkg: UpgradePackage | und
     return ok({ expire: found.status !== 'valid' });
   });
 
-  app.post('/qz/api/user/logout', { schema: { body: emptyBody }, preHandler: requireUser }, async (request) => {
-    await s.users.deleteWithData(request.userId);
-    return ok(null);
-  });
+  app.post(
+    '/qz/api/user/logout',
+    { schema: { body: emptyBody }, preHandler: requireUser },
+    async (request) => {
+      await s.users.deleteWithData(request.userId);
+      return ok(null);
+    },
+  );
 
   app.post('/qz/api/user/upgrade', { schema: { body: emptyBody } }, async (request) => {
     const u = s.config.upgrade;

@@ -1,0 +1,61 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CommonUse } from '../utils/common_use';
+import {
+  configureLoading,
+  showError,
+  showLoading,
+  showProgress,
+  showShortToast,
+  dismissLoading,
+} from '../utils/export';
+import { KitProvider } from './kit_provider';
+import { LoadingState } from './loading';
+import { RootNavigator, RootNavigatorStore } from './navigator';
+
+vi.mock('../platform/process', () => ({ exitApp: vi.fn() }));
+
+afterEach(() => {
+  act(() => {
+    dismissLoading();
+    configureLoading({ maskClickable: true });
+    CommonUse.instance.toast.clear();
+  });
+});
+
+describe('KitProvider and the hosts', () => {
+  it('draws the loading indicator over the app; with maskClickable false it takes the touches', () => {
+    render(
+      <KitProvider>
+        <div>app</div>
+      </KitProvider>,
+    );
+    expect(screen.queryByTestId('loading-host')).toBeNull();
+    act(() => showLoading());
+    expect(screen.getByTestId('loading-host').style.pointerEvents).toBe('none');
+    act(() => configureLoading({ maskClickable: false }));
+    expect(screen.getByTestId('loading-host').style.pointerEvents).toBe('auto');
+    act(() => showProgress(0.5));
+    expect(screen.getByTestId('loading-host').dataset.kind).toBe('progress');
+    act(() => showError(new Error('Exception: 网络错误')));
+    expect(screen.getByRole('alert').textContent).toBe('网络错误');
+    // Messages never block the page.
+    expect(screen.getByTestId('loading-host').style.pointerEvents).toBe('none');
+    expect(LoadingState.isShowLoading).toBe(false);
+    expect(document.documentElement.style.getPropertyValue('--c-bgNormal')).toBe('#17171F');
+  });
+
+  it('draws the short toast in the navigator overlay', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    render(
+      <RootNavigator
+        store={new RootNavigatorStore()}
+        initialRoute="/"
+        routeFactory={(settings) => ({ settings, builder: () => <div /> })}
+        observers={[]}
+      />,
+    );
+    act(() => showShortToast('登陆成功'));
+    expect(screen.getByRole('status').textContent).toBe('登陆成功');
+  });
+});

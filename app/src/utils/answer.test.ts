@@ -1,0 +1,179 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoadingState } from '../kit/loading';
+import { openPreferences, setBool } from '../platform/preferences';
+import { cancelAnswerTimer, getAnswer } from './answer';
+import { stubApi, type StubCall, type StubReply } from './api_stub_for_tests';
+import { ApiNet } from './api_net';
+import { ZenfoDotTool } from './zenfo_dot_tool';
+
+vi.mock('./sensors', () => ({ sensorsTrack: vi.fn() }));
+
+const CREATE = '/qz/api/qa/createAnswer';
+const POLL = '/qz/api/qa/getAnswerById';
+const CHECK = '/qz/api/user/checkToken';
+
+type PollScript = (n: number, call: StubCall) => StubReply | Promise<StubReply>;
+
+let calls: StubCall[] = [];
+let success: ReturnType<typeof vi.spyOn>;
+let failed: ReturnType<typeof vi.spyOn>;
+
+/** Serves job creation with `job` and the n-th poll (from 1) with `poll(n)`. */
+function serve(poll: PollScript, job: Record<string, unknown> = { answerId: 'job-1' }): void {
+  let n = 0;
+  calls = stubApi((call) => {
+    if (call.path === CREATE) return { code: 0, data: job };
+    if (call.path === POLL) return poll(++n, call);
+    return { code: 0, data: { expire: false } };
+  });
+}
+
+const polls = () => calls.filter((c) => c.path === POLL);
+const checks = () => calls.filter((c) => c.path === CHECK).length;
+const later = (ms: number, reply: StubReply) =>
+  new Promise<StubReply>((resolve) => setTimeout(() => resolve(reply), ms));
+
+beforeAll(() => openPreferences());
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  setBool('isAgreement', true);
+  ApiNet.resetForTests();
+  success = vi.spyOn(ZenfoDotTool, 'getAnswerSuccess');
+  failed = vi.spyOn(ZenfoDotTool, 'getAnswerFailed');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('getAnswer', () => {
+  it('sends the job in field order and delivers a ready answer at 5 s, never sooner', async () => {
+    serve(() => ({ code: 0, data: { answer: '你好' } }));
+    const callback = vi.fn();
+    const result = getAnswer(7, 1, '问题', 3, { callback });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(LoadingState.kind).toBe('loading');
+    expect(JSON.stringify(calls[0].body)).toBe('{"businessId":7,"businessType":1,"question":"问题","roleId":3}');
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(polls()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toBe('你好');
+    expect(polls()[0].body).toEqual({ answerId: 'job-1', businessId: 7, businessType: 1 });
+    expect(callback).toHaveBeenCalledExactlyOnceWith('你好');
+    expect(success).toHaveBeenCalledOnce();
+    expect(failed).not.toHaveBeenCalled();
+    expect(checks()).toBe(1);
+    expect(LoadingState.kind).toBeNull();
+  });
+
+  it('gives up after the 13th empty result, at 65 s, once', async () => {
+    serve(() => ({ code: 0, data: { answer: null } }));
+    const callback = vi.fn();
+    let settled = false;
+    const result = getAnswer(0, 1, 'q', 0, { callback }).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(64_999);
+    expect([polls().length, settled]).toEqual([12, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(polls()).toHaveLength(13);
+    expect(callback).toHaveBeenCalledExactlyOnceWith(undefined);
+    expect(failed).toHaveBeenCalledOnce();
+    expect(success).not.toHaveBeenCalled();
+    expect(checks()).toBe(1);
+  });
+
+  it.each([
+    { name: 'a network error', fail: () => Promise.reject(new TypeError('Failed to fetch')) },
+    { name: 'a non-zero code', fail: () => ({ code: 500, msg: '忙' }) },
+    { name: 'data that is no object', fail: () => ({ code: 0, data: [1] }) },
+  ] satisfies { name: string; fail: () => StubReply | Promise<StubReply> }[])(
+    'counts a poll failing with $name as one unit and goes on',
+    async ({ fail }) => {
+      serve((n) => (n === 4 ? fail() : { code: 0, data: {} }));
+      const result = getAnswer(0, 1, 'q', 0);
+      await vi.advanceTimersByTimeAsync(65_000);
+      expect(await result).toBeUndefined();
+      expect(polls()).toHaveLength(13);
+      expect(LoadingState.kind).not.toBe('error');
+    },
+  );
+
+  it('ignores a result that arrives after the answer was delivered', async () => {
+    // Each poll takes 6 s, so the second is out before the first comes back.
+    serve((n) => later(6000, { code: 0, data: { answer: n === 1 ? '第一' : '第二' } }));
+    const callback = vi.fn();
+    const result = getAnswer(0, 2, 'q', 0, { callback });
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(await result).toBe('第一');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(polls().length).toBe(2);
+    expect(callback).toHaveBeenCalledExactlyOnceWith('第一');
+    expect(success).toHaveBeenCalledOnce();
+    expect(checks()).toBe(1);
+  });
+
+  it('treats an empty answer as a success', async () => {
+    serve(() => ({ code: 0, data: { answer: '' } }));
+    const result = getAnswer(0, 3, 'q', 0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await result).toBe('');
+    expect(success).toHaveBeenCalledOnce();
+  });
+
+  it('polls with answerId null when the job has none', async () => {
+    serve(() => ({ code: 0, data: { answer: 'x' } }), {});
+    const result = getAnswer(1, 1, 'q', 0);
+    await vi.advanceTimersByTimeAsync(5000);
+    await result;
+    expect(JSON.stringify(polls()[0].body)).toBe('{"answerId":null,"businessId":1,"businessType":1}');
+  });
+
+  it('shows a creation failure, records it and starts no poll', async () => {
+    calls = stubApi((call) => (call.path === CREATE ? { code: 7, msg: '今日次数已用完' } : { code: 0 }));
+    const callback = vi.fn();
+    const result = getAnswer(0, 1, 'q', 0, { callback });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await result).toBeUndefined();
+    expect([LoadingState.kind, LoadingState.text]).toEqual(['error', '今日次数已用完']);
+    expect(failed).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(polls()).toHaveLength(0);
+    expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+describe('cancelAnswerTimer', () => {
+  it('only hides the indicator when no poll ever ran', async () => {
+    vi.resetModules();
+    const fresh = await import('./answer');
+    const { LoadingState: loading } = await import('../kit/loading');
+    loading.showLoading();
+    fresh.cancelAnswerTimer();
+    expect(loading.kind).toBeNull();
+  });
+
+  it('stops only the latest of two polls; that call ends without callback or event', async () => {
+    serve((n) => ({ code: 0, data: { answer: n >= 3 ? '答案' : null } }));
+    const first = vi.fn();
+    const second = vi.fn();
+    const a = getAnswer(0, 1, 'a', 0, { callback: first });
+    await vi.advanceTimersByTimeAsync(0);
+    const b = getAnswer(0, 1, 'b', 0, { callback: second });
+    await vi.advanceTimersByTimeAsync(0);
+    cancelAnswerTimer();
+    expect(await b).toBeUndefined();
+    expect(LoadingState.kind).toBeNull();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await a).toBe('答案');
+    expect(polls()).toHaveLength(3);
+    expect(first).toHaveBeenCalledExactlyOnceWith('答案');
+    expect(second).not.toHaveBeenCalled();
+    expect(success).toHaveBeenCalledOnce();
+    expect(failed).not.toHaveBeenCalled();
+  });
+});

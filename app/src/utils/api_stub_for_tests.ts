@@ -1,0 +1,28 @@
+import { vi } from 'vitest';
+import { Api } from './api';
+
+/** One request the stubbed server saw. */
+export interface StubCall {
+  path: string;
+  body: unknown;
+}
+
+/** What the stubbed server answers: an envelope object, a raw reply, or a thrown error (network failure). */
+export type StubReply = { status: number; body: string } | Record<string, unknown>;
+
+/** Replaces `fetch` with a server whose answers come from `handler`; yields the list of calls it saw. */
+export function stubApi(handler: (call: StubCall) => StubReply | Promise<StubReply>): StubCall[] {
+  const calls: StubCall[] = [];
+  vi.spyOn(Api, 'host', 'get').mockReturnValue('http://api.test');
+  vi.stubGlobal('fetch', async (request: Request) => {
+    const text = await request.text();
+    const call: StubCall = { path: new URL(request.url).pathname, body: text === '' ? undefined : JSON.parse(text) };
+    calls.push(call);
+    const reply = await handler(call);
+    if (typeof reply.status === 'number' && typeof reply.body === 'string') {
+      return new Response(reply.body, { status: reply.status });
+    }
+    return new Response(JSON.stringify(reply), { status: 200 });
+  });
+  return calls;
+}

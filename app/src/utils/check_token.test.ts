@@ -1,0 +1,72 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openPreferences, setBool } from '../platform/preferences';
+import { USER_CONTROLLER_TAG, UserController } from '../pages/user_controller';
+import { stubApi, type StubReply } from './api_stub_for_tests';
+import { ApiNet } from './api_net';
+import { checkToken, putUserC } from './check_token';
+import { Get } from './registry';
+import { SP } from './sp';
+
+beforeAll(() => openPreferences());
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  ApiNet.resetForTests();
+  setBool('isAgreement', true);
+  Object.assign(SP, { token: 'tk', phone: '13800000000', nickName: '小明', headImg: 'https://img/h.png' });
+  Get.delete(USER_CONTROLLER_TAG);
+});
+
+const session = () => [SP.token, SP.phone, SP.nickName, SP.headImg];
+const controller = () => [UserController.currentPhone, UserController.headImg];
+
+describe('checkToken', () => {
+  it.each([
+    { name: 'expire false', reply: { code: 0, data: { expire: false } }, kept: true },
+    { name: 'data empty', reply: { code: 0, data: '' }, kept: true },
+    { name: 'no expire member', reply: { code: 0, data: {} }, kept: true },
+    { name: 'expire true', reply: { code: 0, data: { expire: true } }, kept: false },
+    { name: 'expire "1"', reply: { code: 0, data: { expire: '1' } }, kept: false },
+  ] satisfies { name: string; reply: StubReply; kept: boolean }[])('$name', async ({ reply, kept }) => {
+    const calls = stubApi(() => reply);
+    await putUserC();
+    expect(calls.map((c) => c.path)).toEqual(['/qz/api/user/checkToken']);
+    if (kept) {
+      expect(session()).toEqual(['tk', '13800000000', '小明', 'https://img/h.png']);
+      expect(controller()).toEqual(['13800000000', 'https://img/h.png']);
+    } else {
+      expect(session()).toEqual(['', '', '', '']);
+      expect(controller()).toEqual(['', '']);
+    }
+  });
+
+  it('copies the stored facts again even when the controller already has them', async () => {
+    stubApi(() => ({ code: 0, data: { expire: false } }));
+    Get.put(USER_CONTROLLER_TAG, new UserController());
+    UserController.currentPhone = '13900000000';
+    await checkToken();
+    expect(controller()).toEqual(['13800000000', 'https://img/h.png']);
+  });
+
+  it.each([
+    { name: 'network failure', fail: true },
+    { name: 'server error', fail: false },
+  ])('a $name changes nothing and shows nothing', async ({ fail }) => {
+    stubApi(() => {
+      if (fail) throw new TypeError('Failed to fetch');
+      return { status: 500, body: '' };
+    });
+    Get.put(USER_CONTROLLER_TAG, new UserController());
+    UserController.currentPhone = 'before';
+    await expect(checkToken()).resolves.toBeUndefined();
+    expect(session()).toEqual(['tk', '13800000000', '小明', 'https://img/h.png']);
+    expect(controller()).toEqual(['before', '']);
+  });
+
+  it('putUserC registers the controller under "UserController"', async () => {
+    stubApi(() => ({ code: 0 }));
+    await putUserC();
+    expect(Get.find<UserController>(USER_CONTROLLER_TAG)).toBeInstanceOf(UserController);
+  });
+});
