@@ -33,7 +33,13 @@ const checks = () => calls.filter((c) => c.path === CHECK).length;
 const later = (ms: number, reply: StubReply) =>
   new Promise<StubReply>((resolve) => setTimeout(() => resolve(reply), ms));
 
-beforeAll(() => openPreferences());
+beforeAll(async () => {
+  await openPreferences();
+  // Load the lazily imported bridge implementations outside the fake clock.
+  setBool('isAgreement', true);
+  await ApiNet.setupHeader();
+  ZenfoDotTool.track('warm-up');
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -69,14 +69,15 @@ export function NormalDialog({
             </GradientBox>
           ) : null}
           {hasPositive ? (
-            <button
-              type="button"
-              className={`${styles.pill} ${styles.pillButton} ${styles.positive}`}
-              style={bluePurpleDecoration({ radius: dp(28) })}
-              onClick={() => onClose(true)}
-            >
-              {positiveText}
-            </button>
+            <div className={styles.pill} style={bluePurpleDecoration({ radius: dp(28) })}>
+              <button
+                type="button"
+                className={`${styles.pillButton} ${styles.positive}`}
+                onClick={() => onClose(true)}
+              >
+                {positiveText}
+              </button>
+            </div>
           ) : null}
         </div>
       ) : null}

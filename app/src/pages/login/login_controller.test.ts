@@ -103,14 +103,17 @@ describe('failures', () => {
     { phone: '23800000000', why: 'not starting with 1' },
     { phone: '1380000000', why: '10 digits' },
     { phone: '138000000001', why: '12 digits' },
-  ] satisfies { phone: string; why: string }[])('a code request for a number $why sends nothing', async ({ phone }) => {
-    const api = fakeApi({ [CODE]: () => ok() });
-    const c = filled(phone, '');
-    await c.sendVerifyCode();
-    expect(toasts()).toEqual(['请填写正确的手机号']);
-    expect(api.calls).toEqual([]);
-    expect(c.countdown).toBe(60);
-  });
+  ] satisfies { phone: string; why: string }[])(
+    'a code request for a number $why sends nothing',
+    async ({ phone }) => {
+      const api = fakeApi({ [CODE]: () => ok() });
+      const c = filled(phone, '');
+      await c.sendVerifyCode();
+      expect(toasts()).toEqual(['请填写正确的手机号']);
+      expect(api.calls).toEqual([]);
+      expect(c.countdown).toBe(60);
+    },
+  );
 
   it.each([
     { phone: '', code: '1234', toast: '请先填写手机号' },
@@ -130,7 +133,12 @@ describe('failures', () => {
   );
 
   it.each([
-    { name: 'code request rejected', path: CODE, reply: () => fail('手机号已被限制'), shown: '手机号已被限制' },
+    {
+      name: 'code request rejected',
+      path: CODE,
+      reply: () => fail('手机号已被限制'),
+      shown: '手机号已被限制',
+    },
     {
       name: 'code request transport failure',
       path: CODE,
@@ -140,7 +148,12 @@ describe('failures', () => {
       shown: '哎呀，网络开小差了～',
     },
     { name: 'login rejected', path: LOGIN, reply: () => fail('验证码错误'), shown: '验证码错误' },
-    { name: 'login answered 500', path: LOGIN, reply: () => new Response('', { status: 500 }), shown: '网络请求错误 code=500' },
+    {
+      name: 'login answered 500',
+      path: LOGIN,
+      reply: () => new Response('', { status: 500 }),
+      shown: '网络请求错误 code=500',
+    },
   ] satisfies { name: string; path: string; reply: () => unknown; shown: string }[])(
     '$name: the message stays on display, the screen and the fields stay',
     async ({ path, reply, shown }) => {
@@ -162,16 +175,19 @@ describe('failures', () => {
     { name: 'no data', data: null },
     { name: 'an empty token', data: { token: '', phone: '13800000000' } },
     { name: 'no token', data: { phone: '13800000000' } },
-  ] satisfies { name: string; data: unknown }[])('a login answer with $name shows nothing and stores nothing', async ({ data }) => {
-    const api = fakeApi({ [LOGIN]: () => ok(data), [CHECK]: () => ok({ expire: false }) });
-    const c = filled('13800000000', '1234');
-    await c.loginAction({ close });
-    expect(api.paths()).toEqual([LOGIN]);
-    expect(toasts()).toEqual([]);
-    expect(LoadingState.kind).toBeNull();
-    expect(close).not.toHaveBeenCalled();
-    expect([SP.token, SP.phone]).toEqual(['', '']);
-  });
+  ] satisfies { name: string; data: unknown }[])(
+    'a login answer with $name shows nothing and stores nothing',
+    async ({ data }) => {
+      const api = fakeApi({ [LOGIN]: () => ok(data), [CHECK]: () => ok({ expire: false }) });
+      const c = filled('13800000000', '1234');
+      await c.loginAction({ close });
+      expect(api.paths()).toEqual([LOGIN]);
+      expect(toasts()).toEqual([]);
+      expect(LoadingState.kind).toBeNull();
+      expect(close).not.toHaveBeenCalled();
+      expect([SP.token, SP.phone]).toEqual(['', '']);
+    },
+  );
 });
 
 describe('successful login', () => {
@@ -193,7 +209,9 @@ describe('successful login', () => {
     close.mockImplementation((r: unknown) => log.push(`close:${String(r)}`));
     await c.loginAction({ close });
     await flushPreferences();
-    expect(api.bodiesOf(LOGIN)).toEqual([{ loginCode: '4321', loginType: 1, phone: '13800000000', regCode: null }]);
+    expect(api.bodiesOf(LOGIN)).toEqual([
+      { loginCode: '4321', loginType: 1, phone: '13800000000', regCode: null },
+    ]);
     expect(set.mock.calls.map(([k, v]) => [k.replace(/^.*\./, ''), JSON.parse(v) as unknown])).toEqual([
       ['token', 'tok-1'],
       ['phone', '13900000000'],
@@ -208,11 +226,20 @@ describe('successful login', () => {
   });
 
   it('stores "" for the values the server leaves out', async () => {
-    fakeApi({ [LOGIN]: () => ok({ token: 'tok-2', phone: '13900000000' }), [CHECK]: () => ok({ expire: false }) });
+    fakeApi({
+      [LOGIN]: () => ok({ token: 'tok-2', phone: '13900000000' }),
+      [CHECK]: () => ok({ expire: false }),
+    });
     SP.headImg = 'old.png';
     SP.userId = 'old';
     await filled('13800000000', '1234').loginAction({ close });
-    expect([SP.token, SP.phone, SP.headImg, SP.nickName, SP.userId]).toEqual(['tok-2', '13900000000', '', '', '']);
+    expect([SP.token, SP.phone, SP.headImg, SP.nickName, SP.userId]).toEqual([
+      'tok-2',
+      '13900000000',
+      '',
+      '',
+      '',
+    ]);
     expect(close).toHaveBeenCalledExactlyOnceWith(true);
   });
 

@@ -27,14 +27,20 @@ export function fakeApi(routes: Record<string, FakeHandler>, onCall?: (call: Fak
   const stub = vi.fn(async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const request = input instanceof Request ? input : new Request(input, init);
     const text = await request.text();
-    const call: FakeCall = { path: new URL(request.url).pathname, body: text ? (JSON.parse(text) as unknown) : undefined };
+    const call: FakeCall = {
+      path: new URL(request.url).pathname,
+      body: text ? (JSON.parse(text) as unknown) : undefined,
+    };
     calls.push(call);
     onCall?.(call);
     const handler = routes[call.path];
     if (!handler) return new Response('', { status: 404 });
     const out = await handler(call.body);
     if (out instanceof Response) return out;
-    return new Response(JSON.stringify(out), { status: 200, headers: { 'content-type': 'application/json' } });
+    return new Response(JSON.stringify(out), {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+    });
   });
   vi.stubGlobal('fetch', stub);
   return {

@@ -1,0 +1,15 @@
+import Fastify from 'fastify';
+import { loadConfig } from '/work/main/server/src/config.js';
+import { openDatabase } from '/work/main/server/src/db/index.js';
+import { SessionsRepo } from '/work/main/server/src/db/repos/sessions.js';
+const config = loadConfig({ DATA_DIR: '/tmp/mbd' });
+const db = await openDatabase(config);
+const s = new SessionsRepo(db);
+const tok = await s.create(1, 1000, Date.now());
+let t = performance.now();
+for (let i = 0; i < 20000; i++) await s.lookup(tok, Date.now());
+console.log('kysely lookup µs', ((performance.now() - t) * 1000) / 20000);
+const app = Fastify();
+app.post('/x', async () => ({ ok: 1 }));
+await app.listen({ port: 18091 });
+console.log('listening');
