@@ -19,15 +19,21 @@ export { expect };
 /** From a fresh install: agree to the terms and finish the guide, ending on the home tabs. */
 export async function passFirstStart(page: Page, url: string) {
   await page.goto(url + '/');
-  await page.getByText('同意并继续').click();
+  await page.getByRole('button', { name: '同意并继续' }).click();
   await finishGuide(page);
 }
 
 export async function finishGuide(page: Page) {
   await expect(page.getByText('我是AI机器人')).toBeVisible();
   for (let i = 0; i < 2; i++) await swipe(page, 'left');
-  await page.getByText('立即体验').click();
-  await expect(page.getByText('私人助理')).toBeVisible();
+  await page.getByText('立即体验', { exact: true }).click();
+  await expect(page.getByRole('tab', { name: '私人助理' })).toBeVisible();
+  await idle(page);
+}
+
+/** Waits until no loading indicator is up (back is refused while one shows). */
+export async function idle(page: Page) {
+  await expect(page.locator('[data-testid=loading-host][data-kind=loading]')).toHaveCount(0);
 }
 
 /** A horizontal finger-like drag across the middle of the screen. */

@@ -16,10 +16,10 @@ const test = base.extend<object, { server: RunningServer }>({
 
 test('the test build shows the draggable test button on the home tabs', async ({ page, server }) => {
   await passFirstStart(page, server.url);
-  const button = page.getByText('测试', { exact: true });
+  const button = page.getByRole('button', { name: '测试' });
   await expect(button).toBeVisible();
   const before = await button.boundingBox();
-  await page.mouse.move(before!.x + 20, before!.y + 20);
+  await page.mouse.move(before!.x + before!.width / 2, before!.y + before!.height / 2);
   await page.mouse.down();
   await page.mouse.move(before!.x - 80, before!.y - 120, { steps: 8 });
   await page.mouse.up();

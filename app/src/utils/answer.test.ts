@@ -63,7 +63,9 @@ describe('getAnswer', () => {
     const result = getAnswer(7, 1, '问题', 3, { callback });
     await vi.advanceTimersByTimeAsync(0);
     expect(LoadingState.kind).toBe('loading');
-    expect(JSON.stringify(calls[0].body)).toBe('{"businessId":7,"businessType":1,"question":"问题","roleId":3}');
+    expect(JSON.stringify(calls[0].body)).toBe(
+      '{"businessId":7,"businessType":1,"question":"问题","roleId":3}',
+    );
     await vi.advanceTimersByTimeAsync(4999);
     expect(polls()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);

@@ -22,7 +22,10 @@ vi.mock('../platform/platform', () => ({
     return plat.isNative;
   },
 }));
-vi.mock('./router', async (load) => ({ ...(await load<typeof import('./router')>()), push: vi.fn(async () => undefined) }));
+vi.mock('./router', async (load) => ({
+  ...(await load<typeof import('./router')>()),
+  push: vi.fn(async () => undefined),
+}));
 const nativeHttp = vi.hoisted(() => ({ request: vi.fn(), download: vi.fn(), addListener: vi.fn() }));
 vi.mock('../plugins/zenfo_http', () => ({ ZenfoHttp: nativeHttp }));
 const files = vi.hoisted(() => new Map<string, Blob>());
@@ -203,45 +206,62 @@ describe('status and envelope rules', () => {
     { name: 'code 0 with JSON text data', reply: envelope({ code: 0, data: '{"a":1}' }), data: { a: 1 } },
     { name: 'code "0" with plain text data', reply: envelope({ code: '0', data: 'hello' }), data: 'hello' },
     { name: 'code 0 with an array', reply: envelope({ code: 0, data: [1, 2] }), data: [1, 2] },
-  ] satisfies { name: string; reply: Reply; data: unknown }[])('returns the envelope: $name', async ({ reply, data }) => {
-    replies.set('/qz/api/x', reply);
-    expect((await ApiNet.request('/qz/api/x')).data).toEqual(data);
-  });
+  ] satisfies { name: string; reply: Reply; data: unknown }[])(
+    'returns the envelope: $name',
+    async ({ reply, data }) => {
+      replies.set('/qz/api/x', reply);
+      expect((await ApiNet.request('/qz/api/x')).data).toEqual(data);
+    },
+  );
 
   it.each([
     { name: 'empty body', reply: { status: 200, body: '' }, error: new MyException('') },
     { name: 'body not JSON', reply: { status: 200, body: '<html>' }, error: new MyException('') },
     { name: 'body not an object', reply: { status: 200, body: '[1]' }, error: new MyException('') },
     { name: 'code absent', reply: envelope({ msg: '无代码' }), error: new MyException('无代码') },
-    { name: 'code 5 with msg', reply: envelope({ code: 5, msg: '手机号错误' }), error: new MyException('手机号错误') },
-    { name: 'code 999', reply: envelope({ code: 999, msg: 'x' }), error: new MyException('有新版本，请更新') },
+    {
+      name: 'code 5 with msg',
+      reply: envelope({ code: 5, msg: '手机号错误' }),
+      error: new MyException('手机号错误'),
+    },
+    {
+      name: 'code 999',
+      reply: envelope({ code: 999, msg: 'x' }),
+      error: new MyException('有新版本，请更新'),
+    },
     { name: '401', reply: { status: 401, body: '' }, error: new Error('token已过期或者未授权') },
     { name: '404', reply: { status: 404, body: '{"code":0}' }, error: new Error('网络请求错误 code=404') },
     { name: '500', reply: { status: 500, body: '' }, error: new Error('网络请求错误 code=500') },
-  ] satisfies { name: string; reply: Reply; error: Error }[])('raises for $name', async ({ reply, error }) => {
-    SP.token = 'kept';
-    SP.phone = '13800000000';
-    replies.set('/qz/api/x', reply);
-    const caught: unknown = await ApiNet.request('/qz/api/x').catch((e: unknown) => e);
-    expect(caught).toBeInstanceOf(Error);
-    expect((caught as Error).name).toBe(error.name);
-    expect((caught as Error).message).toBe(error.message);
-    if (error instanceof MyException) expect(String(caught)).toBe(error.message);
-    // Only an expired-session code ends the session; 401 does not.
-    expect([SP.token, SP.phone]).toEqual(['kept', '13800000000']);
-    expect(push).not.toHaveBeenCalled();
-  });
+  ] satisfies { name: string; reply: Reply; error: Error }[])(
+    'raises for $name',
+    async ({ reply, error }) => {
+      SP.token = 'kept';
+      SP.phone = '13800000000';
+      replies.set('/qz/api/x', reply);
+      const caught: unknown = await ApiNet.request('/qz/api/x').catch((e: unknown) => e);
+      expect(caught).toBeInstanceOf(Error);
+      expect((caught as Error).name).toBe(error.name);
+      expect((caught as Error).message).toBe(error.message);
+      if (error instanceof MyException) expect(String(caught)).toBe(error.message);
+      // Only an expired-session code ends the session; 401 does not.
+      expect([SP.token, SP.phone]).toEqual(['kept', '13800000000']);
+      expect(push).not.toHaveBeenCalled();
+    },
+  );
 
-  it.each([-996, -998])('code %i logs out, hides the indicator, opens the login page and raises "请登录"', async (code) => {
-    SP.token = 'old';
-    SP.phone = '13800000000';
-    LoadingState.showLoading();
-    replies.set('/qz/api/x', envelope({ code, msg: '过期' }));
-    await expect(ApiNet.request('/qz/api/x')).rejects.toBe('请登录');
-    expect([SP.token, SP.phone]).toEqual(['', '']);
-    expect([LoadingState.kind, LoadingState.isShowLoading]).toEqual([null, false]);
-    expect(push).toHaveBeenCalledWith('/loginPage');
-  });
+  it.each([-996, -998])(
+    'code %i logs out, hides the indicator, opens the login page and raises "请登录"',
+    async (code) => {
+      SP.token = 'old';
+      SP.phone = '13800000000';
+      LoadingState.showLoading();
+      replies.set('/qz/api/x', envelope({ code, msg: '过期' }));
+      await expect(ApiNet.request('/qz/api/x')).rejects.toBe('请登录');
+      expect([SP.token, SP.phone]).toEqual(['', '']);
+      expect([LoadingState.kind, LoadingState.isShowLoading]).toEqual([null, false]);
+      expect(push).toHaveBeenCalledWith('/loginPage');
+    },
+  );
 
   it('raises the network text when nothing listens', async () => {
     vi.spyOn(Api, 'host', 'get').mockReturnValue('http://127.0.0.1:9');
@@ -318,7 +338,11 @@ describe('proxy decision', () => {
     plat.isNative = true;
     vi.spyOn(Api, 'beta', 'get').mockReturnValue(true);
     SP.debugProxy = '192.168.1.5:8888';
-    const native = nativeHttp.request.mockResolvedValue({ status: 200, headers: {}, body: '{"code":0,"data":"ok"}' });
+    const native = nativeHttp.request.mockResolvedValue({
+      status: 200,
+      headers: {},
+      body: '{"code":0,"data":"ok"}',
+    });
     expect((await ApiNet.request('/qz/api/x', { a: 1 })).data).toBe('ok');
     expect(native).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -336,10 +360,16 @@ describe('proxy decision', () => {
 
 describe('download', () => {
   it('stores a 200 answer and reports progress up to the total once the file is written', async () => {
-    replies.set('/pkg/a.apk', { status: 200, body: Buffer.alloc(1000, 7), headers: { 'content-length': '1000' } });
+    replies.set('/pkg/a.apk', {
+      status: 200,
+      body: Buffer.alloc(1000, 7),
+      headers: { 'content-length': '1000' },
+    });
     SP.token = 'must-not-leak';
     const progress: [number, number][] = [];
-    expect(await ApiNet.download('/pkg/a.apk', '/EXTERNAL/qz_1.apk', (r, t) => progress.push([r, t]))).toBe(true);
+    expect(await ApiNet.download('/pkg/a.apk', '/EXTERNAL/qz_1.apk', (r, t) => progress.push([r, t]))).toBe(
+      true,
+    );
     expect(files.get('/EXTERNAL/qz_1.apk')?.size).toBe(1000);
     expect(progress.at(-1)).toEqual([1000, 1000]);
     expect(progress.every(([r, t]) => t === 1000 && r <= 1000)).toBe(true);
@@ -348,9 +378,15 @@ describe('download', () => {
   });
 
   it('reports an unknown total as -1', async () => {
-    replies.set('/pkg/b.apk', { status: 200, body: Buffer.alloc(10), headers: { 'transfer-encoding': 'chunked' } });
+    replies.set('/pkg/b.apk', {
+      status: 200,
+      body: Buffer.alloc(10),
+      headers: { 'transfer-encoding': 'chunked' },
+    });
     const totals = new Set<number>();
-    expect(await ApiNet.download(base + '/pkg/b.apk', '/EXTERNAL/b.apk', (_r, t) => totals.add(t))).toBe(true);
+    expect(await ApiNet.download(base + '/pkg/b.apk', '/EXTERNAL/b.apk', (_r, t) => totals.add(t))).toBe(
+      true,
+    );
     expect([...totals]).toEqual([-1]);
     expect(files.has('/EXTERNAL/b.apk')).toBe(true);
   });
@@ -361,6 +397,8 @@ describe('download', () => {
   });
 
   it('lets a transport failure reach the caller', async () => {
-    await expect(ApiNet.download('http://127.0.0.1:9/x.apk', '/EXTERNAL/d.apk', () => undefined)).rejects.toThrow();
+    await expect(
+      ApiNet.download('http://127.0.0.1:9/x.apk', '/EXTERNAL/d.apk', () => undefined),
+    ).rejects.toThrow();
   });
 });

@@ -169,7 +169,9 @@ export class ApiNet {
       headers.set('content-type', 'application/json');
       const isPost = method.toLowerCase() === 'post';
       const searchParams =
-        !isPost && data ? Object.entries(data).map(([k, v]): [string, string] => [k, queryText(v)]) : undefined;
+        !isPost && data
+          ? Object.entries(data).map(([k, v]): [string, string] => [k, queryText(v)])
+          : undefined;
       const res = await ApiNet.createInstance()(toApiUrl(path), {
         method: method.toUpperCase(),
         headers,
@@ -179,7 +181,7 @@ export class ApiNet {
       return { status: res.status, body: await res.text() };
     } catch (e) {
       console.log('请求失败 ' + path, e);
-      throw new Error(NETWORK_ERROR_TEXT);
+      throw new Error(NETWORK_ERROR_TEXT, { cause: e });
     }
   }
 
@@ -196,8 +198,7 @@ export class ApiNet {
         UserTool.logout();
         dismissLoading();
         void push('/loginPage');
-        // The callers show this text as it stands, without an exception prefix.
-        // eslint-disable-next-line @typescript-eslint/only-throw-error
+        // A plain text, so that it is shown as it stands, without an exception prefix.
         throw LOGIN_REQUIRED_TEXT;
       }
       if (code === 999) throw new MyException('有新版本，请更新');
@@ -225,7 +226,12 @@ export class ApiNet {
   }
 
   /** Calls `path` and decodes "data" as a list of entities in order; empty when absent or malformed. */
-  static async goList<T>(path: string, converter: Converter<T>, data?: RequestData, method = 'post'): Promise<T[]> {
+  static async goList<T>(
+    path: string,
+    converter: Converter<T>,
+    data?: RequestData,
+    method = 'post',
+  ): Promise<T[]> {
     const envelope = await ApiNet.request(path, data, method);
     const value = envelope.data;
     if (value === undefined || value === null || textOf(value) === '') return [];

@@ -39,4 +39,3 @@ export async function initAdSdkTask(): Promise<void> {
 export async function initSdks(): Promise<void> {
   await Promise.all([initSensorsTask(), initUmengTask(), initAdSdkTask()]);
 }
-

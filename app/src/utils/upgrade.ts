@@ -117,7 +117,9 @@ export async function checkUpgrade(): Promise<void> {
     }
 
     if (!(await isStorageGranted())) {
-      const agreed = await showNormalBottomSheetDialog('要允许' + MultiApp.appName + '获取存储权限以存储数据吗?');
+      const agreed = await showNormalBottomSheetDialog(
+        '要允许' + MultiApp.appName + '获取存储权限以存储数据吗?',
+      );
       if (agreed !== true) return;
     }
     await requestStoragePermission();

@@ -19,24 +19,53 @@ beforeEach(() => {
 });
 
 // The Umeng web side records asynchronously (lazy plugin load).
-const umeng = () => vi.waitFor(() => (umengCalls.length > 0 ? umengCalls : Promise.reject(new Error('none'))));
+const umeng = () =>
+  vi.waitFor(() => (umengCalls.length > 0 ? umengCalls : Promise.reject(new Error('none'))));
 
 describe('event catalogue', () => {
   it.each([
     { op: () => ZenfoDotTool.sendQuestion(), name: 'sendQuestion', props: { from: 'null' } },
-    { op: () => ZenfoDotTool.getAnswerSuccess(), name: 'getAnswerSuccess', props: { from: 'null', question: 'null' } },
-    { op: () => ZenfoDotTool.getAnswerFailed(), name: 'getAnswerFailed', props: { from: 'null', question: 'null' } },
-    { op: () => ZenfoDotTool.copyClick('chatPage'), name: 'copyClick', props: { from: 'chatPage', question: 'null' } },
+    {
+      op: () => ZenfoDotTool.getAnswerSuccess(),
+      name: 'getAnswerSuccess',
+      props: { from: 'null', question: 'null' },
+    },
+    {
+      op: () => ZenfoDotTool.getAnswerFailed(),
+      name: 'getAnswerFailed',
+      props: { from: 'null', question: 'null' },
+    },
+    {
+      op: () => ZenfoDotTool.copyClick('chatPage'),
+      name: 'copyClick',
+      props: { from: 'chatPage', question: 'null' },
+    },
     {
       op: () => ZenfoDotTool.chatPageModelQuestionClick('写首诗'),
       name: 'chatPage_ModelQuestionClick',
       props: { question: '写首诗' },
     },
     { op: () => ZenfoDotTool.chatPageToSettingClick(), name: 'chatPage_ToSettingClick', props: undefined },
-    { op: () => ZenfoDotTool.privatePageQuestionClick('律师'), name: 'privatePage_QuestionClick', props: { title: '律师' } },
-    { op: () => ZenfoDotTool.privatePageValidQuestion('律师'), name: 'privatePage_ValidQuestion', props: { title: '律师' } },
-    { op: () => ZenfoDotTool.writeModelClick('周报'), name: 'writePage_WriteModelClick', props: { modelName: '周报' } },
-    { op: () => ZenfoDotTool.toMyWriteRecordClick(), name: 'writePage_toMyWriteRecordClick', props: undefined },
+    {
+      op: () => ZenfoDotTool.privatePageQuestionClick('律师'),
+      name: 'privatePage_QuestionClick',
+      props: { title: '律师' },
+    },
+    {
+      op: () => ZenfoDotTool.privatePageValidQuestion('律师'),
+      name: 'privatePage_ValidQuestion',
+      props: { title: '律师' },
+    },
+    {
+      op: () => ZenfoDotTool.writeModelClick('周报'),
+      name: 'writePage_WriteModelClick',
+      props: { modelName: '周报' },
+    },
+    {
+      op: () => ZenfoDotTool.toMyWriteRecordClick(),
+      name: 'writePage_toMyWriteRecordClick',
+      props: undefined,
+    },
     {
       op: () => ZenfoDotTool.writeRecordSelectClick('记录'),
       name: 'writePage_WriteRecordSelectClick',
@@ -54,7 +83,9 @@ describe('event catalogue', () => {
       expect(sensorsTrack).toHaveBeenCalledExactlyOnceWith(name, ...(props ? [props] : []));
       const [call] = await umeng();
       expect(call).toEqual(
-        props ? { method: 'eventCount', args: { key: name, ...props } } : { method: 'event', args: { key: name } },
+        props
+          ? { method: 'eventCount', args: { key: name, ...props } }
+          : { method: 'event', args: { key: name } },
       );
     },
   );

@@ -13,7 +13,13 @@ function textOf(value: string | null | undefined): string {
 /** The journal's form of the properties: "{a: 1, b: null}", or "null" when there are none. */
 export function journalProperties(properties?: TrackProperties): string {
   if (properties === undefined) return 'null';
-  return '{' + Object.entries(properties).map(([k, v]) => `${k}: ${textOf(v)}`).join(', ') + '}';
+  return (
+    '{' +
+    Object.entries(properties)
+      .map(([k, v]) => `${k}: ${textOf(v)}`)
+      .join(', ') +
+    '}'
+  );
 }
 
 /** The analytics event catalogue: one operation per event, all sent through `track`. */
@@ -30,7 +36,8 @@ export class ZenfoDotTool {
       void ZenfoUmeng.event(name, map).catch(() => undefined);
     }
     if (Api.beta) {
-      SP.sensorsLogString = SP.sensorsLogString + `trackName:${name}  {dataMap:${journalProperties(properties)}}\n`;
+      SP.sensorsLogString =
+        SP.sensorsLogString + `trackName:${name}  {dataMap:${journalProperties(properties)}}\n`;
     }
   }
 

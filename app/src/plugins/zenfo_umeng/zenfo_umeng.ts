@@ -4,7 +4,9 @@ import { ZenfoUmengBridge } from './index';
 export class ZenfoUmeng {
   /** "init" with the application key and the channel (absent when none). */
   static initSdk(appKey: string, channel?: string | null): Promise<unknown> {
-    return ZenfoUmengBridge.init(channel === undefined || channel === null ? { appkey: appKey } : { appkey: appKey, channel });
+    return ZenfoUmengBridge.init(
+      channel === undefined || channel === null ? { appkey: appKey } : { appkey: appKey, channel },
+    );
   }
 
   /** "openDebug" with "isDebug" = "1". */

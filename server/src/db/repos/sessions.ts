@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { CompiledQuery } from 'kysely';
 import type { Db } from '../index.js';
 
 /** What a presented token means. */
@@ -12,7 +13,16 @@ export function tokenHash(token: string): string {
 
 /** Sign-in sessions keyed by the hash of their random token. */
 export class SessionsRepo {
-  constructor(private readonly db: Db) {}
+  // Every API call of a signed-in user runs this lookup: build and compile it once, bind the hash per call.
+  private readonly lookupSql: string;
+
+  constructor(private readonly db: Db) {
+    this.lookupSql = db.kysely
+      .selectFrom('sessions')
+      .select(['user_id', 'expires_at'])
+      .where('token_hash', '=', '')
+      .compile().sql;
+  }
 
   /** Starts a session and returns its token (256 random bits, base64url). */
   async create(userId: number, ttlSeconds: number, now: number): Promise<string> {
@@ -32,11 +42,10 @@ export class SessionsRepo {
   /** Looks a token up; tokens of deleted accounts are gone and therefore unknown. */
   async lookup(token: string, now: number): Promise<SessionLookup> {
     if (!token || token.length > 128) return { status: 'unknown' };
-    const row = await this.db.kysely
-      .selectFrom('sessions')
-      .select(['user_id', 'expires_at'])
-      .where('token_hash', '=', tokenHash(token))
-      .executeTakeFirst();
+    const { rows } = await this.db.kysely.executeQuery<{ user_id: number; expires_at: number }>(
+      CompiledQuery.raw(this.lookupSql, [tokenHash(token)]),
+    );
+    const row = rows[0];
     if (!row) return { status: 'unknown' };
     if (row.expires_at <= now) return { status: 'expired' };
     return { status: 'valid', userId: row.user_id };

@@ -5,7 +5,7 @@ import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
 import { QuestionExampleEntity } from '../../../entities/question_example_entity';
 import { getAnswer } from '../../../utils/answer';
-import { delay, dismissLoading, showLoading, showShortToast } from '../../../utils/export';
+import { delay, dismissLoading, isShowLoading, showLoading, showShortToast } from '../../../utils/export';
 import { push } from '../../../utils/router';
 import { SP } from '../../../utils/sp';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
@@ -97,7 +97,8 @@ export class ChatPageController {
       });
       await this.scrollToEnd();
     } finally {
-      dismissLoading();
+      // An error shown meanwhile has replaced the indicator and keeps its own display time.
+      if (isShowLoading()) dismissLoading();
     }
   }
 

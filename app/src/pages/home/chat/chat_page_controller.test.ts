@@ -1,0 +1,273 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatDataBaseManager, getLocalChatList } from '../../../dataBase/chat_data_base_manager';
+import { saveChatExchange } from '../../../dataBase/chat_history';
+import { AIText } from '../../../dataBase/table/ai_text';
+import { UserText } from '../../../dataBase/table/user_text';
+import { QuestionExampleEntity } from '../../../entities/question_example_entity';
+import { LoadingState } from '../../../kit/loading';
+import { navigator } from '../../../kit/navigator';
+import { openPreferences } from '../../../platform/preferences';
+import { overrideSqlEngine } from '../../../platform/sqlite';
+import { betterSqliteEngine, type TestSqlEngine } from '../../../platform/sqlite_test_engines';
+import { ApiNet } from '../../../utils/api_net';
+import { CommonUse } from '../../../utils/common_use';
+import { Get } from '../../../utils/registry';
+import { SP } from '../../../utils/sp';
+import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
+import { fail, fakeApi, ok, type FakeHandler } from '../../login/test_fake_api';
+import { CHAT_PAGE_CONTROLLER_TAG, ChatPageController, type ChatItem } from './chat_page_controller';
+
+const CREATE = '/qz/api/qa/createAnswer';
+const POLL = '/qz/api/qa/getAnswerById';
+const EXAMPLES = '/qz/api/qa/qaExample';
+
+const m = ChatDataBaseManager.getInstance();
+let engine: TestSqlEngine;
+
+/** A server that answers every job with `answer` on the first poll (null: never). */
+function answering(answer: string | null, extra: Record<string, FakeHandler> = {}) {
+  return fakeApi({
+    [CREATE]: () => ok({ answerId: 'job-1' }),
+    [POLL]: () => ok({ answer }),
+    '/qz/api/user/checkToken': () => ok({ expire: false }),
+    ...extra,
+  });
+}
+
+function describeItem(item: ChatItem): string {
+  if (item instanceof UserText) return `Q:${item.userText ?? ''}`;
+  if (item instanceof AIText) return `A:${item.aiText ?? ''}`;
+  return `E:${item.question ?? ''}`;
+}
+
+/** The conversation as shown, top to bottom. */
+const shown = (c: ChatPageController): string[] => c.timeline.map(describeItem);
+const stored = async (): Promise<string[]> => (await getLocalChatList()).map(describeItem);
+
+async function count(table: string): Promise<number> {
+  const [row] = await (await m.database).rawQuery(`select count(*) as n from ${table}`);
+  return Number(row.n);
+}
+
+function example(fields: Partial<QuestionExampleEntity>): QuestionExampleEntity {
+  return QuestionExampleEntity.fromJson(fields);
+}
+
+function controller(): ChatPageController {
+  return Get.put(CHAT_PAGE_CONTROLLER_TAG, new ChatPageController());
+}
+
+beforeAll(async () => {
+  await openPreferences();
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  engine = betterSqliteEngine();
+  overrideSqlEngine(engine);
+  ApiNet.resetForTests();
+  SP.token = 'tok';
+  SP.phone = '13800000000';
+});
+
+afterEach(async () => {
+  Get.delete(CHAT_PAGE_CONTROLLER_TAG);
+  vi.clearAllTimers();
+  await m.close();
+  vi.useRealTimers();
+  overrideSqlEngine(undefined);
+  engine.dispose();
+  LoadingState.dismissLoading();
+  CommonUse.instance.toast.clear();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('sendMessage', () => {
+  it('records "sendQuestion" and only shows a toast for an empty text', async () => {
+    const api = answering('x');
+    const sent = vi.spyOn(ZenfoDotTool, 'sendQuestion');
+    const c = controller();
+    await c.sendMessage('');
+    expect(sent).toHaveBeenCalledOnce();
+    expect(CommonUse.instance.toast.current?.text).toBe('请输入需要询问的内容');
+    expect(shown(c)).toEqual([]);
+    expect(api.calls).toEqual([]);
+  });
+
+  it.each([
+    { token: '', phone: '13800000000' },
+    { token: 'tok', phone: '' },
+  ] satisfies { token: string; phone: string }[])(
+    'signed out (token "$token", phone "$phone") opens the login page and keeps the text',
+    async ({ token, phone }) => {
+      SP.token = token;
+      SP.phone = phone;
+      const api = answering('x');
+      const push = vi.spyOn(navigator, 'push').mockResolvedValue(undefined);
+      const c = controller();
+      c.textController.setText('你好');
+      await c.sendMessage('你好');
+      expect(push).toHaveBeenCalledExactlyOnceWith('/loginPage', undefined);
+      expect(c.textController.text).toBe('你好');
+      expect(shown(c)).toEqual([]);
+      expect(api.calls).toEqual([]);
+    },
+  );
+
+  it('shows an example’s stored answer after 1 s without asking the server, and stores the exchange', async () => {
+    const api = answering('from server');
+    const c = controller();
+    c.textController.setText('typed');
+    const done = c.sendMessage('问题', {
+      entity: example({ id: 5, question: '问题', answer: '答案' }),
+      quickAnswer: '答案',
+    });
+    expect(shown(c)).toEqual(['Q:问题']);
+    expect(c.textController.text).toBe('');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(shown(c)).toEqual(['Q:问题']);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(shown(c)).toEqual(['Q:问题', 'A:答案']);
+    expect(api.calls).toEqual([]);
+    expect(await stored()).toEqual(['Q:问题', 'A:答案']);
+  });
+
+  it.each([
+    { name: 'a typed question', entity: undefined, ids: { businessId: 0, roleId: 0 } },
+    {
+      name: 'an example without a stored answer',
+      entity: example({ id: 7, roleId: 3, question: '例子', answer: '' }),
+      ids: { businessId: 7, roleId: 3 },
+    },
+  ] satisfies { name: string; entity: QuestionExampleEntity | undefined; ids: object }[])(
+    '$name is asked with business type 1 and its ids; the answer comes on the first poll',
+    async ({ entity, ids }) => {
+      const api = answering('服务器答案');
+      const c = controller();
+      const done = c.sendMessage('例子', { entity, quickAnswer: entity?.answer });
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(shown(c)).toEqual(['Q:例子']);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(api.bodiesOf(CREATE)).toEqual([{ ...ids, businessType: 1, question: '例子' }]);
+      expect(shown(c)).toEqual(['Q:例子', 'A:服务器答案']);
+      expect(await stored()).toEqual(['Q:例子', 'A:服务器答案']);
+    },
+  );
+
+  it('shows and stores "请求答案失败，请重试" for an empty answer', async () => {
+    answering('');
+    const c = controller();
+    const done = c.sendMessage('问');
+    await vi.advanceTimersByTimeAsync(5000);
+    await done;
+    expect(shown(c)).toEqual(['Q:问', 'A:请求答案失败，请重试']);
+    expect(await stored()).toEqual(['Q:问', 'A:请求答案失败，请重试']);
+  });
+
+  it.each([
+    { name: 'no poll ever carries an answer', extra: {} },
+    { name: 'the job cannot be created', extra: { [CREATE]: () => fail('创建失败') } },
+  ] satisfies { name: string; extra: Record<string, FakeHandler> }[])(
+    'when $name the question stays without an answer and nothing is stored',
+    async ({ extra }) => {
+      const api = answering(null, extra);
+      const c = controller();
+      const done = c.sendMessage('问');
+      await vi.advanceTimersByTimeAsync(70_000);
+      await done;
+      expect(shown(c)).toEqual(['Q:问']);
+      expect(await stored()).toEqual([]);
+      expect(api.bodiesOf(POLL).length).toBeLessThanOrEqual(13);
+    },
+  );
+
+  it('an answer equal to an earlier one adds only a UserText row', async () => {
+    answering('同一个答案');
+    const c = controller();
+    for (const q of ['问一', '问二']) {
+      const done = c.sendMessage(q);
+      await vi.advanceTimersByTimeAsync(5000);
+      await done;
+    }
+    expect([await count('UserText'), await count('AIText')]).toEqual([2, 1]);
+    expect(await stored()).toEqual(['Q:问一', 'A:同一个答案', 'Q:问二', 'A:同一个答案']);
+    expect(shown(c)).toEqual(['Q:问一', 'A:同一个答案', 'Q:问二', 'A:同一个答案']);
+  });
+
+  it('keeps the exchange on screen when storing it fails', async () => {
+    answering('答');
+    const c = controller();
+    overrideSqlEngine({
+      databasesPath: () => Promise.resolve('/nowhere'),
+      open: () => Promise.reject(new Error('disk full')),
+    });
+    await m.close();
+    const done = c.sendMessage('问');
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(done).resolves.toBeUndefined();
+    expect(shown(c)).toEqual(['Q:问', 'A:答']);
+  });
+});
+
+describe('getChatData', () => {
+  async function load(c: ChatPageController): Promise<void> {
+    c.getChatData();
+    await vi.waitFor(() => expect(c.historyLoaded).toBe(true));
+    await vi.advanceTimersByTimeAsync(300);
+  }
+
+  it('shows the examples in the server’s order, then the stored exchanges oldest first, and scrolls to the end', async () => {
+    await saveChatExchange('旧问一', '旧答一');
+    await saveChatExchange('旧问二', '旧答二');
+    fakeApi({
+      [EXAMPLES]: () =>
+        ok([
+          { id: 1, question: '例一' },
+          { id: 2, question: '例二' },
+        ]),
+    });
+    const c = controller();
+    const before = c.scrollController.request.seq;
+    await load(c);
+    expect(shown(c)).toEqual(['E:例一', 'E:例二', 'Q:旧问一', 'A:旧答一', 'Q:旧问二', 'A:旧答二']);
+    expect(c.messages[0]).toBeInstanceOf(AIText);
+    expect(c.scrollController.request.seq).toBeGreaterThan(before);
+    expect(LoadingState.isShowLoading).toBe(false);
+  });
+
+  it('asks for the examples of type 1; a failure is shown and the history still loads', async () => {
+    await saveChatExchange('旧问', '旧答');
+    const api = fakeApi({ [EXAMPLES]: () => fail('示例加载失败') });
+    const c = controller();
+    await load(c);
+    expect(api.bodiesOf(EXAMPLES)).toEqual([{ type: 1 }]);
+    expect(shown(c)).toEqual(['Q:旧问', 'A:旧答']);
+    expect(LoadingState.text).toBe('示例加载失败');
+  });
+
+  it('an empty example list keeps the examples already shown; a new list replaces them', async () => {
+    const lists: unknown[][] = [[{ question: '例一' }], [], [{ question: '新例' }]];
+    fakeApi({ [EXAMPLES]: () => ok(lists.shift()) });
+    const c = controller();
+    await load(c);
+    await c.model?.getQaExample();
+    expect(shown(c)).toEqual(['E:例一']);
+    await c.model?.getQaExample();
+    expect(shown(c)).toEqual(['E:新例']);
+  });
+
+  it('new exchanges come after the stored history', async () => {
+    await saveChatExchange('旧问', '旧答');
+    answering('新答', { [EXAMPLES]: () => ok([{ question: '例' }]) });
+    const c = controller();
+    await load(c);
+    const done = c.sendMessage('新问');
+    await vi.advanceTimersByTimeAsync(5000);
+    await done;
+    expect(shown(c)).toEqual(['E:例', 'Q:旧问', 'A:旧答', 'Q:新问', 'A:新答']);
+  });
+});

@@ -1,0 +1,249 @@
+import { reaction } from 'mobx';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoadingState } from '../kit/loading';
+import { openPreferences, setBool } from '../platform/preferences';
+import { GpUtils } from '../plugins/gp_utils/gp_utils';
+import { showNormalBottomSheetDialog, showNormalDialog } from '../widgets/app_normal_dialog';
+import { Api } from './api';
+import { stubApi, type StubCall, type StubReply } from './api_stub_for_tests';
+import { ApiNet, NETWORK_ERROR_TEXT } from './api_net';
+import { CommonUse } from './common_use';
+import {
+  checkUpgrade,
+  DOWNLOAD_FAILED_TEXT,
+  fileSha256,
+  INSECURE_LINK_TEXT,
+  resolvePackageUrl,
+  SHA_MISMATCH_TEXT,
+} from './upgrade';
+
+vi.mock('../widgets/app_normal_dialog', () => ({
+  showNormalDialog: vi.fn(),
+  showNormalBottomSheetDialog: vi.fn(),
+}));
+const disk = vi.hoisted(() => new Map<string, Uint8Array<ArrayBuffer>>());
+vi.mock('../platform/files', () => ({
+  externalStorageDirectory: async () => '/EXTERNAL',
+  fileExists: async (path: string) => disk.has(path),
+  writeFileBlob: async (path: string, blob: Blob) =>
+    void disk.set(path, new Uint8Array(await blob.arrayBuffer())),
+  readFileBytes: async (path: string) => disk.get(path) ?? Promise.reject(new Error('no file')),
+  deleteFile: async (path: string) => void disk.delete(path),
+}));
+const permission = vi.hoisted(() => ({ granted: true, grantOnRequest: true, requests: 0 }));
+vi.mock('../platform/storage_permission', () => ({
+  isStorageGranted: async () => permission.granted,
+  requestStoragePermission: async () => {
+    permission.requests += 1;
+    if (permission.grantOnRequest) permission.granted = true;
+  },
+}));
+
+const PATH = '/EXTERNAL/qz_1.2.0.apk';
+const PACKAGE = new Uint8Array(1000).fill(42);
+const offer = {
+  newVersion: true,
+  appVersion: '1.2.0',
+  content: '修复了若干问题',
+  apkLink: '/app/qz_1.2.0.apk',
+};
+
+let calls: StubCall[];
+let install: ReturnType<typeof vi.spyOn>;
+let toasts: string[];
+let stopToasts: () => void;
+
+/** A 1000-byte package delivered in two halves; `length` false leaves out its size. */
+function packageResponse(length = true): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(c) {
+      c.enqueue(PACKAGE.slice(0, 500));
+      c.enqueue(PACKAGE.slice(500));
+      c.close();
+    },
+  });
+  return new Response(body, { status: 200, headers: length ? { 'content-length': '1000' } : {} });
+}
+
+function serve(
+  upgrade: StubReply,
+  pkg: () => StubReply | Promise<StubReply> = () => packageResponse(),
+): void {
+  calls = stubApi((call) => (call.path === '/qz/api/user/upgrade' ? upgrade : pkg()));
+}
+
+const downloads = () => calls.filter((c) => c.path.endsWith('.apk')).length;
+
+beforeAll(() => openPreferences());
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  setBool('isAgreement', true);
+  ApiNet.resetForTests();
+  disk.clear();
+  Object.assign(permission, { granted: true, grantOnRequest: true, requests: 0 });
+  vi.mocked(showNormalDialog).mockReset().mockResolvedValue(true);
+  vi.mocked(showNormalBottomSheetDialog).mockReset().mockResolvedValue(true);
+  install = vi.spyOn(GpUtils, 'installApk').mockResolvedValue();
+  toasts = [];
+  CommonUse.instance.toast.clear();
+  stopToasts = reaction(
+    () => CommonUse.instance.toast.current?.text,
+    (text) => text !== undefined && toasts.push(text),
+  );
+  LoadingState.dismissLoading();
+});
+
+afterEach(() => {
+  stopToasts();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('checkUpgrade', () => {
+  it('asks nothing when there is no newer version', async () => {
+    serve({ code: 0, data: { newVersion: false } });
+    await checkUpgrade();
+    expect(showNormalDialog).not.toHaveBeenCalled();
+  });
+
+  it('shows the network text when the server is down', async () => {
+    calls = stubApi(() => Promise.reject(new TypeError('Failed to fetch')));
+    await checkUpgrade();
+    expect([LoadingState.kind, LoadingState.text]).toEqual(['error', NETWORK_ERROR_TEXT]);
+  });
+
+  it('offers the update with the notes, or "" when there are none, and not closable by back', async () => {
+    serve({ code: 0, data: { ...offer, content: undefined } });
+    vi.mocked(showNormalDialog).mockResolvedValue(false);
+    await checkUpgrade();
+    expect(showNormalDialog).toHaveBeenCalledExactlyOnceWith('版本更新', '立即更新', {
+      msg: '',
+      cancelable: false,
+    });
+    expect([downloads(), permission.requests, LoadingState.kind, toasts]).toEqual([0, 0, null, []]);
+  });
+
+  it.each([
+    { answer: true, installed: true },
+    { answer: false, installed: false },
+  ])('with the package already here offers to install it (answer $answer)', async ({ answer, installed }) => {
+    serve({ code: 0, data: offer });
+    disk.set(PATH, PACKAGE);
+    vi.mocked(showNormalDialog).mockResolvedValueOnce(true).mockResolvedValueOnce(answer);
+    await checkUpgrade();
+    expect(vi.mocked(showNormalDialog).mock.calls[1]).toEqual([
+      '提示',
+      '安装',
+      { msg: '检测到你已下载最新安装包，是否安装?\n\n修复了若干问题', cancelable: false },
+    ]);
+    expect(install.mock.calls).toEqual(installed ? [[PATH]] : []);
+    expect(downloads()).toBe(0);
+    expect(disk.has(PATH)).toBe(true);
+  });
+
+  it('downloads with progress 0.5 then 1, then installs and hides the indicator', async () => {
+    serve({ code: 0, data: offer });
+    const shown: number[] = [];
+    const stop = reaction(
+      () => [LoadingState.kind, LoadingState.fraction] as const,
+      ([kind, f]) => kind === 'progress' && shown.push(f),
+    );
+    await checkUpgrade();
+    await vi.waitFor(() => expect(install).toHaveBeenCalledWith(PATH));
+    stop();
+    expect(showNormalBottomSheetDialog).not.toHaveBeenCalled();
+    expect(toasts).toEqual(['开始下载更新安装包']);
+    expect(shown).toEqual([0.5, 1]);
+    expect(LoadingState.kind).toBeNull();
+    expect(calls.find((c) => c.path === '/app/qz_1.2.0.apk')).toBeDefined();
+    expect(disk.get(PATH)?.length).toBe(1000);
+  });
+
+  it.each([
+    { name: 'dismissed', sheet: undefined, grant: true, info: false, requested: 0 },
+    { name: 'refused', sheet: false, grant: true, info: false, requested: 0 },
+    { name: 'agreed but the system refuses', sheet: true, grant: false, info: true, requested: 1 },
+    { name: 'agreed and granted', sheet: true, grant: true, info: false, requested: 1 },
+  ] satisfies {
+    name: string;
+    sheet: boolean | undefined;
+    grant: boolean;
+    info: boolean;
+    requested: number;
+  }[])('without storage permission, the sheet $name', async ({ sheet, grant, info, requested }) => {
+    serve({ code: 0, data: offer });
+    Object.assign(permission, { granted: false, grantOnRequest: grant });
+    vi.mocked(showNormalBottomSheetDialog).mockResolvedValue(sheet);
+    await checkUpgrade();
+    expect(showNormalBottomSheetDialog).toHaveBeenCalledWith('要允许Talvio获取存储权限以存储数据吗?');
+    expect(permission.requests).toBe(requested);
+    expect(LoadingState.kind === 'info' && LoadingState.text === '请设置存储权限').toBe(info);
+    expect(toasts.length).toBe(sheet && grant ? 1 : 0);
+  });
+
+  it('refuses and deletes a package whose checksum does not match', async () => {
+    serve({ code: 0, data: { ...offer, apkSha256: 'ab'.repeat(32) } });
+    await checkUpgrade();
+    await vi.waitFor(() => expect(LoadingState.kind).toBe('error'));
+    expect(LoadingState.text).toBe(SHA_MISMATCH_TEXT);
+    expect(install).not.toHaveBeenCalled();
+    expect(disk.has(PATH)).toBe(false);
+  });
+
+  it('installs a package whose checksum matches (in any letter case)', async () => {
+    disk.set('/tmp/ref', PACKAGE);
+    const sha = (await fileSha256('/tmp/ref')).toUpperCase();
+    serve({ code: 0, data: { ...offer, apkSha256: sha } });
+    await checkUpgrade();
+    await vi.waitFor(() => expect(install).toHaveBeenCalledWith(PATH));
+  });
+
+  it('shows an indeterminate indicator without a size and installs on completion', async () => {
+    serve({ code: 0, data: offer }, () => packageResponse(false));
+    const kinds: (string | null)[] = [];
+    const stop = reaction(
+      () => LoadingState.kind,
+      (k) => kinds.push(k),
+    );
+    await checkUpgrade();
+    await vi.waitFor(() => expect(install).toHaveBeenCalledWith(PATH));
+    stop();
+    expect(kinds).toEqual(['loading', null]);
+  });
+
+  it.each([
+    { name: 'a 404', pkg: (): StubReply => ({ status: 404, body: '' }) },
+    { name: 'a broken connection', pkg: (): StubReply => Promise.reject(new TypeError('network')) as never },
+  ])('reports a download that fails with $name', async ({ pkg }) => {
+    serve({ code: 0, data: offer }, pkg);
+    await checkUpgrade();
+    await vi.waitFor(() => expect(LoadingState.kind).toBe('error'));
+    expect(LoadingState.text).toBe(DOWNLOAD_FAILED_TEXT);
+    expect(install).not.toHaveBeenCalled();
+  });
+
+  it('does not download a package over plain http from another host in a production build', async () => {
+    serve({ code: 0, data: { ...offer, apkLink: 'http://evil.test/qz.apk' } });
+    await checkUpgrade();
+    expect([LoadingState.kind, LoadingState.text]).toEqual(['error', INSECURE_LINK_TEXT]);
+    expect(downloads()).toBe(0);
+  });
+});
+
+describe('resolvePackageUrl', () => {
+  it.each([
+    { beta: false, link: '/app/a.apk', url: 'https://api.example/app/a.apk' },
+    { beta: false, link: 'https://cdn.example/a.apk', url: 'https://cdn.example/a.apk' },
+    { beta: false, link: 'http://cdn.example/a.apk', url: undefined },
+    { beta: false, link: '', url: 'https://api.example' },
+    { beta: true, link: 'http://10.0.0.2/a.apk', url: 'http://10.0.0.2/a.apk' },
+  ] satisfies { beta: boolean; link: string; url: string | undefined }[])(
+    'beta $beta, "$link" → $url',
+    ({ beta, link, url }) => {
+      vi.spyOn(Api, 'beta', 'get').mockReturnValue(beta);
+      vi.spyOn(Api, 'host', 'get').mockReturnValue('https://api.example');
+      expect(resolvePackageUrl(link)).toBe(url);
+    },
+  );
+});
