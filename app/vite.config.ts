@@ -26,7 +26,10 @@ export default defineConfig(() => ({
   server: {
     port: 5173,
     proxy: Object.fromEntries(
-      ['/qz', '/app', '/pendaro', '/sa', '/dev'].map((p) => [p, process.env.API_ORIGIN ?? 'http://127.0.0.1:8080']),
+      ['/qz', '/app', '/pendaro', '/sa', '/dev'].map((p) => [
+        p,
+        process.env.API_ORIGIN ?? 'http://127.0.0.1:8080',
+      ]),
     ),
   },
 }));

@@ -43,9 +43,15 @@ export async function benchLaunch() {
       await page.addInitScript(() => {
         const w = window as unknown as { __launchPaint?: number };
         new PerformanceObserver((list) => {
-          for (const e of list.getEntries() as PerformanceEntry[] & { identifier?: string; renderTime?: number }[]) {
-            const el = e as PerformanceEntry & { identifier?: string; renderTime?: number; loadTime?: number };
-            if (el.identifier === 'launch-image') w.__launchPaint ??= el.renderTime || el.loadTime || el.startTime;
+          for (const e of list.getEntries() as PerformanceEntry[] &
+            { identifier?: string; renderTime?: number }[]) {
+            const el = e as PerformanceEntry & {
+              identifier?: string;
+              renderTime?: number;
+              loadTime?: number;
+            };
+            if (el.identifier === 'launch-image')
+              w.__launchPaint ??= el.renderTime || el.loadTime || el.startTime;
           }
         }).observe({ type: 'element', buffered: true });
       });

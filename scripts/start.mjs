@@ -14,7 +14,13 @@ function newestMtime(path) {
   if (!st.isDirectory()) return st.mtimeMs;
   let max = st.mtimeMs;
   for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || entry === 'dist' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    if (
+      entry === 'node_modules' ||
+      entry === 'dist' ||
+      entry.endsWith('.test.ts') ||
+      entry.endsWith('.test.tsx')
+    )
+      continue;
     max = Math.max(max, newestMtime(join(path, entry)));
   }
   return max;
@@ -25,7 +31,12 @@ function needsBuild() {
   if (!existsSync(join(dist, 'index.html')) || !existsSync(stamp)) return true;
   if (readFileSync(stamp, 'utf8') !== buildEnvKey()) return true;
   const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'build.config.ts', 'package.json'];
-  const newest = Math.max(...inputs.map((p) => join(app, p)).filter(existsSync).map(newestMtime));
+  const newest = Math.max(
+    ...inputs
+      .map((p) => join(app, p))
+      .filter(existsSync)
+      .map(newestMtime),
+  );
   return newest > statSync(stamp).mtimeMs;
 }
 

@@ -21,7 +21,8 @@ test.describe('first start', () => {
     await expect(page.getByText('我是AI机器人')).toBeVisible();
     const marks = page.getByRole('tablist', { name: '引导页' }).getByRole('tab');
     await expect(marks).toHaveCount(3);
-    const widths = async () => marks.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
+    const widths = async () =>
+      marks.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
     const [wide, narrow] = await widths().then((w) => [Math.max(...w), Math.min(...w)]);
     expect((await widths())[0]).toBe(wide);
 
@@ -36,7 +37,8 @@ test.describe('first start', () => {
     expect(await widths()).toEqual([narrow, narrow, wide]);
 
     await page.getByText('立即体验', { exact: true }).click();
-    for (const tab of ['Mirelo', '创作者', '私人助理']) await expect(page.getByRole('tab', { name: tab })).toBeVisible();
+    for (const tab of ['Mirelo', '创作者', '私人助理'])
+      await expect(page.getByRole('tab', { name: tab })).toBeVisible();
 
     await page.reload();
     await expect(page.getByRole('tab', { name: '私人助理' })).toBeVisible();

@@ -12,7 +12,7 @@ import { header } from './http/auth.js';
 import { installCors } from './http/cors.js';
 import { Codes, fail } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
-import { AnswerWorker } from './jobs/worker.js';
+import { AnswerWorker, workerOptions } from './jobs/worker.js';
 import { startMaintenance } from './jobs/maintenance.js';
 import { createProvider } from './providers/index.js';
 import type { ModelProvider } from './providers/types.js';
@@ -37,6 +37,8 @@ export interface AppOverrides {
   db?: Db;
   /** Pino logger options; tests turn logging off. */
   logger?: boolean;
+  /** Called after a job was stored, besides waking the in-process worker (the cluster forwards it). */
+  onJobCreated?: () => void;
 }
 
 /** The upgrade endpoint stays reachable for old versions; otherwise they could never update in the app. */
@@ -69,16 +71,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   const jobs = new JobsRepo(db);
   const worker =
     config.jobs.workers > 0
-      ? new AnswerWorker(
-          { jobs, content, provider, now, log: app.log },
-          {
-            concurrency: config.jobs.workers,
-            leaseMs: config.jobs.leaseSeconds * 1000,
-            maxAttempts: config.jobs.maxAttempts,
-            pollIntervalMs: config.jobs.pollIntervalMs,
-            shutdownGraceMs: config.jobs.shutdownGraceMs,
-          },
-        )
+      ? new AnswerWorker({ jobs, content, provider, now, log: app.log }, workerOptions(config, config.jobs.workers))
       : undefined;
 
   const services: Services = {
@@ -94,6 +87,10 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     provider,
     content,
     worker,
+    jobCreated: () => {
+      worker?.notify();
+      overrides.onJobCreated?.();
+    },
     now,
   };
   app.decorate('services', services);
@@ -141,7 +138,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   });
   await fileRoutes(app, pkg);
 
-  const maintenance = worker ? startMaintenance(services, app.log) : undefined;
+  const maintenance = worker ? startMaintenance(db, config, now, app.log) : undefined;
   app.addHook('onReady', async () => worker?.start());
   app.addHook('onClose', async () => {
     maintenance?.stop();

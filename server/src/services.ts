@@ -26,6 +26,8 @@ export interface Services {
   content: Content;
   /** The in-process worker, when this process runs one. */
   worker: AnswerWorker | undefined;
+  /** Tells whichever worker serves this process that a job is waiting (in-process, or the cluster primary). */
+  jobCreated: () => void;
   now: () => number;
 }
 

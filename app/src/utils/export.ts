@@ -1,11 +1,13 @@
 import { createElement, type CSSProperties, type ReactNode } from 'react';
-import iconNavBack from '../assets/images/icon_nav_back.svg';
 import { LoadingState } from '../kit/loading';
 import { navigator } from '../kit/navigator';
 import { DESIGN_DENSITY, DESIGN_WIDTH, screenWidth } from '../kit/screen';
 import { GradientDecoration, GradientMethod } from '../widgets/colorful_decoration';
 import { AppColors } from './app_colors';
 import { CommonUse } from './common_use';
+
+/** Packaged with the app (public/), so it shows before the image store is reachable. */
+const iconNavBack = `${import.meta.env.BASE_URL}assets/images/icon_nav_back.png`;
 
 export { LoadingState } from '../kit/loading';
 export { push, pop, popSelf, pushAndRemove, doQuit } from './router';

@@ -1,22 +1,32 @@
-import type { FastifyBaseLogger } from 'fastify';
-import type { Services } from '../services.js';
+import type { Config } from '../config.js';
+import type { Db } from '../db/index.js';
+import { AnalyticsRepo } from '../db/repos/analytics.js';
+import { JobsRepo } from '../db/repos/jobs.js';
+import { SessionsRepo } from '../db/repos/sessions.js';
+import { purgeCodes } from '../sms/codes.js';
+import type { WorkerLog } from './worker.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Periodically deletes what no rule looks at any more: old jobs, expired sessions, old codes and events. */
 export function startMaintenance(
-  s: Pick<Services, 'jobs' | 'sessions' | 'codes' | 'analytics' | 'config' | 'now'>,
-  log: Pick<FastifyBaseLogger, 'error'>,
+  db: Db,
+  config: Config,
+  now: () => number,
+  log: WorkerLog,
   everyMs = 10 * 60 * 1000,
 ): { stop(): void } {
+  const jobs = new JobsRepo(db);
+  const sessions = new SessionsRepo(db);
+  const analytics = new AnalyticsRepo(db);
   const run = async () => {
-    const now = s.now();
-    const keep = s.config.jobs.retentionDays * DAY_MS;
+    const t = now();
+    const keep = config.jobs.retentionDays * DAY_MS;
     try {
-      await s.jobs.purgeFinished(now - keep);
-      await s.sessions.purgeExpired(now);
-      await s.codes.purge(now);
-      await s.analytics.purge(now - keep);
+      await jobs.purgeFinished(t - keep);
+      await sessions.purgeExpired(t);
+      await purgeCodes(db, t);
+      await analytics.purge(t - keep);
     } catch (err) {
       log.error({ err }, 'maintenance failed');
     }

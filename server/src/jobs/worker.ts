@@ -1,3 +1,4 @@
+import type { Config } from '../config.js';
 import type { Content } from '../content/index.js';
 import type { Job, JobsRepo } from '../db/repos/jobs.js';
 import type { ModelProvider } from '../providers/types.js';
@@ -10,6 +11,17 @@ export interface WorkerOptions {
   maxAttempts: number;
   pollIntervalMs: number;
   shutdownGraceMs: number;
+}
+
+/** Worker options from the settings. */
+export function workerOptions(config: Config, concurrency: number): WorkerOptions {
+  return {
+    concurrency,
+    leaseMs: config.jobs.leaseSeconds * 1000,
+    maxAttempts: config.jobs.maxAttempts,
+    pollIntervalMs: config.jobs.pollIntervalMs,
+    shutdownGraceMs: config.jobs.shutdownGraceMs,
+  };
 }
 
 /** The log lines a worker writes: structured fields plus a message. */

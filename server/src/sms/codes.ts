@@ -150,16 +150,10 @@ export class LoginCodes {
     if (this.db.dialect === 'postgres')
       await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
   }
+}
 
-  /** Drops code and failure rows older than a day; the limits never look further back. */
-  async purge(now: number): Promise<void> {
-    await this.db.kysely
-      .deleteFrom('sms_codes')
-      .where('created_at', '<', now - DAY_MS)
-      .execute();
-    await this.db.kysely
-      .deleteFrom('login_failures')
-      .where('created_at', '<', now - DAY_MS)
-      .execute();
-  }
+/** Drops code and failure rows older than a day; the limits never look further back. */
+export async function purgeCodes(db: Db, now: number): Promise<void> {
+  await db.kysely.deleteFrom('sms_codes').where('created_at', '<', now - DAY_MS).execute();
+  await db.kysely.deleteFrom('login_failures').where('created_at', '<', now - DAY_MS).execute();
 }

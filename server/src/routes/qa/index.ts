@@ -94,7 +94,7 @@ export async function qaRoutes(app: FastifyInstance): Promise<void> {
         },
         s.now(),
       );
-      s.worker?.notify();
+      s.jobCreated();
       return ok({ answer: null, answerId, canAnswer: true });
     },
   );
