@@ -82,7 +82,14 @@ async function pollBench(label: string, extraEnv: Record<string, string>): Promi
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, ...benchEnv, PORT: String(port), DATA_DIR: dataDir, JOB_WORKERS: '0', ...extraEnv },
+    env: {
+      ...process.env,
+      ...benchEnv,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      JOB_WORKERS: '0',
+      ...extraEnv,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {
@@ -99,7 +106,12 @@ async function pollBench(label: string, extraEnv: Record<string, string>): Promi
     const users: { token: string; body: string }[] = [];
     for (let i = 0; i < USERS; i++) {
       const token = await signIn(url, i);
-      const job = await call(url, '/qz/api/qa/createAnswer', { businessId: 0, businessType: 1, question: `问题${i}`, roleId: 0 }, token);
+      const job = await call(
+        url,
+        '/qz/api/qa/createAnswer',
+        { businessId: 0, businessType: 1, question: `问题${i}`, roleId: 0 },
+        token,
+      );
       users.push({ token, body: JSON.stringify({ answerId: job.answerId, businessId: 0, businessType: 1 }) });
     }
     let next = 0;
@@ -138,7 +150,13 @@ function percentile(sorted: number[], p: number): number {
 
 async function pickupBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvio-bench-'));
-  const config = loadConfig({ ...benchEnv, DATA_DIR: dataDir, LOG_LEVEL: 'warn', PORT: '0', JOB_MAX_PENDING_PER_USER: '1000' });
+  const config = loadConfig({
+    ...benchEnv,
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    PORT: '0',
+    JOB_MAX_PENDING_PER_USER: '1000',
+  });
   const app = await buildApp(config, { logger: false });
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -147,7 +165,12 @@ async function pickupBench(): Promise<void> {
     const token = await signIn(url, 0);
     const since = Date.now();
     for (let i = 0; i < PICKUP_JOBS; i++) {
-      await call(url, '/qz/api/qa/createAnswer', { businessId: 0, businessType: 1, question: `取件${i}`, roleId: 0 }, token);
+      await call(
+        url,
+        '/qz/api/qa/createAnswer',
+        { businessId: 0, businessType: 1, question: `取件${i}`, roleId: 0 },
+        token,
+      );
       if (i % 10 === 9) await new Promise((r) => setTimeout(r, 5));
     }
     await new Promise((r) => setTimeout(r, 500));
@@ -163,7 +186,9 @@ async function pickupBench(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  console.log(`getAnswerById by ${CONNECTIONS} connections for ${DURATION_S} s, ${USERS} waiting users, SQLite`);
+  console.log(
+    `getAnswerById by ${CONNECTIONS} connections for ${DURATION_S} s, ${USERS} waiting users, SQLite`,
+  );
   await pollBench('LOG_LEVEL=info, the default', { LOG_LEVEL: 'info' });
   await pollBench('LOG_LEVEL=warn', { LOG_LEVEL: 'warn' });
   await pickupBench();

@@ -71,7 +71,10 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   const jobs = new JobsRepo(db);
   const worker =
     config.jobs.workers > 0
-      ? new AnswerWorker({ jobs, content, provider, now, log: app.log }, workerOptions(config, config.jobs.workers))
+      ? new AnswerWorker(
+          { jobs, content, provider, now, log: app.log },
+          workerOptions(config, config.jobs.workers),
+        )
       : undefined;
 
   const services: Services = {

@@ -196,6 +196,7 @@ export interface Config {
   production: boolean;
   host: string;
   port: number;
+  httpProcesses: number;
   publicOrigin: string;
   trustProxy: boolean;
   corsOrigins: string[];
@@ -316,6 +317,7 @@ export function loadConfig(env: Env = process.env): Config {
     production,
     host: str('HOST'),
     port: int('PORT', 0, 65535),
+    httpProcesses: int('HTTP_PROCESSES', 1, 64),
     publicOrigin,
     trustProxy: bool('TRUST_PROXY'),
     corsOrigins: str('CORS_ORIGINS')

@@ -1,14 +1,50 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
+import { openDatabase } from './db/index.js';
+import { consoleLog, startWorkerProcess, type WorkerProcess } from './jobs/runner.js';
+import { ConsoleSender, createSender } from './sms/sender.js';
 
-/** Starts the API server; SIGTERM or SIGINT stop it gracefully (running answer jobs finish or are released). */
-async function main(): Promise<void> {
-  const config = loadConfig();
-  const app = await buildApp(config);
-  let closing = false;
-  const stop = (signal: string) => {
-    if (closing) return;
-    closing = true;
+/** Messages between the HTTP processes and the primary of a cluster. */
+type ClusterMessage = { t: 'job' } | { t: 'sms'; phone: string; code: string; sentAt: number };
+
+function isClusterMessage(m: unknown): m is ClusterMessage {
+  return (
+    typeof m === 'object' &&
+    m !== null &&
+    ((m as { t?: unknown }).t === 'job' || (m as { t?: unknown }).t === 'sms')
+  );
+}
+
+/** Calls `stop` once on SIGTERM or SIGINT. */
+function onStopSignal(stop: (signal: string) => void): void {
+  let stopping = false;
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      stop(signal);
+    });
+  }
+}
+
+/** One HTTP process: the whole app, listening on HOST:PORT (shared with its siblings in a cluster). */
+async function serveHttp(config: Config, inCluster: boolean): Promise<void> {
+  const send = (m: ClusterMessage) => process.send?.(m);
+  const sender =
+    inCluster && config.sms.sender === 'console'
+      ? new ConsoleSender(undefined, (phone, code, sentAt) => send({ t: 'sms', phone, code, sentAt }))
+      : createSender(config);
+  const app = await buildApp(inCluster ? { ...config, jobs: { ...config.jobs, workers: 0 } } : config, {
+    sender,
+    onJobCreated: inCluster ? () => send({ t: 'job' }) : undefined,
+  });
+  if (inCluster && sender instanceof ConsoleSender) {
+    process.on('message', (m: unknown) => {
+      if (isClusterMessage(m) && m.t === 'sms') sender.remember(m.phone, m.code, m.sentAt);
+    });
+  }
+  onStopSignal((signal) => {
     app.log.info({ signal }, 'shutting down');
     app.close().then(
       () => process.exit(0),
@@ -17,14 +53,64 @@ async function main(): Promise<void> {
         process.exit(1);
       },
     );
-  };
-  process.on('SIGTERM', () => stop('SIGTERM'));
-  process.on('SIGINT', () => stop('SIGINT'));
+  });
   await app.listen({ host: config.host, port: config.port });
-  const db = config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`;
-  app.log.info(
-    `Talvio server on http://${config.host}:${config.port} (${db}, model: ${config.model.provider}, SMS: ${config.sms.sender}, workers: ${config.jobs.workers})`,
-  );
+  if (!inCluster || cluster.worker?.id === 1) {
+    const db = config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`;
+    app.log.info(
+      `Talvio server on http://${config.host}:${config.port} (${db}, model: ${config.model.provider}, ` +
+        `SMS: ${config.sms.sender}, workers: ${config.jobs.workers}, HTTP processes: ${config.httpProcesses})`,
+    );
+  }
+}
+
+/** Cluster primary: migrates, runs the answer workers (the single SQLite claimer), forks and supervises HTTP processes. */
+async function runPrimary(config: Config): Promise<void> {
+  const log = consoleLog(config.logLevel === 'silent');
+  let jobs: WorkerProcess | undefined;
+  if (config.jobs.workers > 0) jobs = await startWorkerProcess(config, log, config.jobs.workers);
+  else await (await openDatabase(config)).close();
+
+  let stopping = false;
+  const fork = () => {
+    const child = cluster.fork();
+    child.on('message', (m: unknown) => {
+      if (!isClusterMessage(m)) return;
+      if (m.t === 'job') jobs?.worker.notify();
+      else for (const other of Object.values(cluster.workers ?? {})) if (other !== child) other?.send(m);
+    });
+  };
+  cluster.on('exit', (child, code, signal) => {
+    if (stopping) return;
+    log.error({ pid: child.process.pid, code, signal }, 'HTTP process died; starting another');
+    setTimeout(fork, 500);
+  });
+  for (let i = 0; i < config.httpProcesses; i++) fork();
+
+  onStopSignal((signal) => {
+    stopping = true;
+    log.info({ signal }, 'shutting down');
+    const children = Object.values(cluster.workers ?? {});
+    const exited = children.map((c) => new Promise((r) => c?.once('exit', r)));
+    for (const c of children) c?.process.kill('SIGTERM');
+    Promise.all(exited)
+      .then(() => jobs?.stop())
+      .then(
+        () => process.exit(0),
+        (err: unknown) => {
+          log.error({ err }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
+  });
+}
+
+/** Starts the API server; SIGTERM or SIGINT stop it gracefully (running answer jobs finish or are released). */
+async function main(): Promise<void> {
+  const config = loadConfig();
+  if (config.httpProcesses <= 1) return serveHttp(config, false);
+  if (cluster.isPrimary) return runPrimary(config);
+  return serveHttp(config, true);
 }
 
 main().catch((err: unknown) => {

@@ -17,14 +17,19 @@ export function consoleLog(silent: boolean): WorkerLog {
   const line = (level: number) => (fields: object, msg?: string) => {
     if (silent) return;
     const { err, ...rest } = fields as { err?: unknown };
-    const error = err instanceof Error ? { err: { type: err.name, message: err.message, stack: err.stack } } : {};
+    const error =
+      err instanceof Error ? { err: { type: err.name, message: err.message, stack: err.stack } } : {};
     console.log(JSON.stringify({ level, time: Date.now(), pid: process.pid, ...rest, ...error, msg }));
   };
   return { info: line(30), warn: line(40), error: line(50) };
 }
 
 /** Opens the database and runs answer workers without HTTP (a worker process, or the cluster primary). */
-export async function startWorkerProcess(config: Config, log: WorkerLog, concurrency: number): Promise<WorkerProcess> {
+export async function startWorkerProcess(
+  config: Config,
+  log: WorkerLog,
+  concurrency: number,
+): Promise<WorkerProcess> {
   const db = await openDatabase(config);
   const worker = new AnswerWorker(
     { jobs: new JobsRepo(db), content: loadContent(), provider: createProvider(config), now: Date.now, log },

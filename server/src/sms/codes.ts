@@ -154,6 +154,12 @@ export class LoginCodes {
 
 /** Drops code and failure rows older than a day; the limits never look further back. */
 export async function purgeCodes(db: Db, now: number): Promise<void> {
-  await db.kysely.deleteFrom('sms_codes').where('created_at', '<', now - DAY_MS).execute();
-  await db.kysely.deleteFrom('login_failures').where('created_at', '<', now - DAY_MS).execute();
+  await db.kysely
+    .deleteFrom('sms_codes')
+    .where('created_at', '<', now - DAY_MS)
+    .execute();
+  await db.kysely
+    .deleteFrom('login_failures')
+    .where('created_at', '<', now - DAY_MS)
+    .execute();
 }

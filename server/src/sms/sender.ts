@@ -16,13 +16,24 @@ export class ConsoleSender implements SmsSender {
   readonly name = 'console';
   private readonly latest = new Map<string, { code: string; sentAt: number }>();
 
-  constructor(private readonly print: (line: string) => void = (line) => console.log(line)) {}
+  constructor(
+    private readonly print: (line: string) => void = (line) => console.log(line),
+    /** Called after each send; several HTTP processes share their codes through it. */
+    private readonly onSent?: (phone: string, code: string, sentAt: number) => void,
+  ) {}
 
   async send(phone: string, code: string): Promise<void> {
+    const sentAt = Date.now();
+    this.remember(phone, code, sentAt);
+    this.print(`[sms] 验证码 ${code} → ${maskPhone(phone)}`);
+    this.onSent?.(phone, code, sentAt);
+  }
+
+  /** Keeps a code sent by another process of the same server. */
+  remember(phone: string, code: string, sentAt: number): void {
     // Bounded: a development server should not grow without limit under a flood of phones.
     if (this.latest.size > 10_000) this.latest.clear();
-    this.latest.set(phone, { code, sentAt: Date.now() });
-    this.print(`[sms] 验证码 ${code} → ${maskPhone(phone)}`);
+    this.latest.set(phone, { code, sentAt });
   }
 
   /** The latest code sent to the phone, if any. */

@@ -73,7 +73,9 @@ export class JobsRepo {
 
   /** The job as its owner sees it; another user's job reads as missing. */
   async viewForOwner(id: string, userId: number): Promise<JobView | undefined> {
-    const { rows } = await this.db.kysely.executeQuery<JobView>(CompiledQuery.raw(this.viewSql, [id, userId]));
+    const { rows } = await this.db.kysely.executeQuery<JobView>(
+      CompiledQuery.raw(this.viewSql, [id, userId]),
+    );
     return rows[0];
   }
 

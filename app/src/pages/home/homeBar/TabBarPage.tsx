@@ -5,16 +5,12 @@ import { dismissKeyboard } from '../../../platform/keyboard';
 import { Api } from '../../../utils/api';
 import { CommonUse } from '../../../utils/common_use';
 import { isShowLoading } from '../../../utils/export';
+import { checkUpgrade } from '../../../utils/upgrade';
 import { Get } from '../../../utils/registry';
 import { FloatCustomStack } from '../../../widgets/float_custom_stack';
 import { Builder } from './Builder';
 import { TAB_BAR_CONTROLLER_TAG, TabBarPageController } from './TabBarPageController';
 import styles from './tab_bar.module.css';
-
-/** Upgrade check run once after the shell opens (joins with the upgrade check). */
-async function checkUpgrade(): Promise<void> {
-  console.log('升级检查未接入，跳过');
-}
 
 /** System back on the home tabs: refused while loading; otherwise a second back within 2 s leaves the app. */
 export function tabBarBack(): boolean {
