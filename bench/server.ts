@@ -185,13 +185,64 @@ async function pickupBench(): Promise<void> {
   }
 }
 
+async function pickupBenchPostgres(pgUrl: string): Promise<void> {
+  const schema = `bench_${process.pid}`;
+  const env = { ...benchEnv, DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema, LOG_LEVEL: 'warn' };
+  const config = loadConfig({ ...env, PORT: '0', JOB_WORKERS: '0', JOB_MAX_PENDING_PER_USER: '1000' });
+  const app = await buildApp(config, { logger: false });
+  const worker = spawn(
+    join(root, 'node_modules', '.bin', 'tsx'),
+    [join(root, 'server', 'src', 'worker.ts')],
+    {
+      cwd: root,
+      env: { ...process.env, ...env, LOG_LEVEL: 'info' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  try {
+    await new Promise<void>((ok) =>
+      worker.stdout?.on('data', (d: Buffer) => d.includes('answer worker started') && ok()),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const addr = app.server.address();
+    const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+    const token = await signIn(url, 1);
+    const since = Date.now();
+    for (let i = 0; i < PICKUP_JOBS; i++) {
+      await call(
+        url,
+        '/qz/api/qa/createAnswer',
+        { businessId: 0, businessType: 1, question: `取件${i}`, roleId: 0 },
+        token,
+      );
+      if (i % 10 === 9) await new Promise((r) => setTimeout(r, 5));
+    }
+    await new Promise((r) => setTimeout(r, 1000));
+    const delays = (await app.services.jobs.pickupDelays(since)).sort((a, b) => a - b);
+    console.log(
+      `job pickup (PostgreSQL, separate worker process): ${delays.length}/${PICKUP_JOBS} jobs, ` +
+        `median ${percentile(delays, 50)} ms, p99 ${percentile(delays, 99)} ms, max ${delays.at(-1)} ms`,
+    );
+  } finally {
+    worker.kill('SIGTERM');
+    await new Promise((r) => worker.once('exit', r));
+    await app.services.db.kysely.schema.dropSchema(schema).ifExists().cascade().execute();
+    await app.close();
+  }
+}
+
 async function main(): Promise<void> {
   console.log(
     `getAnswerById by ${CONNECTIONS} connections for ${DURATION_S} s, ${USERS} waiting users, SQLite`,
   );
-  await pollBench('LOG_LEVEL=info, the default', { LOG_LEVEL: 'info' });
-  await pollBench('LOG_LEVEL=warn', { LOG_LEVEL: 'warn' });
+  await pollBench('1 process, LOG_LEVEL=info (the defaults)', { LOG_LEVEL: 'info' });
+  await pollBench('1 process, LOG_LEVEL=warn', { LOG_LEVEL: 'warn' });
+  await pollBench('HTTP_PROCESSES=4, LOG_LEVEL=info', { LOG_LEVEL: 'info', HTTP_PROCESSES: '4' });
   await pickupBench();
+  const pgUrl = process.env.PG_URL;
+  if (pgUrl) await pickupBenchPostgres(pgUrl);
+  else console.log('job pickup on PostgreSQL: skipped (set PG_URL)');
 }
 
 main().catch((err: unknown) => {

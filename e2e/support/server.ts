@@ -53,8 +53,12 @@ export async function startServer(
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
     try {
-      const r = await fetch(url + '/');
-      if (r.ok) break;
+      await fetch(url + '/qz/api/user/checkToken', {
+        method: 'POST',
+        body: '{}',
+        headers: { 'content-type': 'application/json' },
+      });
+      break;
     } catch {
       // not listening yet
     }

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 import { loadContent, type Content } from './content/index.js';
 import { openDatabase, type Db } from './db/index.js';
+import { listenForJobs } from './db/notify.js';
 import { AnalyticsRepo } from './db/repos/analytics.js';
 import { JobsRepo } from './db/repos/jobs.js';
 import { MetaRepo } from './db/repos/meta.js';
@@ -142,9 +143,19 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   await fileRoutes(app, pkg);
 
   const maintenance = worker ? startMaintenance(db, config, now, app.log) : undefined;
+  // Jobs created by other instances reach this worker at once instead of at the next poll.
+  const listener =
+    worker && db.dialect === 'postgres'
+      ? listenForJobs(
+          config,
+          () => worker.notify(),
+          (err) => app.log.warn({ err }, 'job announcements unavailable; polling only'),
+        )
+      : undefined;
   app.addHook('onReady', async () => worker?.start());
   app.addHook('onClose', async () => {
     maintenance?.stop();
+    await listener?.close();
     await worker?.stop();
     if (!overrides.db) await db.close();
   });

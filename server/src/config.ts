@@ -27,6 +27,12 @@ export const SETTINGS = [
       'Public origin (e.g. https://api.example.com) used for absolute image and package links and allowed for CORS; empty: the origin of each request',
   },
   {
+    name: 'HTTP_PROCESSES',
+    default: '1',
+    description:
+      'HTTP processes sharing the port (node cluster); answer workers then run once, in the primary',
+  },
+  {
     name: 'TRUST_PROXY',
     default: 'false',
     description: 'Trust X-Forwarded-* headers (client IP, protocol, host) from a reverse proxy',

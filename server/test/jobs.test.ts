@@ -246,3 +246,33 @@ describe.each(databases)('worker failure and scale-out on %s', (dialect) => {
     expect(seen.sort()).toEqual(ids.map((_, i) => `批量${i}`).sort());
   });
 });
+
+describe.skipIf(!process.env.PG_URL)('several instances on postgres', () => {
+  it('wakes a worker in another instance through job announcements, not its poll', async () => {
+    const api = await startApp('postgres', { JOB_WORKERS: '0' }, { provider: echo });
+    const schema = api.s.db.schema ?? '';
+    // This instance polls only once a minute: only the announcement can make it answer quickly.
+    const workerSide = await startApp(
+      'postgres',
+      { JOB_WORKERS: '1', JOB_POLL_INTERVAL_MS: '60000', DATABASE_SCHEMA: schema },
+      { provider: echo },
+    );
+    try {
+      await new Promise((r) => setTimeout(r, 500));
+      const token = await api.signIn(freshPhone());
+      const { answerId } = (
+        await api.post('/qz/api/qa/createAnswer', { businessType: 1, question: '跨实例' }, { mlqtk: token })
+      ).data as { answerId: string };
+      const answer = await eventually(async () => {
+        const d = (await api.post('/qz/api/qa/getAnswerById', { answerId }, { mlqtk: token })).data as {
+          answer: string | null;
+        };
+        return d.answer ?? undefined;
+      }, 5000);
+      expect(answer).toBe('答：跨实例');
+    } finally {
+      await workerSide.close();
+      await api.close();
+    }
+  });
+});

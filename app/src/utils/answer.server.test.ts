@@ -1,4 +1,5 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../../e2e/support/server';
 import { LoginResultEntity } from '../entities/login_result_entity';
 import { openPreferences, setBool } from '../platform/preferences';
 import { Api } from './api';
@@ -8,11 +9,14 @@ import { SP } from './sp';
 
 vi.mock('./sensors', () => ({ sensorsTrack: vi.fn() }));
 
-// Against a running API server: API_ORIGIN=http://127.0.0.1:8080 (the server must allow this page's origin).
-const origin = process.env.API_ORIGIN ?? '';
+// The real server on a port of its own; it must allow the test page's origin for CORS.
+let server: RunningServer;
+let origin = '';
 
-describe.skipIf(origin === '')('answer protocol against the real server', () => {
+describe('answer protocol against the real server', () => {
   beforeAll(async () => {
+    server = await startServer({ env: { CORS_ORIGINS: location.origin } });
+    origin = server.url;
     await openPreferences();
     setBool('isAgreement', true);
     vi.spyOn(Api, 'host', 'get').mockReturnValue(origin);
@@ -27,7 +31,9 @@ describe.skipIf(origin === '')('answer protocol against the real server', () => 
     });
     SP.token = login?.token ?? '';
     SP.phone = phone;
-  });
+  }, 60_000);
+
+  afterAll(() => server?.stop());
 
   it('creates a job and polls it until the answer text arrives', { timeout: 80_000 }, async () => {
     expect(SP.token).not.toBe('');

@@ -79,7 +79,14 @@ export function installErrorHandler(app: FastifyInstance): void {
       if (request.url.startsWith('/qz/')) return reply.code(200).send(fail(Codes.badInput, '请求格式错误'));
       return reply.code(status).send(fail(status, '请求错误'));
     }
-    request.log.error({ err: error }, 'request failed');
+    // Name, message and stack only: driver errors can carry row values (e.g. a phone) in extra fields.
+    const err = {
+      type: error.name,
+      message: error.message,
+      code: (error as { code?: unknown }).code,
+      stack: error.stack,
+    };
+    request.log.error({ err }, 'request failed');
     if (request.url.startsWith('/qz/'))
       return reply.code(200).send(fail(Codes.internal, '服务繁忙，请稍后再试'));
     return reply.code(500).send(fail(500, '服务繁忙，请稍后再试'));

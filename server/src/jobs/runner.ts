@@ -1,6 +1,7 @@
 import type { Config } from '../config.js';
 import { loadContent } from '../content/index.js';
 import { openDatabase } from '../db/index.js';
+import { listenForJobs } from '../db/notify.js';
 import { JobsRepo } from '../db/repos/jobs.js';
 import { createProvider } from '../providers/index.js';
 import { startMaintenance } from './maintenance.js';
@@ -36,12 +37,21 @@ export async function startWorkerProcess(
     workerOptions(config, concurrency),
   );
   const maintenance = startMaintenance(db, config, Date.now, log);
+  const listener =
+    db.dialect === 'postgres'
+      ? listenForJobs(
+          config,
+          () => worker.notify(),
+          (err) => log.warn({ err }, 'job announcements unavailable; polling only'),
+        )
+      : undefined;
   worker.start();
   log.info({ concurrency, model: config.model.provider }, 'answer worker started');
   return {
     worker,
     async stop() {
       maintenance.stop();
+      await listener?.close();
       await worker.stop();
       await db.close();
     },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { absolute, requireUser } from '../../http/auth.js';
+import { announceJob } from '../../db/notify.js';
 import { ApiError, Codes, ok } from '../../http/envelope.js';
 
 interface ExampleBody {
@@ -95,6 +96,7 @@ export async function qaRoutes(app: FastifyInstance): Promise<void> {
         s.now(),
       );
       s.jobCreated();
+      await announceJob(s.db);
       return ok({ answer: null, answerId, canAnswer: true });
     },
   );

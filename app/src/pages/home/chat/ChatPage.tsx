@@ -162,14 +162,16 @@ const InputRow = observer(function InputRow({ c }: { c: ChatPageController }) {
   return (
     <div className={styles.inputRow}>
       <GradientBox decoration={bluePurpleBorderDecoration(dp(34))} className={styles.inputBox}>
-        <MyTextField
-          controller={c.textController}
-          focusNode={c.focusNode}
-          hintText="输入你想问的..."
-          hintStyle={{ color: '#fff', fontSize: 'calc(16 * var(--dp))' }}
-          textStyle={{ color: '#fff', fontSize: 'calc(16 * var(--dp))' }}
-          className={styles.input}
-        />
+        <div className={styles.inputCell}>
+          <MyTextField
+            controller={c.textController}
+            focusNode={c.focusNode}
+            hintText="输入你想问的..."
+            hintStyle={{ color: '#fff', fontSize: 'calc(16 * var(--dp))' }}
+            textStyle={{ color: '#fff', fontSize: 'calc(16 * var(--dp))' }}
+            className={styles.input}
+          />
+        </div>
       </GradientBox>
       <button
         type="button"

@@ -169,7 +169,7 @@ describe('sendMessage', () => {
   });
 
   it.each([
-    { name: 'no poll ever carries an answer', extra: {} },
+    { name: 'no poll ever carries an answer', extra: {} as Record<string, FakeHandler> },
     { name: 'the job cannot be created', extra: { [CREATE]: () => fail('创建失败') } },
   ] satisfies { name: string; extra: Record<string, FakeHandler> }[])(
     'when $name the question stays without an answer and nothing is stored',

@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatDataBaseManager } from '../../../dataBase/chat_data_base_manager';
+import { LoadingState } from '../../../kit/loading';
+import { openPreferences } from '../../../platform/preferences';
+import { overrideSqlEngine } from '../../../platform/sqlite';
+import { betterSqliteEngine, type TestSqlEngine } from '../../../platform/sqlite_test_engines';
+import { cancelAnswerTimer } from '../../../utils/answer';
+import { ApiNet } from '../../../utils/api_net';
+import { Get } from '../../../utils/registry';
+import { SP } from '../../../utils/sp';
+import { fakeApi, ok } from '../../login/test_fake_api';
+import { CHAT_PAGE_CONTROLLER_TAG, type ChatPageController } from './chat_page_controller';
+import { ChatPage } from './ChatPage';
+
+// The keyboard inset is the platform's; the test plays the keyboard.
+const keyboard = vi.hoisted(() => ({ inset: 0, set: (_: number) => undefined as void }));
+vi.mock('../../../platform/keyboard', async () => {
+  const { useState } = await import('react');
+  return {
+    dismissKeyboard: () => undefined,
+    useKeyboardInset: () => {
+      const [inset, setInset] = useState(keyboard.inset);
+      keyboard.set = setInset;
+      return inset;
+    },
+  };
+});
+
+let engine: TestSqlEngine;
+
+beforeAll(async () => {
+  await openPreferences();
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  engine = betterSqliteEngine();
+  overrideSqlEngine(engine);
+  ApiNet.resetForTests();
+  SP.token = 'tok';
+  SP.phone = '13800000000';
+});
+
+afterEach(async () => {
+  cancelAnswerTimer();
+  await ChatDataBaseManager.getInstance().close();
+  overrideSqlEngine(undefined);
+  engine.dispose();
+  LoadingState.dismissLoading();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+async function openChat(): Promise<ChatPageController> {
+  render(<ChatPage />);
+  const c = Get.find<ChatPageController>(CHAT_PAGE_CONTROLLER_TAG);
+  await waitFor(() => expect(c.historyLoaded).toBe(true));
+  return c;
+}
+
+describe('ChatPage', () => {
+  it('registers its controller while it exists and loads the examples once', async () => {
+    const api = fakeApi({ '/qz/api/qa/qaExample': () => ok([]) });
+    render(<ChatPage />);
+    expect(Get.isRegistered(CHAT_PAGE_CONTROLLER_TAG)).toBe(true);
+    await waitFor(() =>
+      expect(Get.find<ChatPageController>(CHAT_PAGE_CONTROLLER_TAG).historyLoaded).toBe(true),
+    );
+    expect(api.paths()).toEqual(['/qz/api/qa/qaExample']);
+    expect(screen.getByText('AI聊天')).toBeTruthy();
+  });
+
+  it('removes the registration when it goes away', async () => {
+    fakeApi({ '/qz/api/qa/qaExample': () => ok([]) });
+    const view = render(<ChatPage />);
+    await waitFor(() =>
+      expect(Get.find<ChatPageController>(CHAT_PAGE_CONTROLLER_TAG).historyLoaded).toBe(true),
+    );
+    view.unmount();
+    expect(Get.isRegistered(CHAT_PAGE_CONTROLLER_TAG)).toBe(false);
+  });
+
+  it('leaves 92 dp for the tab bar, and follows the keyboard after the next frame', async () => {
+    fakeApi({ '/qz/api/qa/qaExample': () => ok([]) });
+    const c = await openChat();
+    const gap = screen.getByTestId('bottom-gap');
+    // Before the frame width is known a design unit is one pixel.
+    expect(gap.style.height).toBe('92px');
+    act(() => keyboard.set(300));
+    expect(c.keyboardVisible).toBe(false);
+    await waitFor(() => expect(c.keyboardVisible).toBe(true));
+    // A browser page keeps its height under the keyboard, so the gap takes the keyboard's place.
+    expect(gap.style.height).toBe('300px');
+    act(() => keyboard.set(0));
+    await waitFor(() => expect(gap.style.height).toBe('92px'));
+  });
+
+  it('Enter in the input sends nothing; the send icon sends the typed text', async () => {
+    const api = fakeApi({
+      '/qz/api/qa/qaExample': () => ok([]),
+      '/qz/api/qa/createAnswer': () => ok({ answerId: 'a' }),
+    });
+    const c = await openChat();
+    const input = screen.getByLabelText('输入你想问的...');
+    fireEvent.change(input, { target: { value: '你好' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(c.messages.length).toBe(0);
+    expect(api.paths()).toEqual(['/qz/api/qa/qaExample']);
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    expect(c.messages.length).toBe(1);
+    expect(c.textController.text).toBe('');
+    await waitFor(() => expect(api.paths()).toContain('/qz/api/qa/createAnswer'));
+  });
+});
