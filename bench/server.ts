@@ -115,22 +115,26 @@ async function pollBench(label: string, extraEnv: Record<string, string>): Promi
       users.push({ token, body: JSON.stringify({ answerId: job.answerId, businessId: 0, businessType: 1 }) });
     }
     let next = 0;
-    const result = await autocannon({
-      url,
-      connections: CONNECTIONS,
-      duration: DURATION_S,
-      requests: [
-        {
-          method: 'POST',
-          path: '/qz/api/qa/getAnswerById',
-          headers: json,
-          setupRequest: (req) => {
-            const u = users[next++ % users.length];
-            return { ...req, headers: { ...json, mlqtk: u.token }, body: u.body };
+    const run = (duration: number) =>
+      autocannon({
+        url,
+        connections: CONNECTIONS,
+        duration,
+        requests: [
+          {
+            method: 'POST',
+            path: '/qz/api/qa/getAnswerById',
+            headers: json,
+            setupRequest: (req) => {
+              const u = users[next++ % users.length];
+              return { ...req, headers: { ...json, mlqtk: u.token }, body: u.body };
+            },
           },
-        },
-      ],
-    });
+        ],
+      });
+    // A short unmeasured run first, so the figures are of a warmed-up server.
+    await run(2);
+    const result = await run(DURATION_S);
     console.log(
       `polls (${label}): ${Math.round(result.requests.average)} polls/s, p50 ${result.latency.p50} ms, ` +
         `p99 ${result.latency.p99} ms, max ${result.latency.max} ms ` +

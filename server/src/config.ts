@@ -132,7 +132,8 @@ export const SETTINGS = [
   {
     name: 'JOB_POLL_INTERVAL_MS',
     default: '250',
-    description: 'How often an idle worker looks for jobs created by other processes',
+    description:
+      'Fallback poll of an idle worker; a new job normally wakes it at once (in-process, cluster message or PostgreSQL LISTEN/NOTIFY)',
   },
   {
     name: 'JOB_MAX_PENDING_PER_USER',
@@ -168,7 +169,8 @@ export const SETTINGS = [
   {
     name: 'UPGRADE_VERSION_CODE',
     default: '0',
-    description: 'Latest version code; clients below it on Android get newVersion true',
+    description:
+      'Latest version code; Android clients below it get newVersion true when a package is configured',
   },
   { name: 'UPGRADE_VERSION_NAME', default: '', description: 'Latest version name ("appVersion")' },
   { name: 'UPGRADE_NOTES', default: '', description: 'Release notes ("content")' },
