@@ -70,8 +70,13 @@ async function call(url: string, path: string, body: unknown, token = ''): Promi
 async function signIn(url: string, i: number): Promise<string> {
   const phone = `137${String(i).padStart(8, '0')}`;
   await call(url, '/qz/api/user/loginCode', { phone });
-  const r = await fetch(`${url}/dev/sms-code?phone=${phone}`);
-  const { code } = (await r.json()) as { code: string };
+  // With several HTTP processes the code reaches the others' development endpoint a moment later.
+  let code = '';
+  for (let tries = 0; !code && tries < 100; tries++) {
+    if (tries) await new Promise((r) => setTimeout(r, 10));
+    const r = await fetch(`${url}/dev/sms-code?phone=${phone}`);
+    code = ((await r.json()) as { code: string }).code;
+  }
   const data = await call(url, '/qz/api/user/login', { phone, loginCode: code, loginType: 1, regCode: null });
   return String(data.token);
 }

@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from './server';
+export type { RunningServer };
 
 /** Each test file gets its own server, so tests never see each other's data. */
 export const test = base.extend<object, { server: RunningServer }>({
@@ -45,4 +46,26 @@ export async function swipe(page: Page, direction: 'left' | 'right') {
   for (let i = 1; i <= 8; i++) await page.mouse.move(from + ((to - from) * i) / 8, y);
   await page.mouse.up();
   await page.waitForTimeout(400);
+}
+
+/** Unique mainland mobile numbers, so tests never share a sender's limits. */
+let phoneSeq = 0;
+export function newPhone(): string {
+  phoneSeq += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`;
+}
+
+/** On the open login page: request a code, read it from the server's development sender, and sign in. */
+export async function signIn(page: Page, server: RunningServer, phone = newPhone()) {
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  const code = await expect
+    .poll(() => server.smsCode(phone).catch(() => ''), { timeout: 10_000 })
+    .not.toBe('')
+    .then(() => server.smsCode(phone));
+  await page.getByLabel('验证码').fill(code);
+  await page.getByRole('checkbox', { name: '同意协议' }).click();
+  await page.getByRole('button', { name: '立即体验' }).click();
+  await expect(page.getByText('登陆成功')).toBeVisible();
+  return phone;
 }

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
@@ -9,20 +10,23 @@ import { freshIp, freshPhone, startApp, type TestApp } from './helpers.js';
 
 describe('pages, files and the analytics sink', () => {
   let t: TestApp;
+  let files: string;
   beforeAll(async () => {
-    t = await startApp('sqlite', { JOB_WORKERS: '0' });
-    // A fresh app build and image store for this app instance.
-    const dist = join(t.config.dataDir, 'dist');
+    // A small app build and image store of its own.
+    files = mkdtempSync(join(tmpdir(), 'talvio-files-'));
+    const dist = join(files, 'dist');
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
-    const oss = join(t.config.dataDir, 'oss');
+    const oss = join(files, 'oss');
     mkdirSync(join(oss, 'talvio'), { recursive: true });
     writeFileSync(join(oss, 'talvio', 'img_send.png'), 'png');
-    await t.app.close();
     t = await startApp('sqlite', { JOB_WORKERS: '0', APP_DIST: dist, OSS_DIR: oss });
   });
-  afterAll(async () => t.close());
+  afterAll(async () => {
+    await t.close();
+    rmSync(files, { recursive: true, force: true });
+  });
 
   const get = (url: string) => t.app.inject({ method: 'GET', url });
 

@@ -1,0 +1,173 @@
+import { test as base, type Page } from '@playwright/test';
+import { expect, idle, newPhone, passFirstStart, signIn } from '../support/fixtures';
+import { startServer, type RunningServer } from '../support/server';
+
+interface Example {
+  title: string;
+  question: string;
+  answer?: string | null;
+}
+
+/** One server per worker; the sign-in limits per client address are lifted since every test comes from 127.0.0.1. */
+const test = base.extend<object, { server: RunningServer; examples: Example[] }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer({
+        env: { SMS_IP_MAX_PER_MINUTE: '1000', SMS_IP_MAX_PER_DAY: '10000' },
+      });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  examples: [
+    async ({ server }, use) => {
+      const r = await fetch(`${server.url}/qz/api/qa/qaExample`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ type: 1 }),
+      });
+      await use(((await r.json()) as { data: Example[] }).data);
+    },
+    { scope: 'worker' },
+  ],
+});
+
+const input = (page: Page) => page.getByPlaceholder('输入你想问的...');
+
+/** From a fresh install to the login page: a signed-out question asks for it. */
+async function openLogin(page: Page, server: RunningServer) {
+  await passFirstStart(page, server.url);
+  await input(page).fill('你好');
+  await page.getByRole('button', { name: '发送' }).click();
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+}
+
+test('signed out, an example leads to sign-in; back on the chat it is answered, and the history survives a reload', async ({
+  page,
+  server,
+  examples,
+}) => {
+  test.setTimeout(90_000);
+  const open = examples.find((e) => !e.answer)!;
+  await passFirstStart(page, server.url);
+  await page.getByText(open.question, { exact: true }).click();
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  await signIn(page, server);
+  await expect(input(page)).toBeVisible();
+
+  await page.getByText(open.question, { exact: true }).click();
+  const questions = page.getByTestId('question');
+  const answers = page.getByTestId('answer');
+  await expect(questions.last()).toContainText(open.question);
+  const asked = Date.now();
+  await expect(answers.last()).toContainText(open.question, { timeout: 20_000 });
+  expect(Date.now() - asked).toBeGreaterThan(3500);
+
+  await input(page).fill('今天适合学点什么？');
+  await page.getByRole('button', { name: '发送' }).click();
+  await expect(questions.last()).toContainText('今天适合学点什么？');
+  await expect(input(page)).toHaveValue('');
+  await expect(answers.last()).toContainText('今天适合学点什么？', { timeout: 20_000 });
+
+  await page.reload();
+  await expect(questions).toHaveCount(2);
+  await expect(questions.first()).toContainText(open.question);
+  await expect(questions.last()).toContainText('今天适合学点什么？');
+  // Oldest first, newest at the bottom, and the list opens scrolled to it.
+  await expect(answers.last()).toBeInViewport();
+  // Above the exchanges, the examples.
+  await page.mouse.move(214, 400);
+  for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -2000);
+  const firstExample = page.getByText(examples[0].question, { exact: true });
+  await expect(firstExample).toBeInViewport();
+  expect((await firstExample.boundingBox())!.y).toBeLessThan((await questions.first().boundingBox())!.y);
+});
+
+test('an example with a stored answer is answered at once, without an answer job', async ({
+  page,
+  server,
+  examples,
+}) => {
+  const stored = examples.find((e) => e.answer);
+  test.skip(!stored, 'the content has no stored answer');
+  await passFirstStart(page, server.url);
+  await page.getByText(stored!.question, { exact: true }).click();
+  await signIn(page, server);
+  const jobs: string[] = [];
+  page.on('request', (r) => r.url().includes('createAnswer') && jobs.push(r.url()));
+  await page.getByText(stored!.question, { exact: true }).click();
+  await expect(page.getByTestId('answer').last()).toContainText(stored!.answer!.slice(0, 10), {
+    timeout: 5000,
+  });
+  expect(jobs).toEqual([]);
+});
+
+test.describe('sign-in errors', () => {
+  test('a wrong code shows the server message and keeps the fields; a second request in the countdown is refused', async ({
+    page,
+    server,
+  }) => {
+    await openLogin(page, server);
+    const phone = newPhone();
+    await page.getByPlaceholder('请输入手机号').fill(phone);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByRole('button', { name: /重新发送|\d+s/ })).toBeVisible();
+    await page.getByRole('button', { name: /重新发送|\d+s/ }).click();
+    await expect(page.getByText('请稍后再试')).toBeVisible();
+
+    const code = await server.smsCode(phone);
+    const wrong = String((Number(code) + 1) % 10000).padStart(4, '0');
+    await page.getByLabel('验证码').fill(wrong);
+    await page.getByRole('checkbox', { name: '同意协议' }).click();
+    await page.getByRole('button', { name: '立即体验' }).click();
+    await expect(page.getByRole('alert')).toContainText('验证码错误');
+    await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(phone);
+    await expect(page.getByLabel('验证码')).toHaveValue(wrong);
+  });
+});
+
+test.describe('in the chat', () => {
+  test.beforeEach(async ({ page, server, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    await openLogin(page, server);
+    await signIn(page, server);
+    await idle(page);
+  });
+
+  test('Enter in the input sends nothing', async ({ page }) => {
+    await input(page).fill('按回车不应发送');
+    await input(page).press('Enter');
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('question')).toHaveCount(0);
+    await expect(input(page)).toHaveValue('按回车不应发送');
+  });
+
+  test('copying an answer puts it on the clipboard and says so', async ({ page }) => {
+    await input(page).fill('复制测试');
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(page.getByTestId('answer').last()).toContainText('复制测试', { timeout: 20_000 });
+    await page.getByRole('button', { name: '复制回答' }).last().click();
+    await expect(page.getByText('复制成功')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('复制测试');
+  });
+});
+
+test.describe('expired session', () => {
+  test('the next question after the token expired opens the login page', async ({ page }) => {
+    const server = await startServer({ env: { TOKEN_TTL_SECONDS: '4' } });
+    try {
+      await openLogin(page, server);
+      await signIn(page, server);
+      await idle(page);
+      await page.waitForTimeout(5000);
+      await input(page).fill('过期以后还能问吗？');
+      await page.getByRole('button', { name: '发送' }).click();
+      await expect(page.getByPlaceholder('请输入手机号').or(page.getByText(/本机号码/))).toBeVisible();
+      await expect(page.getByText('请登录')).toBeVisible();
+    } finally {
+      await server.stop();
+    }
+  });
+});
