@@ -40,21 +40,14 @@ export async function benchLaunch() {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 428, height: 926 } });
       const page = await context.newPage();
-      await page.addInitScript(() => {
-        const w = window as unknown as { __launchPaint?: number };
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries() as PerformanceEntry[] &
-            { identifier?: string; renderTime?: number }[]) {
-            const el = e as PerformanceEntry & {
-              identifier?: string;
-              renderTime?: number;
-              loadTime?: number;
-            };
-            if (el.identifier === 'launch-image')
-              w.__launchPaint ??= el.renderTime || el.loadTime || el.startTime;
-          }
-        }).observe({ type: 'element', buffered: true });
-      });
+      // The first animation frame in which the launch image is decoded and on the page: it is painted in it.
+      // A string, not a function: the TypeScript runner would wrap named functions in helpers the page lacks.
+      await page.addInitScript(`
+        requestAnimationFrame(function check(now) {
+          const img = document.querySelector('img[src*="/launch_img/"]');
+          if (img && img.complete && img.naturalWidth > 0 && img.isConnected) window.__launchPaint = now;
+          else requestAnimationFrame(check);
+        });`);
       await page.goto(server.url + '/');
       const t = await page
         .waitForFunction(() => (window as unknown as { __launchPaint?: number }).__launchPaint, null, {

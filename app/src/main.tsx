@@ -9,6 +9,7 @@ import { installSystemBack } from './platform/system_back';
 import { GpUtils } from './plugins/gp_utils/gp_utils';
 import { Api } from './utils/api';
 import { MultiApp } from './utils/multi_app';
+import { MyRouter } from './utils/router';
 import { MyApp } from './MyApp';
 
 function showStartError(): void {
@@ -23,13 +24,18 @@ function showStartError(): void {
 
 // Each step waits for the one before; nothing reads the brand before setupConfig has run.
 async function start(): Promise<void> {
+  // The first screen's code loads alongside the steps, so it is drawn at once instead of behind a fallback.
+  const firstScreen = MyRouter.preload('/launchPage');
   await installSystemBack();
   await openPreferences();
   await MultiApp.setupConfig();
+  // The launch image is the first thing the user sees: fetch it while the remaining steps run.
+  Object.assign(new Image(), { fetchPriority: 'high', src: MultiApp.icon_launch });
   const frame = frameFor(window.innerWidth, window.innerHeight);
   setScreenSize(frame.width, frame.height);
   await lockPortrait();
   Api.setBeta(isAndroid ? await GpUtils.getAndroidMetaValue('app_debug') : await GpUtils.getIosInfoValue());
+  await firstScreen;
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   const root = createRoot(container);

@@ -26,6 +26,7 @@ export async function passFirstStart(page: Page, url: string) {
 
 export async function finishGuide(page: Page) {
   await expect(page.getByText('我是AI机器人')).toBeVisible();
+  await settled(page);
   for (let i = 0; i < 2; i++) await swipe(page, 'left');
   await page.getByText('立即体验', { exact: true }).click();
   await expect(page.getByRole('tab', { name: '私人助理' })).toBeVisible();
@@ -37,8 +38,14 @@ export async function idle(page: Page) {
   await expect(page.locator('[data-testid=loading-host][data-kind=loading]')).toHaveCount(0);
 }
 
+/** Waits until no transition is running (a page that is still growing in is not where a finger would aim). */
+export async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
 /** A horizontal finger-like drag across the middle of the screen. */
 export async function swipe(page: Page, direction: 'left' | 'right') {
+  await settled(page);
   const y = 460;
   const [from, to] = direction === 'left' ? [380, 40] : [40, 380];
   await page.mouse.move(from, y);

@@ -71,6 +71,8 @@ test('signed out, an example leads to sign-in; back on the chat it is answered, 
   await expect(input(page)).toHaveValue('');
   await expect(answers.last()).toContainText('今天适合学点什么？', { timeout: 20_000 });
 
+  // The exchange is stored just after it is shown; a reload within that moment would cut the write off.
+  await page.waitForTimeout(1000);
   await page.reload();
   await expect(questions).toHaveCount(2);
   await expect(questions.first()).toContainText(open.question);
@@ -82,7 +84,18 @@ test('signed out, an example leads to sign-in; back on the chat it is answered, 
   for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -2000);
   const firstExample = page.getByText(examples[0].question, { exact: true });
   await expect(firstExample).toBeInViewport();
-  expect((await firstExample.boundingBox())!.y).toBeLessThan((await questions.first().boundingBox())!.y);
+  // Nothing of the conversation is drawn above the examples.
+  const above = await page.evaluate((q) => {
+    const card = [...document.querySelectorAll('*')].find(
+      (e) => e.childElementCount === 0 && e.textContent === q,
+    );
+    if (!card) return null;
+    const top = card.getBoundingClientRect().top;
+    return [...document.querySelectorAll('[data-testid=question]')].filter(
+      (e) => e.getBoundingClientRect().top < top,
+    ).length;
+  }, examples[0].question);
+  expect(above).toBe(0);
 });
 
 test('an example with a stored answer is answered at once, without an answer job', async ({

@@ -1,4 +1,4 @@
-import { expect, finishGuide, passFirstStart, swipe, test } from '../support/fixtures';
+import { expect, finishGuide, passFirstStart, settled, swipe, test } from '../support/fixtures';
 
 const QUIT_TEXT = '应用已退出';
 
@@ -19,6 +19,7 @@ test.describe('first start', () => {
     await page.goto(server.url + '/');
     await page.getByRole('button', { name: '同意并继续' }).click();
     await expect(page.getByText('我是AI机器人')).toBeVisible();
+    await settled(page);
     const marks = page.getByRole('tablist', { name: '引导页' }).getByRole('tab');
     await expect(marks).toHaveCount(3);
     const widths = async () =>

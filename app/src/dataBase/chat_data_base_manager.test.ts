@@ -246,4 +246,24 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
     expect(engine.opens).toBe(2);
     expect(engine.maxOpen).toBe(1);
   });
+  it('hands a read taken ahead of time to the next list request, once, and drops it after a write', async () => {
+    const joins = () =>
+      engine.statements.filter((sql) => sql.includes('UserText.aiTextId=AIText.aiTextId')).length;
+    await saveChatExchange('问1', '答1');
+    m.prefetchLocalChatList();
+    m.prefetchLocalChatList();
+    expect((await getLocalChatList()).length).toBe(2);
+    expect(joins()).toBe(1);
+    // Taken once: the next request reads again.
+    await getLocalChatList();
+    expect(joins()).toBe(2);
+
+    m.prefetchLocalChatList();
+    await saveChatExchange('问2', '答2');
+    const list = await getLocalChatList();
+    expect(list.filter((r) => r instanceof UserText).map((r) => (r as UserText).userText)).toEqual([
+      '问1',
+      '问2',
+    ]);
+  });
 });

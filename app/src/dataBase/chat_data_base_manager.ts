@@ -35,6 +35,7 @@ export class ChatDataBaseManager {
   private opening?: Promise<Database>;
   private closing?: Promise<void>;
   private timerStart?: ReturnType<typeof setTimeout>;
+  private prefetched?: Promise<Array<UserText | AIText>>;
   /** The pending idle close, empty once it has fired. */
   idleTimer?: ReturnType<typeof setTimeout>;
 
@@ -60,8 +61,9 @@ export class ChatDataBaseManager {
     return this.opening;
   }
 
-  /** Same as `database`: the entry point of every use. */
+  /** Same as `database`: the entry point of every use; a read taken ahead of time is dropped, it may be outdated. */
   open(): Promise<Database> {
+    this.prefetched = undefined;
     return this.database;
   }
 
@@ -109,9 +111,33 @@ export class ChatDataBaseManager {
     return `${await sqlEngine().databasesPath()}/${DB_FILE_NAME}`;
   }
 
+  /**
+   * Starts reading the whole history now (the launch does, while it waits), so that the chat's one read of it
+   * finds the rows ready; any other use of the database before then drops this read.
+   */
+  prefetchLocalChatList(): void {
+    if (this.prefetched) return;
+    const read = this.readLocalChatList();
+    read.catch(() => undefined);
+    this.prefetched = read;
+  }
+
   /** The whole history, oldest exchange first, each question followed by its answer. */
   async getLocalChatList(): Promise<Array<UserText | AIText>> {
-    const db = await this.open();
+    const ahead = this.prefetched;
+    this.prefetched = undefined;
+    if (ahead) {
+      try {
+        return await ahead;
+      } catch {
+        // Read again below: the early read may have failed for a reason that has passed.
+      }
+    }
+    return this.readLocalChatList();
+  }
+
+  private async readLocalChatList(): Promise<Array<UserText | AIText>> {
+    const db = await this.database;
     const rows = await db.rawQuery(LOCAL_CHAT_QUERY);
     const out: Array<UserText | AIText> = [];
     for (const row of rows) {

@@ -145,6 +145,11 @@ export class RootNavigatorStore implements NavigatorHandle {
   private factory: RouteFactory | null = null;
   private observers: NavigatorObserver[] = [];
   private nextKey = 1;
+
+  /** Whether `entry` is the first one this stack ever held (the app's first screen). */
+  isInitial(entry: Entry): boolean {
+    return entry.key === 1;
+  }
   private readonly history = new HistorySync(
     () => this.entries.length,
     () => this.systemBack() !== 'quit',
@@ -381,7 +386,7 @@ const EntryView = memo(function EntryView({
   entry: Entry;
   isTop: boolean;
   inert: boolean;
-  phase: 'enter' | 'exit';
+  phase: TransitionProps['phase'];
 }) {
   const ctx = useMemo<RouteContextValue>(
     () => ({
@@ -472,7 +477,14 @@ export const RootNavigator = observer(function RootNavigator({
   return (
     <div className={styles.stack}>
       {entries.map((e) => (
-        <EntryView key={e.key} entry={e} isTop={e === top} inert={covered.get(e.key) ?? true} phase="enter" />
+        <EntryView
+          key={e.key}
+          entry={e}
+          isTop={e === top}
+          inert={covered.get(e.key) ?? true}
+          // The first screen is on show from the start, as on a phone; later pages come in with their transition.
+          phase={store.isInitial(e) ? 'initial' : 'enter'}
+        />
       ))}
       {store.leaving.map((e) => (
         <EntryView key={e.key} entry={e} isTop={false} inert phase="exit" />

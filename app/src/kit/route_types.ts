@@ -6,9 +6,9 @@ export interface RouteSettings {
   args?: unknown;
 }
 
-/** Props a route transition receives: entering (mount) or leaving, and the route's content. */
+/** Props a route transition receives: entering (mount), leaving, or the app's first screen, which just appears. */
 export interface TransitionProps {
-  phase: 'enter' | 'exit';
+  phase: 'initial' | 'enter' | 'exit';
   children: ReactNode;
 }
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { doQuit, navigator, type RouteInfo } from '../kit/navigator';
 import type { PageRoute, RouteSettings } from '../kit/route_types';
 import { AppColors } from './app_colors';
@@ -8,20 +8,32 @@ import { UserTool } from './user_tool';
 /** A screen of the route table; it gets the route's argument as `args`. */
 export type Screen = ComponentType<{ args?: unknown }>;
 
-// Each screen is its own chunk, loaded when its route first opens.
-const routeTable: Readonly<Record<string, Screen>> = {
-  '/launchPage': lazy(() => import('../pages/launch/LaunchPage').then((m) => ({ default: m.LaunchPage }))),
-  '/guidePage': lazy(() => import('../pages/launch/GuidePage').then((m) => ({ default: m.GuidePage }))),
-  '/tabBarPage': lazy(() =>
-    import('../pages/home/homeBar/TabBarPage').then((m) => ({ default: m.TabBarPage })),
-  ),
-  '/loginPage': lazy(() => import('../pages/login/login_page').then((m) => ({ default: m.LoginPage }))),
-  '/chatPage': lazy(() => import('../pages/home/chat/ChatPage').then((m) => ({ default: m.ChatPage }))),
-  '/privatePage': lazy(() =>
-    import('../pages/home/private/PrivatePage').then((m) => ({ default: m.PrivatePage })),
-  ),
-  '/writePage': lazy(() => import('../pages/home/write/WritePage').then((m) => ({ default: m.WritePage }))),
-  '/normalWeb': lazy(() => import('./normal_web_page').then((m) => ({ default: m.NormalWebPage }))),
+/** A screen loaded on first use; once `preload` has finished it renders without suspending. */
+interface LazyScreen {
+  Screen: Screen;
+  preload(): Promise<unknown>;
+}
+
+function lazyScreen(load: () => Promise<Screen>): LazyScreen {
+  let loaded: Screen | undefined;
+  let loading: Promise<Screen> | undefined;
+  const preload = () => (loading ??= load().then((c) => (loaded = c)));
+  const Lazy = lazy(() => preload().then((c) => ({ default: c })));
+  // A screen that suspends delays the reveal of the whole page, so a preloaded one is drawn directly.
+  const Screen: Screen = (props) => (loaded ? createElement(loaded, props) : <Lazy {...props} />);
+  return { Screen, preload };
+}
+
+// Each screen is its own chunk, loaded when its route first opens (or earlier through `preload`).
+const routeTable: Readonly<Record<string, LazyScreen>> = {
+  '/launchPage': lazyScreen(() => import('../pages/launch/LaunchPage').then((m) => m.LaunchPage)),
+  '/guidePage': lazyScreen(() => import('../pages/launch/GuidePage').then((m) => m.GuidePage)),
+  '/tabBarPage': lazyScreen(() => import('../pages/home/homeBar/TabBarPage').then((m) => m.TabBarPage)),
+  '/loginPage': lazyScreen(() => import('../pages/login/login_page').then((m) => m.LoginPage)),
+  '/chatPage': lazyScreen(() => import('../pages/home/chat/ChatPage').then((m) => m.ChatPage)),
+  '/privatePage': lazyScreen(() => import('../pages/home/private/PrivatePage').then((m) => m.PrivatePage)),
+  '/writePage': lazyScreen(() => import('../pages/home/write/WritePage').then((m) => m.WritePage)),
+  '/normalWeb': lazyScreen(() => import('./normal_web_page').then((m) => m.NormalWebPage)),
 };
 
 function Loading() {
@@ -40,7 +52,7 @@ export class MyRouter {
 
   /** The route for a request, or null for a name not in the table (or a guarded one while signed out). */
   static generateRoute(settings: RouteSettings): PageRoute | null {
-    const Page = Object.hasOwn(routeTable, settings.name) ? routeTable[settings.name] : undefined;
+    const Page = Object.hasOwn(routeTable, settings.name) ? routeTable[settings.name].Screen : undefined;
     if (!Page) return null;
     const screen = (
       <Suspense fallback={<Loading />}>
@@ -48,6 +60,15 @@ export class MyRouter {
       </Suspense>
     );
     return MyRouter.createRoute(screen, settings);
+  }
+
+  /** Loads the code of the named screens ahead of their first opening; unknown names are ignored. */
+  static preload(...names: string[]): Promise<unknown> {
+    return Promise.all(
+      names
+        .filter((n) => Object.hasOwn(routeTable, n))
+        .map((n) => routeTable[n].preload().catch(() => undefined)),
+    );
   }
 
   /** Wraps `screen` in a `CustomRoute`; a guarded name while signed out logs out and opens the login page instead. */

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { configureLoading, delay } from '../../utils/export';
 import { MultiApp } from '../../utils/multi_app';
 import { runLaunchSequence } from './launch_sequence';
+import { prepareHome } from './launch_steps';
 import styles from './launch.module.css';
 
 /** First screen of every start ("/launchPage"): the brand's launch image while the launch sequence runs. */
@@ -12,6 +13,7 @@ export function LaunchPage() {
     started.current = true;
     // While an indicator shows, the page beneath takes no touches and a tap does not close it.
     configureLoading({ maskClickable: false });
+    prepareHome();
     void (async () => {
       await delay(1);
       await runLaunchSequence();

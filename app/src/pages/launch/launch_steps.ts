@@ -1,5 +1,8 @@
 // The launch sequence's outside work, each step awaited by the sequence.
+import { ChatDataBaseManager } from '../../dataBase/chat_data_base_manager';
 import { putUserC } from '../../utils/check_token';
+import { MyRouter } from '../../utils/router';
+import { SP } from '../../utils/sp';
 
 export { initSdks } from '../../utils/sdk_init';
 
@@ -12,4 +15,10 @@ export async function checkSession(): Promise<void> {
 export async function loadSplashAd(): Promise<void> {
   // Joins with the ad manager (loadSplashAd of AdTool).
   console.log('启动步骤5：开屏广告未接入，跳过');
+}
+
+/** Loads what the home tabs need while the launch waits, so they open without a visible delay. */
+export function prepareHome(): void {
+  ChatDataBaseManager.getInstance().prefetchLocalChatList();
+  void MyRouter.preload(SP.isFirstEnter ? '/guidePage' : '/tabBarPage', '/tabBarPage', '/loginPage');
 }

@@ -82,14 +82,17 @@ export class ChatPageController {
   private async loadChatData(): Promise<void> {
     showLoading();
     try {
+      // The history is read while the examples load; it is still placed after them.
+      const stored = getLocalChatList().then(
+        (list): ChatItem[] => list,
+        (e: unknown): ChatItem[] => {
+          // A history that cannot be read must not keep the examples and new questions off the screen.
+          console.log('读取聊天记录失败', e);
+          return [];
+        },
+      );
       await (this.model ? this.model.getQaExample() : delay(0));
-      let history: ChatItem[] = [];
-      try {
-        history = await getLocalChatList();
-      } catch (e) {
-        // A history that cannot be read must not keep the examples and new questions off the screen.
-        console.log('读取聊天记录失败', e);
-      }
+      const history = await stored;
       runInAction(() => {
         const examples = this.messages.filter((m) => m instanceof QuestionExampleEntity);
         this.messages.replace([...history.reverse(), ...examples]);
