@@ -96,6 +96,19 @@ describe('login guard', () => {
     expect(openNames()).toEqual(['/tabBarPage', name]);
   });
 
+  const missing = MyRouter.needLoginNames.find((n) => !MyRouter.routeNames.includes(n));
+  it.skipIf(missing === undefined)(
+    'a guarded name without a screen yet still sends a signed-out user to log in',
+    () => {
+      if (missing === undefined) return;
+      expect(MyRouter.generateRoute({ name: missing })).toBeNull();
+      expect(openNames()).toEqual(['/tabBarPage']);
+      SP.token = '';
+      act(() => void MyRouter.generateRoute({ name: missing }));
+      expect(openNames().at(-1)).toBe('/loginPage');
+    },
+  );
+
   it('a signed-in user opens the guarded route itself', async () => {
     const result = actPromise(() => push<string>('/settingPage'));
     expect(openNames()).toEqual(['/tabBarPage', '/settingPage']);

@@ -53,13 +53,25 @@ export class MyRouter {
   /** The route for a request, or null for a name not in the table (or a guarded one while signed out). */
   static generateRoute(settings: RouteSettings): PageRoute | null {
     const Page = Object.hasOwn(routeTable, settings.name) ? routeTable[settings.name].Screen : undefined;
-    if (!Page) return null;
+    if (!Page) {
+      // A guarded screen that this build does not have yet still asks a signed-out user to sign in.
+      MyRouter.sendToLoginWhenSignedOut(settings.name);
+      return null;
+    }
     const screen = (
       <Suspense fallback={<Loading />}>
         <Page args={settings.args} />
       </Suspense>
     );
     return MyRouter.createRoute(screen, settings);
+  }
+
+  /** For a guarded name while signed out: logs out and opens the login page; true when it did. */
+  private static sendToLoginWhenSignedOut(name: string): boolean {
+    if (!MyRouter.needLoginNames.includes(name) || UserTool.isLogin()) return false;
+    UserTool.logout();
+    void push('/loginPage');
+    return true;
   }
 
   /** Loads the code of the named screens ahead of their first opening; unknown names are ignored. */
@@ -74,11 +86,7 @@ export class MyRouter {
   /** Wraps `screen` in a `CustomRoute`; a guarded name while signed out logs out and opens the login page instead. */
   static createRoute(screen: ReactNode, settings: RouteSettings): PageRoute | null {
     console.log(settings.name);
-    if (MyRouter.needLoginNames.includes(settings.name) && !UserTool.isLogin()) {
-      UserTool.logout();
-      void push('/loginPage');
-      return null;
-    }
+    if (MyRouter.sendToLoginWhenSignedOut(settings.name)) return null;
     return { settings, builder: () => screen, transition: CustomRoute };
   }
 }
