@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { buildConfig } from './build.config';
+import { buildConfig } from './build.config.ts';
 import { buildEnvKey } from '../scripts/build_env.mjs';
 
 /** Records the build settings so `npm start` knows when a rebuild is due. */
