@@ -157,6 +157,33 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 }
 
+/** Creates jobs at a steady pace and prints how long each waited before a worker started it. */
+async function measurePickup(
+  app: Awaited<ReturnType<typeof buildApp>>,
+  url: string,
+  user: number,
+  settleMs: number,
+  label: string,
+): Promise<void> {
+  const token = await signIn(url, user);
+  const since = Date.now();
+  for (let i = 0; i < PICKUP_JOBS; i++) {
+    await call(
+      url,
+      '/qz/api/qa/createAnswer',
+      { businessId: 0, businessType: 1, question: `取件${i}`, roleId: 0 },
+      token,
+    );
+    if (i % 10 === 9) await new Promise((r) => setTimeout(r, 5));
+  }
+  await new Promise((r) => setTimeout(r, settleMs));
+  const delays = (await app.services.jobs.pickupDelays(since)).sort((a, b) => a - b);
+  console.log(
+    `job pickup (${label}): ${delays.length}/${PICKUP_JOBS} jobs, ` +
+      `median ${percentile(delays, 50)} ms, p99 ${percentile(delays, 99)} ms, max ${delays.at(-1)} ms`,
+  );
+}
+
 async function pickupBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvio-bench-'));
   const config = loadConfig({
@@ -171,23 +198,7 @@ async function pickupBench(): Promise<void> {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const addr = app.server.address();
     const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-    const token = await signIn(url, 0);
-    const since = Date.now();
-    for (let i = 0; i < PICKUP_JOBS; i++) {
-      await call(
-        url,
-        '/qz/api/qa/createAnswer',
-        { businessId: 0, businessType: 1, question: `取件${i}`, roleId: 0 },
-        token,
-      );
-      if (i % 10 === 9) await new Promise((r) => setTimeout(r, 5));
-    }
-    await new Promise((r) => setTimeout(r, 500));
-    const delays = (await app.services.jobs.pickupDelays(since)).sort((a, b) => a - b);
-    console.log(
-      `job pickup (SQLite, in-process worker, ${config.jobs.workers} at once): ${delays.length}/${PICKUP_JOBS} jobs, ` +
-        `median ${percentile(delays, 50)} ms, p99 ${percentile(delays, 99)} ms, max ${delays.at(-1)} ms`,
-    );
+    await measurePickup(app, url, 0, 500, `SQLite, in-process worker, ${config.jobs.workers} at once`);
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -216,23 +227,7 @@ async function pickupBenchPostgres(pgUrl: string): Promise<void> {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const addr = app.server.address();
     const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-    const token = await signIn(url, 1);
-    const since = Date.now();
-    for (let i = 0; i < PICKUP_JOBS; i++) {
-      await call(
-        url,
-        '/qz/api/qa/createAnswer',
-        { businessId: 0, businessType: 1, question: `取件${i}`, roleId: 0 },
-        token,
-      );
-      if (i % 10 === 9) await new Promise((r) => setTimeout(r, 5));
-    }
-    await new Promise((r) => setTimeout(r, 1000));
-    const delays = (await app.services.jobs.pickupDelays(since)).sort((a, b) => a - b);
-    console.log(
-      `job pickup (PostgreSQL, separate worker process): ${delays.length}/${PICKUP_JOBS} jobs, ` +
-        `median ${percentile(delays, 50)} ms, p99 ${percentile(delays, 99)} ms, max ${delays.at(-1)} ms`,
-    );
+    await measurePickup(app, url, 1, 1000, 'PostgreSQL, separate worker process');
   } finally {
     worker.kill('SIGTERM');
     await new Promise((r) => worker.once('exit', r));
