@@ -136,9 +136,10 @@ export async function benchChat() {
         longTasks: during.length,
       };
     });
-    const firstQuestion = (await page.getByText('第1个问题', { exact: true }).count()) > 0;
+    // The list's first item (the first example card, above the oldest exchange) is drawn once the top is reached.
+    const firstItem = (await page.locator('[data-index="0"]').count()) > 0;
     console.log(
-      `scrolling newest → oldest: ${scroll.frames} frames in ${scroll.ms.toFixed(0)} ms, reached the oldest: ${scroll.atTop && firstQuestion}; ` +
+      `scrolling newest → oldest: ${scroll.frames} frames in ${scroll.ms.toFixed(0)} ms, reached the top: ${scroll.atTop && firstItem}; ` +
         `longest main-thread task ${scroll.longest ? scroll.longest.toFixed(0) + ' ms' : 'none over 50 ms'} (${scroll.longTasks} tasks over 50 ms; target: none)`,
     );
     await context.close();
