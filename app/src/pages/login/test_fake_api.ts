@@ -1,12 +1,9 @@
-import { vi } from 'vitest';
+import { stubApi, type StubCall, type StubReply } from '../../utils/api_stub_for_tests';
 
-// Test support only: a fake API server behind the global fetch, the edge the HTTP client sends to.
+// Test support only: a fake API server answering by path, on the shared fetch stub.
 
 /** One request the fake server received. */
-export interface FakeCall {
-  path: string;
-  body: unknown;
-}
+export type FakeCall = StubCall;
 
 /** Answers one path: an envelope object (sent as JSON with status 200), a ready Response, or a throw (network failure). */
 export type FakeHandler = (body: unknown) => unknown;
@@ -23,26 +20,12 @@ export function fail(msg: string, code = 1): Record<string, unknown> {
 
 /** Replaces fetch with a server answering `routes` by path; unknown paths get 404. */
 export function fakeApi(routes: Record<string, FakeHandler>, onCall?: (call: FakeCall) => void) {
-  const calls: FakeCall[] = [];
-  const stub = vi.fn(async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-    const request = input instanceof Request ? input : new Request(input, init);
-    const text = await request.text();
-    const call: FakeCall = {
-      path: new URL(request.url).pathname,
-      body: text ? (JSON.parse(text) as unknown) : undefined,
-    };
-    calls.push(call);
+  const calls = stubApi(async (call) => {
     onCall?.(call);
-    const handler = routes[call.path];
-    if (!handler) return new Response('', { status: 404 });
-    const out = await handler(call.body);
-    if (out instanceof Response) return out;
-    return new Response(JSON.stringify(out), {
-      status: 200,
-      headers: { 'content-type': 'application/json' },
-    });
+    const handler = Object.hasOwn(routes, call.path) ? routes[call.path] : undefined;
+    if (!handler) return { status: 404, body: '' };
+    return (await handler(call.body)) as StubReply;
   });
-  vi.stubGlobal('fetch', stub);
   return {
     calls,
     paths: (): string[] => calls.map((c) => c.path),
