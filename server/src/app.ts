@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { pino, type DestinationStream } from 'pino';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 import { loadContent, type Content } from './content/index.js';
 import { openDatabase, type Db } from './db/index.js';
@@ -38,6 +39,8 @@ export interface AppOverrides {
   db?: Db;
   /** Pino logger options; tests turn logging off. */
   logger?: boolean;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: DestinationStream;
   /** Called after a job was stored, besides waking the in-process worker (the cluster forwards it). */
   onJobCreated?: () => void;
 }
@@ -50,10 +53,21 @@ function logRequest(req: FastifyRequest) {
   return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip };
 }
 
+/** The server's log, written asynchronously: under load lines are coalesced instead of one system call each. */
+function createLogger(level: string, stream?: DestinationStream): FastifyBaseLogger {
+  return pino(
+    { level, serializers: { req: logRequest } },
+    stream ?? pino.destination({ dest: 1, sync: false }),
+  );
+}
+
 /** Builds the whole server on its database; tests build the same app. */
 export async function buildApp(config: Config, overrides: AppOverrides = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: overrides.logger === false ? false : { level: config.logLevel, serializers: { req: logRequest } },
+    loggerInstance:
+      overrides.logger === false ? undefined : createLogger(config.logLevel, overrides.logStream),
+    // One line per request (below) instead of two: at thousands of polls a second the log is a real cost.
+    disableRequestLogging: true,
     bodyLimit: config.bodyLimit,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
@@ -122,6 +136,16 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     if (request.method === 'POST' && request.body === undefined) request.body = {};
   });
   installCors(app, config);
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        req: request,
+        res: { statusCode: reply.statusCode },
+        responseTime: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request completed',
+    );
+  });
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/qz/api/') || config.minAppVersionCode <= 0) return;
     if (VERSION_EXEMPT.has(request.url.split('?')[0])) return;
