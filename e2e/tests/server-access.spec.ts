@@ -91,11 +91,20 @@ test.describe('upgrade', () => {
     await passFirstStart(page, server.url);
     await expect(page.getByText('版本更新')).toBeVisible();
     await expect(page.getByText('2. 修复已知问题')).toBeVisible();
+    // On loopback the download may finish before a check could look, so the progress display is watched for.
+    await page.evaluate(() => {
+      const w = window as unknown as { __progressSeen?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid=loading-host][data-kind=progress]')) w.__progressSeen = true;
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: '立即更新' }).click();
     await expect(page.getByText('开始下载更新安装包')).toBeVisible();
-    await expect(page.locator('[data-testid=loading-host][data-kind=progress]')).toBeVisible();
     const file = await download;
+    expect(
+      await page.evaluate(() => (window as unknown as { __progressSeen?: boolean }).__progressSeen),
+    ).toBe(true);
     expect(file.suggestedFilename()).toBe('qz_1.1.0.apk');
 
     await page.reload();
