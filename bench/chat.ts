@@ -85,27 +85,8 @@ export async function benchChat() {
     const seeded = await page.textContent('#out');
     if (!seeded?.startsWith('seeded')) throw new Error(`seeding failed: ${seeded}`);
 
-    if (process.env.BENCH_TRACE) {
-      await page.goto(`${server.url}/__seed/index.html?read=1`);
-      await page.waitForSelector('body[data-done]', { timeout: 120_000 });
-      console.log('seed page read:', await page.textContent('#out'));
-      const t0 = Date.now();
-      const at = () => String(Date.now() - t0).padStart(6);
-      page.on('console', (m) => console.log(at(), m.text().slice(0, 60)));
-      page.on('request', (r) => console.log(at(), 'request', r.url().slice(-40)));
-      page.on('requestfinished', (r) => console.log(at(), 'done', r.url().slice(-40)));
-    }
     const shown: { fromTabs: number; fromNavigation: number }[] = [];
     for (let i = 0; i < RUNS; i++) shown.push(await timeToNewest(page, server.url + '/'));
-    if (process.env.BENCH_TRACE)
-      console.log(
-        'long tasks while opening:',
-        await page.evaluate(() =>
-          (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.map(
-            (t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`,
-          ),
-        ),
-      );
     console.log(
       `chat with ${EXCHANGES} exchanges: newest shown ${median(shown.map((s) => s.fromTabs)).toFixed(0)} ms after the home tabs appear ` +
         `(median of ${RUNS}; target ≤ 500), ${median(shown.map((s) => s.fromNavigation)).toFixed(0)} ms after navigation (includes the 1 s launch wait)`,

@@ -16,34 +16,14 @@ async function seed(n: number): Promise<number> {
   return n;
 }
 
-async function timeRead(): Promise<string> {
-  const m = ChatDataBaseManager.getInstance();
-  const t0 = performance.now();
-  const db = await m.open();
-  const t1 = performance.now();
-  const rows = await db.rawQuery('select * from UserText,AIText where UserText.aiTextId=AIText.aiTextId');
-  const t2 = performance.now();
-  const list = await m.getLocalChatList();
-  const t3 = performance.now();
-  await m.close();
-  return `open ${(t1 - t0).toFixed(0)} first query ${(t2 - t1).toFixed(0)} (${rows.length}) getLocalChatList ${(t3 - t2).toFixed(0)} (${list.length})`;
-}
-
-if (new URLSearchParams(location.search).has('read')) {
-  void timeRead().then((r) => {
-    document.getElementById('out')!.textContent = r;
+const n = Number(new URLSearchParams(location.search).get('n') ?? '10000');
+seed(n).then(
+  (count) => {
+    document.getElementById('out')!.textContent = `seeded ${count}`;
     document.body.dataset.done = 'ok';
-  });
-} else {
-  const n = Number(new URLSearchParams(location.search).get('n') ?? '10000');
-  seed(n).then(
-    (count) => {
-      document.getElementById('out')!.textContent = `seeded ${count}`;
-      document.body.dataset.done = 'ok';
-    },
-    (e: unknown) => {
-      document.getElementById('out')!.textContent = String(e);
-      document.body.dataset.done = 'error';
-    },
-  );
-}
+  },
+  (e: unknown) => {
+    document.getElementById('out')!.textContent = String(e);
+    document.body.dataset.done = 'error';
+  },
+);
