@@ -10,7 +10,7 @@ import { GpUtils } from './plugins/gp_utils/gp_utils';
 import { Api } from './utils/api';
 import { MultiApp } from './utils/multi_app';
 import { MyRouter } from './utils/router';
-import { MyApp } from './MyApp';
+import { MyApp } from './my_app';
 
 function showStartError(): void {
   const el = document.getElementById('root') ?? document.body;

@@ -6,7 +6,7 @@ import {
   wasmMemoryEngine,
   type RecordingEngine,
   type TestSqlEngine,
-} from '../platform/sqlite_test_engines';
+} from '../test_support/sqlite_engines';
 import { ChatDataBaseManager, CREATE_TABLE_STATEMENTS, getLocalChatList } from './chat_data_base_manager';
 import { clearChatHistory, saveChatExchange } from './chat_history';
 import { AIText } from './table/ai_text';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { betterSqliteEngine, type TestSqlEngine } from '../platform/sqlite_test_engines';
+import { betterSqliteEngine, type TestSqlEngine } from '../test_support/sqlite_engines';
 import { openDatabase, type OpenDatabaseOptions } from './database';
 
 let engine: TestSqlEngine | undefined;

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { LoadingState } from '../kit/loading';
 import { openPreferences, setBool } from '../platform/preferences';
 import { cancelAnswerTimer, getAnswer } from './answer';
-import { stubApi, type StubCall, type StubReply } from './api_stub_for_tests';
+import { stubApi, type StubCall, type StubReply } from '../test_support/api_stub';
 import { ApiNet } from './api_net';
 import { ZenfoDotTool } from './zenfo_dot_tool';
 

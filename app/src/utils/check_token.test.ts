@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPreferences, setBool } from '../platform/preferences';
 import { USER_CONTROLLER_TAG, UserController } from '../pages/user_controller';
-import { stubApi, type StubReply } from './api_stub_for_tests';
+import { stubApi, type StubReply } from '../test_support/api_stub';
 import { ApiNet } from './api_net';
 import { checkToken, putUserC } from './check_token';
 import { Get } from './registry';

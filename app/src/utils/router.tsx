@@ -26,13 +26,13 @@ function lazyScreen(load: () => Promise<Screen>): LazyScreen {
 
 // Each screen is its own chunk, loaded when its route first opens (or earlier through `preload`).
 const routeTable: Readonly<Record<string, LazyScreen>> = {
-  '/launchPage': lazyScreen(() => import('../pages/launch/LaunchPage').then((m) => m.LaunchPage)),
-  '/guidePage': lazyScreen(() => import('../pages/launch/GuidePage').then((m) => m.GuidePage)),
-  '/tabBarPage': lazyScreen(() => import('../pages/home/homeBar/TabBarPage').then((m) => m.TabBarPage)),
+  '/launchPage': lazyScreen(() => import('../pages/launch/launch_page').then((m) => m.LaunchPage)),
+  '/guidePage': lazyScreen(() => import('../pages/launch/guide_page').then((m) => m.GuidePage)),
+  '/tabBarPage': lazyScreen(() => import('../pages/home/homeBar/tab_bar_page').then((m) => m.TabBarPage)),
   '/loginPage': lazyScreen(() => import('../pages/login/login_page').then((m) => m.LoginPage)),
-  '/chatPage': lazyScreen(() => import('../pages/home/chat/ChatPage').then((m) => m.ChatPage)),
-  '/privatePage': lazyScreen(() => import('../pages/home/private/PrivatePage').then((m) => m.PrivatePage)),
-  '/writePage': lazyScreen(() => import('../pages/home/write/WritePage').then((m) => m.WritePage)),
+  '/chatPage': lazyScreen(() => import('../pages/home/chat/chat_page').then((m) => m.ChatPage)),
+  '/privatePage': lazyScreen(() => import('../pages/home/private/private_page').then((m) => m.PrivatePage)),
+  '/writePage': lazyScreen(() => import('../pages/home/write/write_page').then((m) => m.WritePage)),
   '/normalWeb': lazyScreen(() => import('./normal_web_page').then((m) => m.NormalWebPage)),
 };
 

@@ -5,7 +5,7 @@ import { openPreferences, setBool } from '../platform/preferences';
 import { GpUtils } from '../plugins/gp_utils/gp_utils';
 import { showNormalBottomSheetDialog, showNormalDialog } from '../widgets/app_normal_dialog';
 import { Api } from './api';
-import { stubApi, type StubCall, type StubReply } from './api_stub_for_tests';
+import { stubApi, type StubCall, type StubReply } from '../test_support/api_stub';
 import { ApiNet, NETWORK_ERROR_TEXT } from './api_net';
 import { CommonUse } from './common_use';
 import {

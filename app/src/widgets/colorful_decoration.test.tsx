@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { bluePurpleBorderDecoration } from '../utils/export';
 import { ColorBoxPainter, gradientStops, insideColor, type BoxCanvas } from './colorful_decoration';
-import { DashLine } from './DashLine';
+import { DashLine } from './dash_line';
 
 function recordingCanvas() {
   const calls: string[] = [];

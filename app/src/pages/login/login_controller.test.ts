@@ -9,7 +9,7 @@ import { SP } from '../../utils/sp';
 import { USER_CONTROLLER_TAG, UserController } from '../user_controller';
 import { codeButtonLabel } from './login_page';
 import { LOGIN_CONTROLLER_TAG, LoginController } from './login_controller';
-import { fail, fakeApi, ok } from './test_fake_api';
+import { fail, fakeApi, ok } from '../../test_support/fake_api';
 
 const CODE = '/qz/api/user/loginCode';
 const LOGIN = '/qz/api/user/login';

@@ -7,7 +7,7 @@ import { ApiNet } from '../../utils/api_net';
 import { CommonUse } from '../../utils/common_use';
 import { SP } from '../../utils/sp';
 import { LoginPage } from './login_page';
-import { fakeApi, ok } from './test_fake_api';
+import { fakeApi, ok } from '../../test_support/fake_api';
 
 const LOGIN = '/qz/api/user/login';
 

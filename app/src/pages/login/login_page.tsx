@@ -8,7 +8,7 @@ import { MultiApp } from '../../utils/multi_app';
 import { Get } from '../../utils/registry';
 import { pop, push } from '../../utils/router';
 import { SP } from '../../utils/sp';
-import { DashLine } from '../../widgets/DashLine';
+import { DashLine } from '../../widgets/dash_line';
 import { showNormalDialog } from '../../widgets/app_normal_dialog';
 import { digitsOnly, lengthLimitingFormatter, MyTextField } from '../../widgets/my_text_field';
 import { SingleGestureDetector } from '../../widgets/single_gesture_detector';

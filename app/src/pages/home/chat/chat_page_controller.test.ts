@@ -8,13 +8,13 @@ import { LoadingState } from '../../../kit/loading';
 import { navigator } from '../../../kit/navigator';
 import { openPreferences } from '../../../platform/preferences';
 import { overrideSqlEngine } from '../../../platform/sqlite';
-import { betterSqliteEngine, type TestSqlEngine } from '../../../platform/sqlite_test_engines';
+import { betterSqliteEngine, type TestSqlEngine } from '../../../test_support/sqlite_engines';
 import { ApiNet } from '../../../utils/api_net';
 import { CommonUse } from '../../../utils/common_use';
 import { Get } from '../../../utils/registry';
 import { SP } from '../../../utils/sp';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
-import { fail, fakeApi, ok, type FakeHandler } from '../../login/test_fake_api';
+import { fail, fakeApi, ok, type FakeHandler } from '../../../test_support/fake_api';
 import { CHAT_PAGE_CONTROLLER_TAG, ChatPageController, type ChatItem } from './chat_page_controller';
 
 const CREATE = '/qz/api/qa/createAnswer';

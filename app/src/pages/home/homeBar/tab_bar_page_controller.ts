@@ -8,11 +8,11 @@ import {
   type IReactionDisposer,
 } from 'mobx';
 import { Img } from '../../../utils/img';
-import { ChatPage } from '../chat/ChatPage';
-import { PrivatePage } from '../private/PrivatePage';
-import { WritePage } from '../write/WritePage';
-import { TabBarEntity } from './TabBarEntity';
-import { TabRootPage } from './TabRootPage';
+import { ChatPage } from '../chat/chat_page';
+import { PrivatePage } from '../private/private_page';
+import { WritePage } from '../write/write_page';
+import { TabBarEntity } from './tab_bar_entity';
+import { TabRootPage } from './tab_root_page';
 
 /** Registry tag of the home shell's controller. */
 export const TAB_BAR_CONTROLLER_TAG = 'TabBarPageController';

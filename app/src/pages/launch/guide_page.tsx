@@ -1,6 +1,6 @@
-import { GuidePage1, GuidePage2, GuidePage3 } from './GuidePages';
+import { GuidePage1, GuidePage2, GuidePage3 } from './guide_slides';
 import { usePager } from './pager';
-import styles from './guide.module.css';
+import styles from './guide_page.module.css';
 
 const PAGES = [GuidePage1, GuidePage2, GuidePage3];
 

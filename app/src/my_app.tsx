@@ -3,7 +3,7 @@ import { KitProvider } from './kit/kit_provider';
 import { RootNavigator } from './kit/navigator';
 import { MultiApp } from './utils/multi_app';
 import { generateRoute } from './utils/router';
-import './MyApp.css';
+import './my_app.css';
 
 /** The application root: title, dark theme, Chinese locale, the phone frame and the root navigator. */
 export function MyApp() {

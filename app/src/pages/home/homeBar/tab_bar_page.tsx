@@ -8,9 +8,9 @@ import { isShowLoading } from '../../../utils/export';
 import { checkUpgrade } from '../../../utils/upgrade';
 import { Get } from '../../../utils/registry';
 import { FloatCustomStack } from '../../../widgets/float_custom_stack';
-import { Builder } from './Builder';
-import { TAB_BAR_CONTROLLER_TAG, TabBarPageController } from './TabBarPageController';
-import styles from './tab_bar.module.css';
+import { Builder } from './builder';
+import { TAB_BAR_CONTROLLER_TAG, TabBarPageController } from './tab_bar_page_controller';
+import styles from './tab_bar_page.module.css';
 
 /** System back on the home tabs: refused while loading; otherwise a second back within 2 s leaves the app. */
 export function tabBarBack(): boolean {

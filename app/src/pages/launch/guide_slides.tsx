@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { navigator } from '../../kit/navigator';
 import { Img } from '../../utils/img';
 import { SP } from '../../utils/sp';
-import styles from './guide.module.css';
+import styles from './guide_page.module.css';
 
 function GuideFrame({ text, children }: { text: string; children?: ReactNode }) {
   return (

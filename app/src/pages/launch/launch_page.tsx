@@ -3,7 +3,7 @@ import { configureLoading, delay } from '../../utils/export';
 import { MultiApp } from '../../utils/multi_app';
 import { runLaunchSequence } from './launch_sequence';
 import { prepareHome } from './launch_steps';
-import styles from './launch.module.css';
+import styles from './launch_page.module.css';
 
 /** First screen of every start ("/launchPage"): the brand's launch image while the launch sequence runs. */
 export function LaunchPage() {

@@ -16,7 +16,7 @@ import { GradientBox } from '../../../widgets/colorful_decoration';
 import { MyTextField } from '../../../widgets/my_text_field';
 import { TitleBar } from '../../../widgets/title_bar';
 import { CHAT_PAGE_CONTROLLER_TAG, ChatPageController, type ChatItem } from './chat_page_controller';
-import styles from './ChatPage.module.css';
+import styles from './chat_page.module.css';
 
 const COPIED = '复制成功';
 

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { Api } from './api';
+import { Api } from '../utils/api';
 
 /** One request the stubbed server saw. */
 export interface StubCall {

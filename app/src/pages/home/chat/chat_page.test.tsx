@@ -4,14 +4,14 @@ import { ChatDataBaseManager } from '../../../dataBase/chat_data_base_manager';
 import { LoadingState } from '../../../kit/loading';
 import { openPreferences } from '../../../platform/preferences';
 import { overrideSqlEngine } from '../../../platform/sqlite';
-import { betterSqliteEngine, type TestSqlEngine } from '../../../platform/sqlite_test_engines';
+import { betterSqliteEngine, type TestSqlEngine } from '../../../test_support/sqlite_engines';
 import { cancelAnswerTimer } from '../../../utils/answer';
 import { ApiNet } from '../../../utils/api_net';
 import { Get } from '../../../utils/registry';
 import { SP } from '../../../utils/sp';
-import { fakeApi, ok } from '../../login/test_fake_api';
+import { fakeApi, ok } from '../../../test_support/fake_api';
 import { CHAT_PAGE_CONTROLLER_TAG, type ChatPageController } from './chat_page_controller';
-import { ChatPage } from './ChatPage';
+import { ChatPage } from './chat_page';
 
 // The keyboard inset is the platform's; the test plays the keyboard.
 const keyboard = vi.hoisted(() => ({ inset: 0, set: (_: number) => undefined as void }));

@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { LoadingState } from '../../../kit/loading';
 import { CommonUse } from '../../../utils/common_use';
 import { Get } from '../../../utils/registry';
-import { TabBarPage, tabBarBack } from './TabBarPage';
-import { TAB_BAR_CONTROLLER_TAG, TabBarPageController } from './TabBarPageController';
+import { TabBarPage, tabBarBack } from './tab_bar_page';
+import { TAB_BAR_CONTROLLER_TAG, TabBarPageController } from './tab_bar_page_controller';
 
 // The tab pages are other screens' business: stand-ins with state of their own.
-vi.mock('../chat/ChatPage', () => ({ ChatPage: () => <input aria-label="chat-input" /> }));
-vi.mock('../write/WritePage', () => ({ WritePage: () => <h1>创作者</h1> }));
-vi.mock('../private/PrivatePage', () => ({ PrivatePage: () => <h1>私人助理</h1> }));
+vi.mock('../chat/chat_page', () => ({ ChatPage: () => <input aria-label="chat-input" /> }));
+vi.mock('../write/write_page', () => ({ WritePage: () => <h1>创作者</h1> }));
+vi.mock('../private/private_page', () => ({ PrivatePage: () => <h1>私人助理</h1> }));
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { TabBarEntity } from './TabBarEntity';
-import styles from './tab_bar.module.css';
+import type { TabBarEntity } from './tab_bar_entity';
+import styles from './tab_bar_page.module.css';
 
 /** Content of bar item `index`: icon and caption, bright when active. */
 export function Builder(tabs: readonly TabBarEntity[], index: number, active: boolean): ReactNode {

@@ -1,4 +1,4 @@
-import { stubApi, type StubCall, type StubReply } from '../../utils/api_stub_for_tests';
+import { stubApi, type StubCall, type StubReply } from './api_stub';
 
 // Test support only: a fake API server answering by path, on the shared fetch stub.
 
