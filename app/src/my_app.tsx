@@ -1,6 +1,6 @@
 import { useLayoutEffect } from 'react';
 import { KitProvider } from './kit/kit_provider';
-import { RootNavigator } from './kit/navigator';
+import { RootNavigator } from './kit/root_navigator';
 import { MultiApp } from './utils/multi_app';
 import { generateRoute } from './utils/router';
 import './my_app.css';

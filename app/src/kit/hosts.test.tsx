@@ -11,7 +11,8 @@ import {
 } from '../utils/export';
 import { KitProvider } from './kit_provider';
 import { LoadingState } from './loading';
-import { RootNavigator, RootNavigatorStore } from './navigator';
+import { RootNavigator } from './root_navigator';
+import { RootNavigatorStore } from './navigator_store';
 
 vi.mock('../platform/process', () => ({ exitApp: vi.fn() }));
 

@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlConnection, SqlEngine, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../platform/sqlite_engine';
+import type {
+  SqlConnection,
+  SqlEngine,
+  SqlRow,
+  SqlRunResult,
+  SqlStatement,
+  SqlValue,
+} from '../platform/sqlite_engine';
 import { wasmBatch, wasmExecute, wasmQuery } from '../platform/sqlite_wasm_core';
 
 // Engines for tests and benchmarks under Node only; the product never imports this file.

@@ -1,6 +1,5 @@
 import { createElement, type CSSProperties, type ReactNode } from 'react';
 import { LoadingState } from '../kit/loading';
-import { navigator } from '../kit/navigator';
 import { DESIGN_DENSITY, DESIGN_WIDTH, screenWidth } from '../kit/screen';
 import { GradientDecoration, GradientMethod } from '../widgets/colorful_decoration';
 import { AppColors } from './app_colors';
@@ -10,7 +9,7 @@ import { CommonUse } from './common_use';
 const iconNavBack = `${import.meta.env.BASE_URL}assets/images/icon_nav_back.png`;
 
 export { LoadingState } from '../kit/loading';
-export { push, pop, popSelf, pushAndRemove, doQuit } from './router';
+import { pop } from './router';
 
 /** Shows the loading indicator; a safety timer closes it after `timeoutMs` (default 30 s). */
 export function showLoading(timeoutMs?: number): void {
@@ -126,7 +125,7 @@ function BackArrowIcon({ size }: { size: number }) {
 
 /** Leading element of a title bar: the given one, or a white back arrow; tapping runs `onTap` (default `pop()`). */
 export function appLeading(opts: { leading?: ReactNode; onTap?: () => void } = {}): ReactNode {
-  const onClick = opts.onTap ?? (() => void navigator.pop());
+  const onClick = opts.onTap ?? (() => pop());
   const size = dp(28);
   return createElement(
     'button',

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useRoute } from '../kit/navigator';
+import { useRoute } from '../kit/route_hooks';
 import { WebView, type WebContent } from '../platform/web_view';
 import { TitleBar } from '../widgets/title_bar';
 import { CustomRoute } from './custom_route';

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator, RootNavigator, type RouteFactory } from '../kit/navigator';
+import { rootNavigator } from '../kit/navigator_store';
+import { RootNavigator } from '../kit/root_navigator';
+import { type RouteFactory } from '../kit/route_types';
 import { showNormalBottomSheetDialog, showNormalDialog, type NormalDialogOptions } from './app_normal_dialog';
 
 vi.mock('../platform/process', () => ({ exitApp: vi.fn() }));
@@ -65,7 +67,7 @@ describe('showNormalDialog answers', () => {
 
   it('the back key closes a cancelable dialog with false', async () => {
     const result = open(() => showNormalDialog('提示', '确定'));
-    act(() => void navigator.systemBack());
+    act(() => void rootNavigator.systemBack());
     await expect(result).resolves.toBe(false);
   });
 
@@ -73,7 +75,7 @@ describe('showNormalDialog answers', () => {
     let settled = false;
     const result = open(() => showNormalDialog('版本更新', '立即更新', { cancelable: false }));
     void result.then(() => (settled = true));
-    expect(navigator.systemBack()).toBe('refused');
+    expect(rootNavigator.systemBack()).toBe('refused');
     fireEvent.click(screen.getByTestId('popup-barrier'));
     await Promise.resolve();
     expect(settled).toBe(false);
@@ -124,7 +126,7 @@ describe('showNormalBottomSheetDialog', () => {
       act: () => fireEvent.click(screen.getByTestId('popup-barrier')),
       answer: undefined,
     },
-    { name: 'back key', act: () => void navigator.systemBack(), answer: undefined },
+    { name: 'back key', act: () => void rootNavigator.systemBack(), answer: undefined },
     {
       name: 'downward drag',
       act: () => {

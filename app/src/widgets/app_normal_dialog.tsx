@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { navigator } from '../kit/navigator';
+import { rootNavigator } from '../kit/navigator_store';
 import { AppColors } from '../utils/app_colors';
 import { bluePurpleBorderDecoration, bluePurpleDecoration, dp, maskMainText } from '../utils/export';
 import { Img } from '../utils/img';
@@ -91,7 +91,7 @@ export async function showNormalDialog(
   positiveText: string,
   opts: NormalDialogOptions = {},
 ): Promise<boolean> {
-  const result = await navigator.showPopup<boolean>(
+  const result = await rootNavigator.showPopup<boolean>(
     (close) => (
       <NormalDialog
         title={title}
@@ -192,7 +192,7 @@ export function NormalBottomSheetDialog({ message, onClose }: NormalBottomSheetD
 
 /** Asks for the storage permission in a bottom sheet: true, false, or undefined when dismissed without a choice. */
 export function showNormalBottomSheetDialog(message: string): Promise<boolean | undefined> {
-  return navigator.showPopup<boolean>(
+  return rootNavigator.showPopup<boolean>(
     (close) => <NormalBottomSheetDialog message={message} onClose={close} />,
     {
       cancelable: true,

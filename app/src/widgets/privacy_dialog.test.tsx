@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { navigator } from '../kit/navigator';
+import { rootNavigator } from '../kit/navigator_store';
 import { AppData } from '../utils/app_data';
 import { PrivacyDialog, showPrivacyDialog } from './privacy_dialog';
 
-// The navigator is the edge here: the dialog asks it to open documents and to host the popup.
+// The rootNavigator is the edge here: the dialog asks it to open documents and to host the popup.
 vi.mock('../kit/navigator', () => ({
   navigator: {
     push: vi.fn(),
@@ -33,7 +33,7 @@ describe('PrivacyDialog', () => {
   ] satisfies { link: string; nth: number; args: () => unknown }[])(
     'link $link #$nth opens its document without answering',
     ({ link, nth, args }) => {
-      const push = vi.spyOn(navigator, 'push').mockResolvedValue(undefined);
+      const push = vi.spyOn(rootNavigator, 'push').mockResolvedValue(undefined);
       const onAnswer = vi.fn();
       render(<PrivacyDialog onAnswer={onAnswer} />);
       fireEvent.click(screen.getAllByRole('link', { name: link })[nth]);
@@ -62,7 +62,7 @@ describe('showPrivacyDialog', () => {
     'a popup closed with $closed yields $agreed',
     async ({ closed, agreed }) => {
       let content: ReactNode;
-      const show = vi.spyOn(navigator, 'showPopup').mockImplementation(async (build) => {
+      const show = vi.spyOn(rootNavigator, 'showPopup').mockImplementation(async (build) => {
         content = build(() => undefined);
         return closed;
       });

@@ -1,11 +1,12 @@
 import type { KeyboardEvent, ReactNode } from 'react';
-import { navigator } from '../kit/navigator';
+import { rootNavigator } from '../kit/navigator_store';
+import { push } from '../utils/router';
 import { AppData, type WebPageArgs } from '../utils/app_data';
 import { MultiApp } from '../utils/multi_app';
 import styles from './privacy_dialog.module.css';
 
 function open(args: WebPageArgs): void {
-  void navigator.push('/normalWeb', args);
+  void push('/normalWeb', args);
 }
 
 function DocLink({ children, args }: { children: ReactNode; args: () => WebPageArgs }) {
@@ -62,7 +63,7 @@ export function PrivacyDialog({ onAnswer }: PrivacyDialogProps) {
 
 /** Shows the consent dialog over the top screen; true when the user agreed (a close without answer is false). */
 export async function showPrivacyDialog(): Promise<boolean> {
-  const answer = await navigator.showPopup<boolean>((close) => <PrivacyDialog onAnswer={close} />, {
+  const answer = await rootNavigator.showPopup<boolean>((close) => <PrivacyDialog onAnswer={close} />, {
     cancelable: false,
     barrierDismissible: false,
     barrierColor: 'rgba(0, 0, 0, 0.5)',

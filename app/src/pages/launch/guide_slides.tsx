@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { navigator } from '../../kit/navigator';
 import { Img } from '../../utils/img';
-import { SP } from '../../utils/sp';
+import { finishGuide } from './guide_controller';
 import styles from './guide_page.module.css';
 
 function GuideFrame({ text, children }: { text: string; children?: ReactNode }) {
@@ -40,13 +39,9 @@ export function GuidePage2() {
 
 /** Last guide page: "立即体验" finishes the first start and opens the home tabs. */
 export function GuidePage3() {
-  const start = () => {
-    SP.setIsFirstEnter();
-    void navigator.pushAndRemove('/tabBarPage');
-  };
   return (
     <GuideFrame text="您可以提问任何您想问的">
-      <button type="button" className={styles.start} onClick={start}>
+      <button type="button" className={styles.start} onClick={() => finishGuide()}>
         立即体验
       </button>
     </GuideFrame>

@@ -1,4 +1,4 @@
-import { doQuit, navigator } from '../../kit/navigator';
+import { doQuit, pushAndRemove } from '../../utils/router';
 import { SP } from '../../utils/sp';
 import { showPrivacyDialog } from '../../widgets/privacy_dialog';
 import { checkSession, initSdks, loadSplashAd } from './launch_steps';
@@ -10,7 +10,7 @@ export interface LaunchDeps {
   checkSession: () => Promise<void>;
   initSdks: () => Promise<void>;
   loadSplashAd: () => Promise<void>;
-  replaceStack: (name: string) => void;
+  replaceStack: (name: '/guidePage' | '/tabBarPage') => void;
 }
 
 const appDeps: LaunchDeps = {
@@ -19,7 +19,7 @@ const appDeps: LaunchDeps = {
   checkSession,
   initSdks,
   loadSplashAd,
-  replaceStack: (name) => void navigator.pushAndRemove(name),
+  replaceStack: (name) => void pushAndRemove(name),
 };
 
 /** Steps 2 to 6 of the launch: consent until agreed once, session, SDKs, splash ad, then guide or home. */

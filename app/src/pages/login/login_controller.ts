@@ -1,5 +1,5 @@
 import { makeObservable, observable, action, runInAction } from 'mobx';
-import type { RouteInfo } from '../../kit/navigator';
+import type { RouteInfo } from '../../kit/route_hooks';
 import { AppData } from '../../utils/app_data';
 import { dismissLoading, isShowLoading, showLoading, showShortToast } from '../../utils/export';
 import { popSelf, push } from '../../utils/router';

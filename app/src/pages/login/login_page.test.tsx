@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingState } from '../../kit/loading';
-import { navigator, RootNavigator, type PageRoute, type RouteSettings } from '../../kit/navigator';
+import { rootNavigator } from '../../kit/navigator_store';
+import { RootNavigator } from '../../kit/root_navigator';
+import { type PageRoute, type RouteSettings } from '../../kit/route_types';
 import { openPreferences } from '../../platform/preferences';
 import { ApiNet } from '../../utils/api_net';
 import { CommonUse } from '../../utils/common_use';
@@ -17,13 +19,13 @@ function routes(settings: RouteSettings): PageRoute | null {
   return null;
 }
 
-/** The app's navigator with a home page, and the login page pushed over it; `result` is what it closes with. */
+/** The app's rootNavigator with a home page, and the login page pushed over it; `result` is what it closes with. */
 async function openLogin(): Promise<{ result: Promise<unknown> }> {
   render(<RootNavigator initialRoute="/home" routeFactory={routes} observers={[]} />);
   await screen.findByText('home');
   let result!: Promise<unknown>;
   act(() => {
-    result = navigator.push('/loginPage');
+    result = rootNavigator.push('/loginPage');
   });
   await screen.findByText('立即体验');
   return { result };
@@ -85,10 +87,10 @@ describe('LoginPage', () => {
   it('refuses the system back while the loading indicator shows, and closes with no result otherwise', async () => {
     const { result } = await openLogin();
     act(() => LoadingState.showLoading());
-    expect(navigator.systemBack()).toBe('refused');
-    expect(navigator.top?.name).toBe('/loginPage');
+    expect(rootNavigator.systemBack()).toBe('refused');
+    expect(rootNavigator.top?.name).toBe('/loginPage');
     act(() => LoadingState.dismissLoading());
-    act(() => void navigator.systemBack());
+    act(() => void rootNavigator.systemBack());
     await expect(result).resolves.toBeUndefined();
   });
 

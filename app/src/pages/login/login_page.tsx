@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { useBackHandler, useRoute } from '../../kit/navigator';
+import { useController } from '../../kit/use_controller';
+import { useBackHandler, useRoute } from '../../kit/route_hooks';
 import { AppColors } from '../../utils/app_colors';
 import { dp, isShowLoading } from '../../utils/export';
 import { Img } from '../../utils/img';
 import { MultiApp } from '../../utils/multi_app';
-import { Get } from '../../utils/registry';
 import { pop, push } from '../../utils/router';
 import { SP } from '../../utils/sp';
 import { DashLine } from '../../widgets/dash_line';
@@ -30,16 +29,7 @@ export async function showLoginHelp(): Promise<void> {
 }
 
 function useLoginController(): LoginController {
-  const [controller] = useState(() => Get.put(LOGIN_CONTROLLER_TAG, new LoginController()));
-  useEffect(() => {
-    // A remount (development double effects) registers the same controller again.
-    if (!Get.isRegistered(LOGIN_CONTROLLER_TAG)) Get.put(LOGIN_CONTROLLER_TAG, controller);
-    return () => {
-      if (Get.isRegistered(LOGIN_CONTROLLER_TAG) && Get.find(LOGIN_CONTROLLER_TAG) === controller) {
-        Get.delete(LOGIN_CONTROLLER_TAG);
-      }
-    };
-  }, [controller]);
+  const controller = useController(LOGIN_CONTROLLER_TAG, () => new LoginController());
   return controller;
 }
 

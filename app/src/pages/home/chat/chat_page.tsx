@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { useController } from '../../../kit/use_controller';
 import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
 import { QuestionExampleEntity } from '../../../entities/question_example_entity';
@@ -9,7 +10,6 @@ import { isNative } from '../../../platform/platform';
 import { bluePurpleBorderDecoration, directionalArrow, dp } from '../../../utils/export';
 import { toClipboard } from '../../../utils/extension';
 import { Img } from '../../../utils/img';
-import { Get } from '../../../utils/registry';
 import { push } from '../../../utils/router';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { GradientBox } from '../../../widgets/colorful_decoration';
@@ -30,20 +30,6 @@ function keyOf(item: ChatItem): number {
     keys.set(item, k);
   }
   return k;
-}
-
-function useChatController(): ChatPageController {
-  const [controller] = useState(() => Get.put(CHAT_PAGE_CONTROLLER_TAG, new ChatPageController()));
-  useEffect(() => {
-    // A remount (development double effects) registers the same controller again.
-    if (!Get.isRegistered(CHAT_PAGE_CONTROLLER_TAG)) Get.put(CHAT_PAGE_CONTROLLER_TAG, controller);
-    return () => {
-      if (Get.isRegistered(CHAT_PAGE_CONTROLLER_TAG) && Get.find(CHAT_PAGE_CONTROLLER_TAG) === controller) {
-        Get.delete(CHAT_PAGE_CONTROLLER_TAG);
-      }
-    };
-  }, [controller]);
-  return controller;
 }
 
 function CopyButton({ onClick, label }: { onClick: () => void; label: string }) {
@@ -193,7 +179,7 @@ const BottomGap = observer(function BottomGap({ c, inset }: { c: ChatPageControl
 
 /** The chat tab: examples, the conversation and the input row. */
 export function ChatPage(_props: { args?: unknown }) {
-  const c = useChatController();
+  const c = useController(CHAT_PAGE_CONTROLLER_TAG, () => new ChatPageController());
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;

@@ -5,7 +5,7 @@ import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
 import { QuestionExampleEntity } from '../../../entities/question_example_entity';
 import { LoadingState } from '../../../kit/loading';
-import { navigator } from '../../../kit/navigator';
+import { rootNavigator } from '../../../kit/navigator_store';
 import { openPreferences } from '../../../platform/preferences';
 import { overrideSqlEngine } from '../../../platform/sqlite';
 import { betterSqliteEngine, type TestSqlEngine } from '../../../test_support/sqlite_engines';
@@ -105,7 +105,7 @@ describe('sendMessage', () => {
       SP.token = token;
       SP.phone = phone;
       const api = answering('x');
-      const push = vi.spyOn(navigator, 'push').mockResolvedValue(undefined);
+      const push = vi.spyOn(rootNavigator, 'push').mockResolvedValue(undefined);
       const c = controller();
       c.textController.setText('你好');
       await c.sendMessage('你好');

@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { navigator, useBackHandler } from '../../../kit/navigator';
+import { useEffect } from 'react';
+import { useController } from '../../../kit/use_controller';
+import { useBackHandler } from '../../../kit/route_hooks';
 import { dismissKeyboard } from '../../../platform/keyboard';
 import { Api } from '../../../utils/api';
 import { CommonUse } from '../../../utils/common_use';
 import { isShowLoading } from '../../../utils/export';
 import { checkUpgrade } from '../../../utils/upgrade';
-import { Get } from '../../../utils/registry';
+import { push } from '../../../utils/router';
 import { FloatCustomStack } from '../../../widgets/float_custom_stack';
 import { Builder } from './builder';
 import { TAB_BAR_CONTROLLER_TAG, TabBarPageController } from './tab_bar_page_controller';
@@ -64,15 +65,7 @@ const TabBarBody = observer(function TabBarBody({ c }: { c: TabBarPageController
 /** The home tab shell ("/tabBarPage"): three kept-alive pages, the bottom bar, and the test build's button. */
 export function TabBarPage() {
   // Registered while the state is created, so the tab pages find it from their first render.
-  const [c] = useState(() => Get.put(TAB_BAR_CONTROLLER_TAG, new TabBarPageController()));
-  useEffect(() => {
-    if (!Get.isRegistered(TAB_BAR_CONTROLLER_TAG)) Get.put(TAB_BAR_CONTROLLER_TAG, c);
-    return () => {
-      if (Get.isRegistered(TAB_BAR_CONTROLLER_TAG) && Get.find(TAB_BAR_CONTROLLER_TAG) === c) {
-        Get.delete(TAB_BAR_CONTROLLER_TAG);
-      }
-    };
-  }, [c]);
+  const c = useController(TAB_BAR_CONTROLLER_TAG, () => new TabBarPageController());
   useEffect(() => {
     const t = setTimeout(() => void checkUpgrade(), 0);
     return () => clearTimeout(t);
@@ -82,7 +75,7 @@ export function TabBarPage() {
     <FloatCustomStack
       offset={{ x: 305, y: 500 }}
       floating={Api.beta ? TestButton : null}
-      onTap={() => void navigator.push('/testSetting')}
+      onTap={() => void push('/testSetting')}
     >
       <TabBarBody c={c} />
     </FloatCustomStack>

@@ -3,14 +3,10 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomNavigatorObserver } from '../utils/custom_navigator_observer';
 import { CustomRoute } from '../utils/custom_route';
-import {
-  RootNavigator,
-  RootNavigatorStore,
-  useBackHandler,
-  useRoute,
-  useRouteAware,
-  type RouteFactory,
-} from './navigator';
+import { RootNavigator } from './root_navigator';
+import { RootNavigatorStore } from './navigator_store';
+import { useBackHandler, useRoute, useRouteAware } from './route_hooks';
+import { type RouteFactory } from './route_types';
 import { RouteObserver, type RouteAware } from './route_observer';
 
 const exitApp = vi.hoisted(() => vi.fn());
