@@ -7,5 +7,7 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
+    // The app logs plain console lines; show them only for a failing test so a passing run stays quiet.
+    silent: 'passed-only',
   },
 });

@@ -30,6 +30,11 @@ export const Get = {
     return instances.get(tag) as T;
   },
 
+  /** The tags that hold an instance, in registration order. */
+  tags(): string[] {
+    return [...instances.keys()];
+  },
+
   /** Whether something is registered under `tag`. */
   isRegistered(tag: string): boolean {
     return instances.has(tag);
