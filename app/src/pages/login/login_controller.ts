@@ -1,6 +1,6 @@
 import { makeObservable, observable, action, runInAction } from 'mobx';
 import type { RouteInfo } from '../../kit/route_hooks';
-import { AppData } from '../../utils/app_data';
+import { AppData, type WebPageArgs } from '../../utils/app_data';
 import { dismissLoading, isShowLoading, showLoading, showShortToast } from '../../utils/export';
 import { popSelf, push } from '../../utils/router';
 import { SP } from '../../utils/sp';
@@ -19,9 +19,41 @@ export const COUNTDOWN_IDLE = 60;
 export const LOGIN_HELP_TEXT =
   '1、确认手机号是否输入正确；\n2、确认手机号是否停机/无网络；\n3、确认您的验证码短信是否被短信垃圾箱屏蔽；\n\n如果进行以上操作后仍未收到验证码，请联系我们。';
 
-// An error the model has just shown replaces the indicator and must stay up for its own display time.
-function hideLoading(): void {
-  if (isShowLoading()) dismissLoading();
+/** Everything the login screen's controller reaches, replaceable in tests. */
+export interface LoginDeps {
+  /** The two server calls. */
+  model: Pick<LoginModel, 'requestLoginCode' | 'requestLogin'>;
+  /** The number stored by an earlier sign-in ("" when none). */
+  storedPhone: () => string;
+  /** Opens an agreement in the in-app web page. */
+  openWeb: (args: WebPageArgs) => void;
+  /** The brand's user agreement and privacy policy links. */
+  agreements: () => { user: WebPageArgs; privacy: WebPageArgs };
+  /** Asks a yes/no question. */
+  confirm: typeof showNormalDialog;
+  analytics: Pick<typeof ZenfoDotTool, 'getVerifyCode' | 'loginClick'>;
+  showLoading: () => void;
+  /** Hides the indicator unless an error shown meanwhile has replaced it. */
+  hideLoading: () => void;
+  toast: (text: string) => void;
+}
+
+/** The app's own dependencies of the login controller. */
+export function appLoginDeps(): LoginDeps {
+  return {
+    model: new LoginModel(),
+    storedPhone: () => SP.phone,
+    openWeb: (args) => void push('/normalWeb', args),
+    agreements: () => ({ user: AppData.user_agreement, privacy: AppData.privacy }),
+    confirm: showNormalDialog,
+    analytics: ZenfoDotTool,
+    showLoading: () => showLoading(),
+    // An error the model has just shown replaces the indicator and must stay up for its own display time.
+    hideLoading: () => {
+      if (isShowLoading()) dismissLoading();
+    },
+    toast: showShortToast,
+  };
 }
 
 /** State and actions of the login screen. */
@@ -32,8 +64,6 @@ export class LoginController {
   countdown = COUNTDOWN_IDLE;
   /** The agreement check box; false every time the screen opens. */
   agreed = false;
-  /** The server calls; created on initialisation. */
-  logic: LoginModel | undefined;
   /** Opens the user agreement. */
   userAgreementTap: () => void = () => undefined;
   /** Opens the privacy policy. */
@@ -47,7 +77,7 @@ export class LoginController {
 
   private timer: ReturnType<typeof setInterval> | undefined;
 
-  constructor() {
+  constructor(private readonly deps: LoginDeps = appLoginDeps()) {
     makeObservable<LoginController, 'tick'>(this, {
       showLocalPhone: observable,
       countdown: observable,
@@ -59,19 +89,18 @@ export class LoginController {
     });
   }
 
-  /** Run by the registry: creates the model and decides whether the stored number is offered. */
+  /** Run by the registry: decides whether the stored number is offered. */
   onInit = (): void => {
-    this.logic ??= new LoginModel();
     runInAction(() => {
-      this.showLocalPhone = SP.phone !== '';
+      this.showLocalPhone = this.deps.storedPhone() !== '';
     });
-    this.userAgreementTap = () => void push('/normalWeb', AppData.user_agreement);
-    this.privacyTap = () => void push('/normalWeb', AppData.privacy);
+    this.userAgreementTap = () => this.deps.openWeb(this.deps.agreements().user);
+    this.privacyTap = () => this.deps.openWeb(this.deps.agreements().privacy);
   };
 
   /** The number both requests use: the stored one while its row is shown, else the typed one. */
   get phone(): string {
-    return this.showLocalPhone ? SP.phone : this.phoneController.text;
+    return this.showLocalPhone ? this.deps.storedPhone() : this.phoneController.text;
   }
 
   /** "更换号码": swaps the stored-number row for the number field. */
@@ -87,45 +116,45 @@ export class LoginController {
   /** Requests an SMS code for the number; on success starts the countdown and focuses the code box. */
   sendVerifyCode = async (): Promise<void> => {
     if (this.countdown !== COUNTDOWN_IDLE) {
-      showShortToast('请稍后再试');
+      this.deps.toast('请稍后再试');
       return;
     }
-    showLoading();
-    ZenfoDotTool.getVerifyCode();
-    const ok = await this.model().requestLoginCode(this.phone);
-    hideLoading();
+    this.deps.showLoading();
+    this.deps.analytics.getVerifyCode();
+    const ok = await this.deps.model.requestLoginCode(this.phone);
+    this.deps.hideLoading();
     if (!ok) return;
-    showShortToast('发送成功，请留意短信');
+    this.deps.toast('发送成功，请留意短信');
     this.startTimer();
     this.codeFocus.requestFocus();
   };
 
   /** Checks the form, asks for consent when needed, logs in and closes the screen with true. */
   loginAction = async (context: Pick<RouteInfo, 'close'>): Promise<void> => {
-    ZenfoDotTool.loginClick();
+    this.deps.analytics.loginClick();
     const phone = this.phone;
     if (phone === '') {
-      showShortToast('请先填写手机号');
+      this.deps.toast('请先填写手机号');
       return;
     }
     const code = this.codeController.text;
     if (code === '') {
-      showShortToast('请先获取验证码');
+      this.deps.toast('请先获取验证码');
       return;
     }
     if (!this.agreed) {
-      showShortToast('您需要同意下方条款才可登录');
-      const yes = await showNormalDialog('是否同意隐私协议？', '同意', { negativeText: '取消' });
+      this.deps.toast('您需要同意下方条款才可登录');
+      const yes = await this.deps.confirm('是否同意隐私协议？', '同意', { negativeText: '取消' });
       if (!yes) return;
       runInAction(() => {
         this.agreed = true;
       });
     }
-    showLoading();
-    const ok = await this.model().requestLogin(code, LOGIN_TYPE_SMS, phone);
-    hideLoading();
+    this.deps.showLoading();
+    const ok = await this.deps.model.requestLogin(code, LOGIN_TYPE_SMS, phone);
+    this.deps.hideLoading();
     if (!ok) return;
-    showShortToast('登陆成功');
+    this.deps.toast('登陆成功');
     popSelf(context, true);
   };
 
@@ -144,10 +173,5 @@ export class LoginController {
       clearInterval(this.timer);
       this.timer = undefined;
     }
-  }
-
-  private model(): LoginModel {
-    this.logic ??= new LoginModel();
-    return this.logic;
   }
 }
