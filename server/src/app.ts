@@ -12,7 +12,8 @@ import { SessionsRepo } from './db/repos/sessions.js';
 import { UsersRepo } from './db/repos/users.js';
 import { header } from './http/auth.js';
 import { installCors } from './http/cors.js';
-import { Codes, fail } from './http/envelope.js';
+import { API_PREFIX, ApiPath, EnvelopeCode } from '@talvio/contract';
+import { fail } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
 import { AnswerWorker, workerOptions } from './jobs/worker.js';
 import { startMaintenance } from './jobs/maintenance.js';
@@ -46,7 +47,7 @@ export interface AppOverrides {
 }
 
 /** The upgrade endpoint stays reachable for old versions; otherwise they could never update in the app. */
-const VERSION_EXEMPT = new Set(['/qz/api/user/upgrade']);
+const VERSION_EXEMPT = new Set<string>([ApiPath.upgrade]);
 
 function logRequest(req: FastifyRequest) {
   // Query strings can carry phone numbers (e.g. the development code endpoint): log the path only.
@@ -147,11 +148,11 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     );
   });
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/qz/api/') || config.minAppVersionCode <= 0) return;
+    if (!request.url.startsWith(API_PREFIX) || config.minAppVersionCode <= 0) return;
     if (VERSION_EXEMPT.has(request.url.split('?')[0])) return;
     const code = Number.parseInt(header(request, 'appVersionCode'), 10);
     if (Number.isFinite(code) && code < config.minAppVersionCode) {
-      return reply.code(200).send(fail(Codes.upgradeRequired, '有新版本，请更新'));
+      return reply.code(200).send(fail(EnvelopeCode.upgradeRequired, '有新版本，请更新'));
     }
   });
 
