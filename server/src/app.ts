@@ -15,7 +15,7 @@ import { installCors } from './http/cors.js';
 import { API_PREFIX, ApiPath, EnvelopeCode } from '@talvio/contract';
 import { fail } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
-import { AnswerWorker, workerOptions } from './jobs/worker.js';
+import { AnswerWorker, workerOptions } from './jobs/answer_worker.js';
 import { startMaintenance } from './jobs/maintenance.js';
 import { createProvider } from './providers/index.js';
 import type { ModelProvider } from './providers/types.js';
@@ -25,9 +25,9 @@ import { writeRoutes } from './routes/write/index.js';
 import type { Services } from './services.js';
 import { LoginCodes } from './sms/codes.js';
 import { createSender, type SmsSender } from './sms/sender.js';
-import { agreementRoutes } from './static/agreement.js';
-import { analyticsRoutes } from './static/analytics.js';
-import { devRoutes } from './static/dev.js';
+import { agreementRoutes } from './routes/agreement/index.js';
+import { analyticsRoutes } from './routes/analytics_sink/index.js';
+import { devRoutes } from './routes/dev/index.js';
 import { fileRoutes } from './static/files.js';
 
 /** Replaceable parts, for tests and tools; everything else comes from the config. */
