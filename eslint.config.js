@@ -24,6 +24,22 @@ export default tseslint.config(
     },
   },
   {
+    // The contract's main entry and the app bundle carry plain values only; schemas are imported as types.
+    files: ['app/src/**/*.{ts,tsx}', 'contract/src/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['typebox', '@talvio/contract/schemas', './schemas/index.js'].map((name) => ({
+            name,
+            allowTypeImports: true,
+            message: 'Import the schemas as types only: the schema library stays out of the app bundle.',
+          })),
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

@@ -8,8 +8,10 @@ import { registerAppRoot } from './platform/process';
 import { installSystemBack } from './platform/system_back';
 import { GpUtils } from './plugins/gp_utils/gp_utils';
 import { Api } from './utils/api';
+import { ApiNet } from './utils/api_net';
 import { MultiApp } from './utils/multi_app';
 import { MyRouter } from './utils/router';
+import { endExpiredSession } from './utils/session_policy';
 import { MyApp } from './my_app';
 
 function showStartError(): void {
@@ -26,6 +28,7 @@ function showStartError(): void {
 async function start(): Promise<void> {
   // The first screen's code loads alongside the steps, so it is drawn at once instead of behind a fallback.
   const firstScreen = MyRouter.preload('/launchPage');
+  ApiNet.setSessionExpiredHandler(endExpiredSession);
   await installSystemBack();
   await openPreferences();
   await MultiApp.setupConfig();

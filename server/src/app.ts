@@ -12,9 +12,10 @@ import { SessionsRepo } from './db/repos/sessions.js';
 import { UsersRepo } from './db/repos/users.js';
 import { header } from './http/auth.js';
 import { installCors } from './http/cors.js';
-import { Codes, fail } from './http/envelope.js';
+import { API_PREFIX, ApiPath, EnvelopeCode } from '@talvio/contract';
+import { fail } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
-import { AnswerWorker, workerOptions } from './jobs/worker.js';
+import { AnswerWorker, workerOptions } from './jobs/answer_worker.js';
 import { startMaintenance } from './jobs/maintenance.js';
 import { createProvider } from './providers/index.js';
 import type { ModelProvider } from './providers/types.js';
@@ -24,9 +25,9 @@ import { writeRoutes } from './routes/write/index.js';
 import type { Services } from './services.js';
 import { LoginCodes } from './sms/codes.js';
 import { createSender, type SmsSender } from './sms/sender.js';
-import { agreementRoutes } from './static/agreement.js';
-import { analyticsRoutes } from './static/analytics.js';
-import { devRoutes } from './static/dev.js';
+import { agreementRoutes } from './routes/agreement/index.js';
+import { analyticsRoutes } from './routes/analytics_sink/index.js';
+import { devRoutes } from './routes/dev/index.js';
 import { fileRoutes } from './static/files.js';
 
 /** Replaceable parts, for tests and tools; everything else comes from the config. */
@@ -46,7 +47,7 @@ export interface AppOverrides {
 }
 
 /** The upgrade endpoint stays reachable for old versions; otherwise they could never update in the app. */
-const VERSION_EXEMPT = new Set(['/qz/api/user/upgrade']);
+const VERSION_EXEMPT = new Set<string>([ApiPath.upgrade]);
 
 function logRequest(req: FastifyRequest) {
   // Query strings can carry phone numbers (e.g. the development code endpoint): log the path only.
@@ -147,11 +148,11 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     );
   });
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/qz/api/') || config.minAppVersionCode <= 0) return;
+    if (!request.url.startsWith(API_PREFIX) || config.minAppVersionCode <= 0) return;
     if (VERSION_EXEMPT.has(request.url.split('?')[0])) return;
     const code = Number.parseInt(header(request, 'appVersionCode'), 10);
     if (Number.isFinite(code) && code < config.minAppVersionCode) {
-      return reply.code(200).send(fail(Codes.upgradeRequired, '有新版本，请更新'));
+      return reply.code(200).send(fail(EnvelopeCode.upgradeRequired, '有新版本，请更新'));
     }
   });
 

@@ -6,7 +6,7 @@ import type { JobsRepo } from './db/repos/jobs.js';
 import type { RecordsRepo } from './db/repos/records.js';
 import type { SessionsRepo } from './db/repos/sessions.js';
 import type { UsersRepo } from './db/repos/users.js';
-import type { AnswerWorker } from './jobs/worker.js';
+import type { AnswerWorker } from './jobs/answer_worker.js';
 import type { ModelProvider } from './providers/types.js';
 import type { LoginCodes } from './sms/codes.js';
 import type { SmsSender } from './sms/sender.js';

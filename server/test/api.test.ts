@@ -3,14 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databases, freshPhone, startApp, type TestApp } from './helpers.js';
+import { databases, freshPhone, startApp, type TestApp } from '../test_support/app.js';
+import { signedInUser, writeRecords, type TestUser } from '../test_support/factories.js';
 
 describe.each(databases)('content and paging on %s', (dialect) => {
   let t: TestApp;
-  let token: string;
+  let user: TestUser;
   beforeAll(async () => {
     t = await startApp(dialect, { JOB_WORKERS: '0', PUBLIC_ORIGIN: 'https://api.example.com' });
-    token = await t.signIn(freshPhone());
+    user = await signedInUser(t);
   });
   afterAll(async () => t.close());
 
@@ -55,29 +56,16 @@ describe.each(databases)('content and paging on %s', (dialect) => {
   });
 
   it('pages writing records newest first', async () => {
-    const { id } = await t.s.db.kysely
-      .selectFrom('users')
-      .select('id')
-      .orderBy('id', 'desc')
-      .executeTakeFirstOrThrow();
     const base = Date.UTC(2025, 4, 1, 16, 30, 5); // 2025-05-02 00:30:05 in China
-    await t.s.db.kysely
-      .insertInto('write_records')
-      .values(
-        Array.from({ length: 12 }, (_, i) => ({
-          user_id: id,
-          job_id: `rec-${dialect}-${i}`,
-          template_id: 1,
-          model_name: '作文',
-          content: `第${i}篇`,
-          created_at: base + i * 1000,
-          updated_at: base + i * 1000,
-        })),
-      )
-      .execute();
+    await writeRecords(
+      t,
+      user.id,
+      Array.from({ length: 12 }, (_, i) => ({ content: `第${i}篇`, updated_at: base + i * 1000 })),
+    );
     const page = async (pageNum: number) =>
       (
-        (await t.post('/qz/api/write/modelRecordList', { pageNum, pageSize: 10 }, { mlqtk: token })).data as {
+        (await t.post('/qz/api/write/modelRecordList', { pageNum, pageSize: 10 }, { mlqtk: user.token }))
+          .data as {
           datas: { content: string; updateTime: string }[];
         }
       ).datas;

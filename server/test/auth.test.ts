@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_MESSAGES } from '../src/sms/codes.js';
 import { tokenHash } from '../src/db/repos/sessions.js';
-import { databases, freshIp, freshPhone, startApp, type TestApp } from './helpers.js';
+import { databases, freshIp, freshPhone, startApp, type TestApp } from '../test_support/app.js';
+import { signedInUser, writeRecords } from '../test_support/factories.js';
 
 const MIN = 60_000;
 
@@ -208,28 +209,11 @@ describe.each(databases)('sessions on %s', (dialect) => {
   });
 
   it('deletes the account and everything of it on logout', async () => {
-    const phone = freshPhone();
-    const token = await t.signIn(phone);
+    const { id, token } = await signedInUser(t);
     const other = await t.signIn(freshPhone());
     expect((await ask(token)).code).toBe(0);
     expect((await ask(other)).code).toBe(0);
-    const { id } = await t.s.db.kysely
-      .selectFrom('users')
-      .select('id')
-      .where('phone', '=', phone)
-      .executeTakeFirstOrThrow();
-    await t.s.db.kysely
-      .insertInto('write_records')
-      .values({
-        user_id: id,
-        job_id: 'j-del',
-        template_id: 1,
-        model_name: '作文',
-        content: 'x',
-        created_at: 1,
-        updated_at: 1,
-      })
-      .execute();
+    await writeRecords(t, id, [{ content: 'x' }]);
 
     expect((await t.post('/qz/api/user/logout', undefined, { mlqtk: token })).code).toBe(0);
     expect((await ask(token)).code).toBe(-998);

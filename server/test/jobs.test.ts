@@ -1,23 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AnswerWorker } from '../src/jobs/worker.js';
-import { ProviderError, type AnswerTask, type ModelProvider } from '../src/providers/types.js';
-import { databases, eventually, freshPhone, startApp, type TestApp } from './helpers.js';
-
-/** A provider the test answers by hand. */
-class HandProvider implements ModelProvider {
-  readonly name = 'hand';
-  readonly calls: { task: AnswerTask; resolve: (t: string) => void; reject: (e: Error) => void }[] = [];
-
-  answer(task: AnswerTask, signal: AbortSignal): Promise<string> {
-    return new Promise((resolve, reject) => {
-      this.calls.push({ task, resolve, reject });
-      signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
-    });
-  }
-}
-
-/** Answers at once with the question echoed. */
-const echo: ModelProvider = { name: 'echo', answer: async (task) => `答：${task.question}` };
+import { AnswerWorker } from '../src/jobs/answer_worker.js';
+import { ProviderError, type ModelProvider } from '../src/providers/types.js';
+import { databases, eventually, freshPhone, startApp, type TestApp } from '../test_support/app.js';
+import { answerJob, signedInUser } from '../test_support/factories.js';
+import { echoProvider as echo, HandProvider } from '../test_support/providers.js';
 
 const silentLog = { info() {}, warn() {}, error() {} };
 
@@ -142,10 +128,7 @@ describe.each(databases)('worker failure and scale-out on %s', (dialect) => {
   let userId: number;
   beforeAll(async () => {
     t = await startApp(dialect, { JOB_WORKERS: '0', JOB_LEASE_SECONDS: '30', JOB_MAX_ATTEMPTS: '2' });
-    const token = await t.signIn(freshPhone());
-    const found = await t.s.sessions.lookup(token, t.clock.now());
-    if (found.status !== 'valid') throw new Error('no session');
-    userId = found.userId;
+    userId = (await signedInUser(t)).id;
   });
   afterAll(async () => t.close());
 
@@ -154,8 +137,8 @@ describe.each(databases)('worker failure and scale-out on %s', (dialect) => {
       { jobs: t.s.jobs, content: t.s.content, provider, now: t.clock.now, log: silentLog },
       { concurrency, leaseMs: 30_000, maxAttempts: 2, pollIntervalMs: 10, shutdownGraceMs: graceMs },
     );
-  const newJob = (question: string, businessType = 1, businessId = 0) =>
-    t.s.jobs.create({ userId, businessType, businessId, roleId: 0, question }, t.clock.now());
+  const newJob = (question: string, businessType?: number, businessId?: number) =>
+    answerJob(t, userId, { question, businessType, businessId });
   const row = (id: string) =>
     t.s.db.kysely.selectFrom('answer_jobs').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databases, freshPhone, startApp, type TestApp } from './helpers.js';
+import { databases, freshPhone, startApp, type TestApp } from '../test_support/app.js';
 
 // Secrets and personal data must never reach the log, whatever the level.
 describe.each(databases)('log lines on %s', (dialect) => {

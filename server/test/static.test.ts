@@ -1,12 +1,11 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { CODE_MESSAGES } from '../src/sms/codes.js';
-import { freshIp, freshPhone, startApp, type TestApp } from './helpers.js';
+import { freshIp, freshPhone, startApp, type TestApp } from '../test_support/app.js';
+import { startEndpoint, type FakeEndpoint } from '../test_support/http_endpoint.js';
 
 describe('pages, files and the analytics sink', () => {
   let t: TestApp;
@@ -119,28 +118,23 @@ describe('pages, files and the analytics sink', () => {
 });
 
 describe('production mode', () => {
-  let gateway: Server;
+  let gateway: FakeEndpoint;
   let url: string;
   const received: { phone: string; code: string }[] = [];
   let failNext = false;
   beforeAll(async () => {
-    gateway = createServer((req, res) => {
-      let body = '';
-      req.on('data', (c: Buffer) => (body += c.toString()));
-      req.on('end', () => {
-        if (failNext) {
-          failNext = false;
-          res.writeHead(502).end();
-          return;
-        }
-        received.push(JSON.parse(body) as { phone: string; code: string });
-        res.writeHead(200).end('{}');
-      });
+    gateway = await startEndpoint((_req, res, body) => {
+      if (failNext) {
+        failNext = false;
+        res.writeHead(502).end();
+        return;
+      }
+      received.push(JSON.parse(body) as { phone: string; code: string });
+      res.writeHead(200).end('{}');
     });
-    await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
-    url = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/sms`;
+    url = `${gateway.origin}/sms`;
   });
-  afterAll(async () => new Promise<void>((r) => gateway.close(() => r())));
+  afterAll(() => gateway.close());
 
   it('refuses to start without an SMS webhook', () => {
     expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(ConfigError);

@@ -1,3 +1,4 @@
+import { ApiPath, EnvelopeCode } from '@talvio/contract';
 import { CreateAnswerEntity } from '../entities/create_answer_entity';
 import { isJsonMap } from '../generated/json/base/json_field';
 import { dismissKeyboard } from '../platform/keyboard';
@@ -31,12 +32,12 @@ export async function getAnswerById(
   businessId: number,
   businessType: number,
 ): Promise<string | undefined> {
-  const envelope = await ApiNet.request('/qz/api/qa/getAnswerById', {
+  const envelope = await ApiNet.request(ApiPath.getAnswerById, {
     answerId: answerId ?? null,
     businessId,
     businessType,
   });
-  if (envelope.code !== 0) return undefined;
+  if (envelope.code !== EnvelopeCode.ok) return undefined;
   const data = envelope.data;
   if (data === undefined || data === null) return undefined;
   if (!isJsonMap(data)) throw new Error('answer data is not an object');
@@ -67,7 +68,7 @@ export function getAnswer(
 
     const start = async (): Promise<void> => {
       showLoading(ANSWER_LOADING_MS);
-      const job = await ApiNet.go('/qz/api/qa/createAnswer', (json) => CreateAnswerEntity.fromJson(json), {
+      const job = await ApiNet.go(ApiPath.createAnswer, (json) => CreateAnswerEntity.fromJson(json), {
         businessId,
         businessType,
         question,

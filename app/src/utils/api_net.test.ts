@@ -1,12 +1,10 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoadingState } from '../kit/loading';
 import { buildInfo } from '../platform/build_info';
 import { openPreferences, removeKey, setBool } from '../platform/preferences';
 import { GpUtils } from '../plugins/gp_utils/gp_utils';
 import { Api } from './api';
 import { ApiNet, MyException, NETWORK_ERROR_TEXT, type HeaderList } from './api_net';
-import { push } from './router';
 import { SP } from './sp';
 
 const plat = vi.hoisted(() => ({ isAndroid: false, isIos: false, isNative: false }));
@@ -21,10 +19,6 @@ vi.mock('../platform/platform', () => ({
   get isNative() {
     return plat.isNative;
   },
-}));
-vi.mock('./router', async (load) => ({
-  ...(await load<typeof import('./router')>()),
-  push: vi.fn(async () => undefined),
 }));
 const nativeHttp = vi.hoisted(() => ({ request: vi.fn(), download: vi.fn(), addListener: vi.fn() }));
 vi.mock('../plugins/zenfo_http', () => ({ ZenfoHttp: nativeHttp }));
@@ -77,10 +71,11 @@ beforeAll(async () => {
 afterAll(() => void server.close());
 
 const envelope = (value: unknown): Reply => ({ status: 200, body: JSON.stringify(value) });
+const sessionExpired = vi.fn();
 
 beforeEach(() => {
   vi.restoreAllMocks();
-  vi.mocked(push).mockClear();
+  sessionExpired.mockClear();
   replies.clear();
   seen.length = 0;
   files.clear();
@@ -89,6 +84,7 @@ beforeEach(() => {
   setBool('isAgreement', true);
   buildInfo.zenfoChannel = 'web_official';
   ApiNet.resetForTests();
+  ApiNet.setSessionExpiredHandler(sessionExpired);
   vi.spyOn(Api, 'host', 'get').mockReturnValue(base);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -245,23 +241,15 @@ describe('status and envelope rules', () => {
       if (error instanceof MyException) expect(String(caught)).toBe(error.message);
       // Only an expired-session code ends the session; 401 does not.
       expect([SP.token, SP.phone]).toEqual(['kept', '13800000000']);
-      expect(push).not.toHaveBeenCalled();
+      expect(sessionExpired).not.toHaveBeenCalled();
     },
   );
 
-  it.each([-996, -998])(
-    'code %i logs out, hides the indicator, opens the login page and raises "请登录"',
-    async (code) => {
-      SP.token = 'old';
-      SP.phone = '13800000000';
-      LoadingState.showLoading();
-      replies.set('/qz/api/x', envelope({ code, msg: '过期' }));
-      await expect(ApiNet.request('/qz/api/x')).rejects.toBe('请登录');
-      expect([SP.token, SP.phone]).toEqual(['', '']);
-      expect([LoadingState.kind, LoadingState.isShowLoading]).toEqual([null, false]);
-      expect(push).toHaveBeenCalledWith('/loginPage');
-    },
-  );
+  it.each([-996, -998])('code %i runs the session policy once and raises "请登录"', async (code) => {
+    replies.set('/qz/api/x', envelope({ code, msg: '过期' }));
+    await expect(ApiNet.request('/qz/api/x')).rejects.toBe('请登录');
+    expect(sessionExpired).toHaveBeenCalledTimes(1);
+  });
 
   it('raises the network text when nothing listens', async () => {
     vi.spyOn(Api, 'host', 'get').mockReturnValue('http://127.0.0.1:9');

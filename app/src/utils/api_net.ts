@@ -1,3 +1,4 @@
+import { EnvelopeCode, isSessionExpired } from '@talvio/contract';
 import ky, { type KyInstance } from 'ky';
 import { BaseEntity } from '../entities/base_entity';
 import { isJsonMap, type JsonMap } from '../generated/json/base/json_field';
@@ -6,12 +7,9 @@ import { isAndroid, isIos } from '../platform/platform';
 import { GpUtils } from '../plugins/gp_utils/gp_utils';
 import type { GpAnswer } from '../plugins/gp_utils';
 import { Api } from './api';
-import { dismissLoading } from './export';
 import { toApiUrl } from './extension';
 import { MultiApp } from './multi_app';
-import { push } from './router';
 import { SP } from './sp';
-import { UserTool } from './user_tool';
 
 /** An error carrying the server's message; its text form is the message alone. */
 export class MyException extends Error {
@@ -38,6 +36,9 @@ export type RequestData = Record<string, unknown>;
 
 /** Turns one JSON object of "data" into an entity (an entity's decoder). */
 export type Converter<T> = (json: JsonMap) => T;
+
+/** What the application does when the server ends the session (-996, -998), before the call fails with "请登录". */
+export type SessionExpiredHandler = () => void;
 
 /** The common headers in their order. */
 export type HeaderList = [string, string][];
@@ -77,6 +78,12 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 export class ApiNet {
   private static client: KyInstance | undefined;
   private static readonly device = new Map<DeviceKey, string>();
+  private static onSessionExpired: SessionExpiredHandler = () => undefined;
+
+  /** Sets the session policy: the application gives it once at start-up, tests give their own. */
+  static setSessionExpiredHandler(handler: SessionExpiredHandler): void {
+    ApiNet.onSessionExpired = handler;
+  }
 
   /** The shared client, created on first use: 30 s time-out, every status handed back, no retries. */
   static createInstance(): KyInstance {
@@ -192,16 +199,14 @@ export class ApiNet {
     if (status !== 200) throw new Error('网络请求错误 code=' + String(status));
     const parsed = parseJson(body);
     const envelope = parsed.ok && isJsonMap(parsed.value) ? BaseEntity.fromJson(parsed.value) : undefined;
-    if (!envelope || envelope.code !== 0) {
+    if (!envelope || envelope.code !== EnvelopeCode.ok) {
       const code = envelope?.code;
-      if (code === -996 || code === -998) {
-        UserTool.logout();
-        dismissLoading();
-        void push('/loginPage');
+      if (isSessionExpired(code)) {
+        ApiNet.onSessionExpired();
         // A plain text, so that it is shown as it stands, without an exception prefix.
         throw LOGIN_REQUIRED_TEXT;
       }
-      if (code === 999) throw new MyException('有新版本，请更新');
+      if (code === EnvelopeCode.upgradeRequired) throw new MyException('有新版本，请更新');
       throw new MyException(envelope?.msg ?? '');
     }
     if (typeof envelope.data === 'string') {
@@ -266,10 +271,11 @@ export class ApiNet {
     return status === 200;
   }
 
-  /** Forgets the client and the cached device values (a new process, for tests). */
+  /** Forgets the client, the cached device values and the session policy (a new process, for tests). */
   static resetForTests(): void {
     ApiNet.client = undefined;
     ApiNet.device.clear();
+    ApiNet.onSessionExpired = () => undefined;
   }
 }
 

@@ -1,3 +1,4 @@
+import { ApiPath } from '@talvio/contract';
 import { CheckEntity } from '../entities/check_entity';
 import { USER_CONTROLLER_TAG, UserController } from '../pages/user_controller';
 import { ApiNet } from './api_net';
@@ -9,7 +10,7 @@ import { UserTool } from './user_tool';
 export async function checkToken(): Promise<void> {
   let result: CheckEntity | undefined;
   try {
-    result = await ApiNet.go('/qz/api/user/checkToken', (json) => CheckEntity.fromJson(json));
+    result = await ApiNet.go(ApiPath.checkToken, (json) => CheckEntity.fromJson(json));
   } catch {
     // The API client has already reacted (an expired-session code logs out); the caller goes on either way.
     return;

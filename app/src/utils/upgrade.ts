@@ -1,3 +1,4 @@
+import { ApiPath } from '@talvio/contract';
 import { UpgradeEntity } from '../entities/upgrade_entity';
 import { deleteFile, externalStorageDirectory, fileExists, readFileBytes } from '../platform/files';
 import { isStorageGranted, requestStoragePermission } from '../platform/storage_permission';
@@ -101,7 +102,7 @@ function startDownload(url: string, path: string, sha256: string | undefined): v
 /** Offers a newer version when the server has one: install a package already here, or download and install it. */
 export async function checkUpgrade(): Promise<void> {
   try {
-    const entity = await ApiNet.go('/qz/api/user/upgrade', (json) => UpgradeEntity.fromJson(json));
+    const entity = await ApiNet.go(ApiPath.upgrade, (json) => UpgradeEntity.fromJson(json));
     if (!entity || entity.newVersion !== true) return;
     const content = entity.content ?? '';
     if (!(await showNormalDialog('版本更新', '立即更新', { msg: content, cancelable: false }))) return;

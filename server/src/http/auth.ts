@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, Codes } from './envelope.js';
+import { EnvelopeCode } from '@talvio/contract';
+import { ApiError } from './envelope.js';
 
 /** Header carrying the session token. */
 export const TOKEN_HEADER = 'mlqtk';
@@ -14,8 +15,8 @@ export function tokenOf(request: FastifyRequest): string {
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const { sessions, now } = request.server.services;
   const found = await sessions.lookup(tokenOf(request), now());
-  if (found.status === 'unknown') throw new ApiError(Codes.notSignedIn, '请先登录');
-  if (found.status === 'expired') throw new ApiError(Codes.tokenExpired, '登录已过期，请重新登录');
+  if (found.status === 'unknown') throw new ApiError(EnvelopeCode.notSignedIn, '请先登录');
+  if (found.status === 'expired') throw new ApiError(EnvelopeCode.tokenExpired, '登录已过期，请重新登录');
   request.userId = found.userId;
 }
 

@@ -1,22 +1,20 @@
-/** The body of every API answer. */
-export interface Envelope {
-  code: number;
-  data: unknown;
+import { EnvelopeCode } from '@talvio/contract';
+
+/** A successful answer: code 0 with its payload. */
+export interface Success<T> {
+  code: typeof EnvelopeCode.ok;
+  data: T;
   msg: string;
-  success: boolean;
+  success: true;
 }
 
-/** Envelope codes the client acts on. */
-export const Codes = {
-  ok: 0,
-  notSignedIn: -998,
-  tokenExpired: -996,
-  upgradeRequired: 999,
-  badInput: 1001,
-  notFound: 1004,
-  tooMany: 1029,
-  internal: 1500,
-} as const;
+/** A refusal: a non-zero code, no payload and a message for the user. */
+export interface Failure {
+  code: number;
+  data: null;
+  msg: string;
+  success: false;
+}
 
 /** A refusal the client shows as it stands: a non-zero code and a short Chinese message. */
 export class ApiError extends Error {
@@ -29,11 +27,11 @@ export class ApiError extends Error {
 }
 
 /** A successful envelope. */
-export function ok(data: unknown = null): Envelope {
-  return { code: Codes.ok, data, msg: 'success', success: true };
+export function ok<T = null>(data: T = null as T): Success<T> {
+  return { code: EnvelopeCode.ok, data, msg: 'success', success: true };
 }
 
 /** A failed envelope. */
-export function fail(code: number, msg: string): Envelope {
+export function fail(code: number, msg: string): Failure {
   return { code, data: null, msg, success: false };
 }

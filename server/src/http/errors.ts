@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ApiError, Codes, fail } from './envelope.js';
+import { EnvelopeCode } from '@talvio/contract';
+import { ApiError, fail } from './envelope.js';
 
 /** Display names of request fields, for validation messages. */
 const FIELD_NAMES: Record<string, string> = {
@@ -69,14 +70,17 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.code(200).send(fail(error.code, error.msg));
     if (error.validation) {
-      return reply.code(200).send(fail(Codes.badInput, validationMessage(error.validation)));
+      return reply.code(200).send(fail(EnvelopeCode.badInput, validationMessage(error.validation)));
     }
     const status = error.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send(fail(413, '请求内容过大'));
-    if (status === 415) return reply.code(415).send(fail(415, '请求格式不支持'));
+    if (status === 413) return reply.code(413).send(fail(EnvelopeCode.httpPayloadTooLarge, '请求内容过大'));
+    if (status === 415) {
+      return reply.code(415).send(fail(EnvelopeCode.httpUnsupportedMediaType, '请求格式不支持'));
+    }
     if (status >= 400 && status < 500) {
       // Malformed JSON and similar: still an API call the client made, answered in its envelope.
-      if (request.url.startsWith('/qz/')) return reply.code(200).send(fail(Codes.badInput, '请求格式错误'));
+      if (request.url.startsWith('/qz/'))
+        return reply.code(200).send(fail(EnvelopeCode.badInput, '请求格式错误'));
       return reply.code(status).send(fail(status, '请求错误'));
     }
     // Name, message and stack only: driver errors can carry row values (e.g. a phone) in extra fields.
@@ -88,7 +92,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     };
     request.log.error({ err }, 'request failed');
     if (request.url.startsWith('/qz/'))
-      return reply.code(200).send(fail(Codes.internal, '服务繁忙，请稍后再试'));
-    return reply.code(500).send(fail(500, '服务繁忙，请稍后再试'));
+      return reply.code(200).send(fail(EnvelopeCode.internal, '服务繁忙，请稍后再试'));
+    return reply.code(500).send(fail(EnvelopeCode.httpServerError, '服务繁忙，请稍后再试'));
   });
 }

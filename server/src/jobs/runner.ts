@@ -5,7 +5,7 @@ import { listenForJobs } from '../db/notify.js';
 import { JobsRepo } from '../db/repos/jobs.js';
 import { createProvider } from '../providers/index.js';
 import { startMaintenance } from './maintenance.js';
-import { AnswerWorker, workerOptions, type WorkerLog } from './worker.js';
+import { AnswerWorker, workerOptions, type WorkerLog } from './answer_worker.js';
 
 /** A running worker process: its answer worker and the way to stop it. */
 export interface WorkerProcess {

@@ -1,9 +1,7 @@
+import { BusinessType } from '@talvio/contract';
 import type { Content, Template } from '../content/index.js';
 import type { Job } from '../db/repos/jobs.js';
 import type { AnswerTask, ChatMessage, WritingRequest } from '../providers/types.js';
-
-/** Business types: 1 chat, 2 private assistant role, 3 writing. */
-export const BusinessType = { chat: 1, role: 2, write: 3 } as const;
 
 /** Reads "800字 春天的散文 作文" (count, keywords, template title) as the writing form builds it. */
 export function parseWriting(question: string, template: Template | undefined): WritingRequest | undefined {
@@ -33,7 +31,7 @@ function system(...prompts: string[]): ChatMessage[] {
 /** Builds the provider's task for a job: prompts by business type, the role's or template's own prompt. */
 export function buildTask(job: Job, content: Content): AnswerTask {
   const question = job.question;
-  if (job.business_type === BusinessType.role) {
+  if (job.business_type === BusinessType.privateAssistant) {
     const role =
       content.role(job.business_id) ??
       content.roleByQuestion(question) ??

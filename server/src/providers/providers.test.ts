@@ -1,6 +1,6 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startEndpoint, type FakeEndpoint } from '../../test_support/http_endpoint.js';
 import { loadContent } from '../content/index.js';
 import type { Job } from '../db/repos/jobs.js';
 import { buildTask, parseWriting } from '../jobs/tasks.js';
@@ -18,22 +18,13 @@ const task: AnswerTask = {
 };
 
 describe('openai provider against a fake endpoint', () => {
-  let server: Server;
+  let endpoint: FakeEndpoint;
   let base: string;
-  let handler: (req: IncomingMessage, res: ServerResponse, body: string) => void = () => {};
   beforeAll(async () => {
-    server = createServer((req, res) => {
-      let body = '';
-      req.on('data', (c: Buffer) => (body += c.toString()));
-      req.on('end', () => handler(req, res, body));
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+    endpoint = await startEndpoint();
+    base = `${endpoint.origin}/v1`;
   });
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise<void>((r) => server.close(() => r()));
-  });
+  afterAll(() => endpoint.close());
 
   const provider = (timeoutMs = 2000) =>
     new OpenAiProvider({ baseUrl: base, apiKey: 'sk-test', model: 'm1', timeoutMs, maxTokens: 100 });
@@ -42,10 +33,10 @@ describe('openai provider against a fake endpoint', () => {
 
   it('posts the messages with the key and returns the content', async () => {
     let seen: { url?: string; auth?: string; body?: unknown } = {};
-    handler = (req, res, body) => {
+    endpoint.handle((req, res, body) => {
       seen = { url: req.url, auth: req.headers.authorization, body: JSON.parse(body) };
       json(res, 200, { choices: [{ message: { role: 'assistant', content: ' 你好！ ' } }] });
-    };
+    });
     expect(await provider().answer(task, new AbortController().signal)).toBe('你好！');
     expect(seen.url).toBe('/v1/chat/completions');
     expect(seen.auth).toBe('Bearer sk-test');
@@ -78,7 +69,7 @@ describe('openai provider against a fake endpoint', () => {
   ] satisfies { name: string; reply: (res: ServerResponse) => void; error: RegExp }[])(
     'fails with a ProviderError on $name',
     async ({ reply, error }) => {
-      handler = (_req, res) => reply(res);
+      endpoint.handle((_req, res) => reply(res));
       const p = provider(200).answer(task, new AbortController().signal);
       await expect(p).rejects.toThrow(ProviderError);
       await expect(p).rejects.toThrow(error);

@@ -1,20 +1,20 @@
-/** Shared body-schema pieces. */
-export const phone = { type: 'string', pattern: '^1[0-9]{10}$' } as const;
+import type { ApiPath } from '@talvio/contract';
+import { ApiSchemas, Envelope } from '@talvio/contract/schemas';
 
-/** A body with no fields the route reads (the client may send none at all). */
-export const emptyBody = { type: 'object' } as const;
+type Entry<P extends ApiPath> = (typeof ApiSchemas)[P];
 
-/** Page selection of the paged lists. */
-export const pageBody = {
-  type: 'object',
-  properties: {
-    pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-  },
-} as const;
+/** The Fastify schema of one API route, typed for the TypeBox type provider. */
+export interface ApiRouteSchema<P extends ApiPath> {
+  body: Entry<P>['body'];
+  response: { 200: ReturnType<typeof Envelope<Entry<P>['data']>> };
+}
 
-/** Page selection as the routes read it. */
-export interface PageBody {
-  pageNum: number;
-  pageSize: number;
+/**
+ * The route schema of an API path: its body and its envelope, whose "data" is the payload or null in a refusal
+ * (refusals leave through the same 200 serializer).
+ */
+export function apiSchema<P extends ApiPath>(path: P): ApiRouteSchema<P> {
+  const { body, data } = ApiSchemas[path];
+  // The lookup by a generic key loses its link to P; the entry is the one named by `path`.
+  return { body, response: { 200: Envelope(data) } } as ApiRouteSchema<P>;
 }

@@ -1,4 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { EnvelopeCode } from '@talvio/contract';
 import { sql, type Transaction } from 'kysely';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
@@ -43,7 +44,8 @@ export class LoginCodes {
     const id = await this.db.kysely.transaction().execute(async (trx) => {
       await this.lock(trx, `sms:${phone}`);
       const failures = await this.failuresToday(trx, phone, now);
-      if (failures >= c.phoneMaxFailuresPerDay) throw new ApiError(1101, CODE_MESSAGES.phoneLocked);
+      if (failures >= c.phoneMaxFailuresPerDay)
+        throw new ApiError(EnvelopeCode.phoneLocked, CODE_MESSAGES.phoneLocked);
 
       const sent = await trx
         .selectFrom('sms_codes')
@@ -53,9 +55,10 @@ export class LoginCodes {
         .orderBy('created_at', 'desc')
         .execute();
       if (sent.length > 0 && now - sent[0].created_at < c.phoneIntervalSeconds * 1000) {
-        throw new ApiError(1102, CODE_MESSAGES.tooSoon);
+        throw new ApiError(EnvelopeCode.codeTooSoon, CODE_MESSAGES.tooSoon);
       }
-      if (sent.length >= c.phoneMaxPerDay) throw new ApiError(1103, CODE_MESSAGES.phoneDaily);
+      if (sent.length >= c.phoneMaxPerDay)
+        throw new ApiError(EnvelopeCode.phoneDailyLimit, CODE_MESSAGES.phoneDaily);
 
       const byIp = await trx
         .selectFrom('sms_codes')
@@ -64,9 +67,9 @@ export class LoginCodes {
         .where('created_at', '>', now - DAY_MS)
         .execute();
       if (byIp.filter((r) => r.created_at > now - 60_000).length >= c.ipMaxPerMinute) {
-        throw new ApiError(1104, CODE_MESSAGES.ipMinute);
+        throw new ApiError(EnvelopeCode.ipMinuteLimit, CODE_MESSAGES.ipMinute);
       }
-      if (byIp.length >= c.ipMaxPerDay) throw new ApiError(1105, CODE_MESSAGES.ipDaily);
+      if (byIp.length >= c.ipMaxPerDay) throw new ApiError(EnvelopeCode.ipDailyLimit, CODE_MESSAGES.ipDaily);
 
       const row = await trx
         .insertInto('sms_codes')
@@ -88,7 +91,7 @@ export class LoginCodes {
     } catch {
       // A code that never left does not count against the user's limits.
       await this.db.kysely.deleteFrom('sms_codes').where('id', '=', id).execute();
-      throw new ApiError(1106, CODE_MESSAGES.sendFailed);
+      throw new ApiError(EnvelopeCode.smsSendFailed, CODE_MESSAGES.sendFailed);
     }
   }
 
@@ -98,7 +101,7 @@ export class LoginCodes {
     const matched = await this.db.kysely.transaction().execute(async (trx) => {
       await this.lock(trx, `sms:${phone}`);
       if ((await this.failuresToday(trx, phone, now)) >= c.phoneMaxFailuresPerDay) {
-        throw new ApiError(1101, CODE_MESSAGES.phoneLocked);
+        throw new ApiError(EnvelopeCode.phoneLocked, CODE_MESSAGES.phoneLocked);
       }
       const latest = await trx
         .selectFrom('sms_codes')
@@ -108,10 +111,11 @@ export class LoginCodes {
         .orderBy('id', 'desc')
         .limit(1)
         .executeTakeFirst();
-      if (!latest) throw new ApiError(1111, CODE_MESSAGES.noCode);
-      if (latest.used_at !== null) throw new ApiError(1112, CODE_MESSAGES.used);
-      if (latest.expires_at <= now) throw new ApiError(1113, CODE_MESSAGES.expired);
-      if (latest.attempts >= c.codeMaxAttempts) throw new ApiError(1114, CODE_MESSAGES.exhausted);
+      if (!latest) throw new ApiError(EnvelopeCode.noCode, CODE_MESSAGES.noCode);
+      if (latest.used_at !== null) throw new ApiError(EnvelopeCode.codeUsed, CODE_MESSAGES.used);
+      if (latest.expires_at <= now) throw new ApiError(EnvelopeCode.codeExpired, CODE_MESSAGES.expired);
+      if (latest.attempts >= c.codeMaxAttempts)
+        throw new ApiError(EnvelopeCode.codeExhausted, CODE_MESSAGES.exhausted);
 
       const expected = Buffer.from(latest.code_hash, 'hex');
       const given = this.hash(phone, code);
@@ -132,7 +136,7 @@ export class LoginCodes {
       return false;
     });
     // Thrown after the commit, so the miss stays counted.
-    if (!matched) throw new ApiError(1115, CODE_MESSAGES.wrong);
+    if (!matched) throw new ApiError(EnvelopeCode.wrongCode, CODE_MESSAGES.wrong);
   }
 
   private async failuresToday(trx: Transaction<Database>, phone: string, now: number): Promise<number> {

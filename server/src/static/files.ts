@@ -2,6 +2,7 @@ import { createReadStream, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { EnvelopeCode } from '@talvio/contract';
 import { fail } from '../http/envelope.js';
 import { DOWNLOAD_PREFIX, type UpgradePackage } from '../routes/user/index.js';
 
@@ -51,7 +52,8 @@ export async function fileRoutes(app: FastifyInstance, pkg: UpgradePackage | und
     const name = pkg.link.slice(DOWNLOAD_PREFIX.length);
     app.get(DOWNLOAD_PREFIX + ':file', async (request, reply) => {
       const { file } = request.params as { file: string };
-      if (encodeURIComponent(file) !== name) return reply.code(404).send(fail(404, '文件不存在'));
+      if (encodeURIComponent(file) !== name)
+        return reply.code(404).send(fail(EnvelopeCode.httpNotFound, '文件不存在'));
       return reply
         .header('content-type', 'application/vnd.android.package-archive')
         .header('content-length', String(pkg.size))
@@ -71,6 +73,6 @@ export async function fileRoutes(app: FastifyInstance, pkg: UpgradePackage | und
       if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html', appDist);
       return reply.type('text/html; charset=utf-8').send(PLACEHOLDER);
     }
-    return reply.code(404).send(fail(404, '接口不存在'));
+    return reply.code(404).send(fail(EnvelopeCode.httpNotFound, '接口不存在'));
   });
 }

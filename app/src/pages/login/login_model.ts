@@ -1,3 +1,4 @@
+import { ApiPath, EnvelopeCode, LoginType, type LoginCodeRequest } from '@talvio/contract';
 import { LoginResultEntity } from '../../entities/login_result_entity';
 import { ApiNet } from '../../utils/api_net';
 import { checkToken } from '../../utils/check_token';
@@ -6,7 +7,7 @@ import { SP } from '../../utils/sp';
 import { UserController } from '../user_controller';
 
 /** "loginType" of a login by SMS code. */
-export const LOGIN_TYPE_SMS = 1;
+export const LOGIN_TYPE_SMS = LoginType.sms;
 
 /** Whether `phone` can receive a code: not empty, starts with "1", exactly 11 characters. */
 export function isValidPhone(phone: string): boolean {
@@ -22,8 +23,8 @@ export class LoginModel {
       return false;
     }
     try {
-      const envelope = await ApiNet.request('/qz/api/user/loginCode', { phone });
-      return envelope.code === 0;
+      const envelope = await ApiNet.request(ApiPath.loginCode, { phone } satisfies LoginCodeRequest);
+      return envelope.code === EnvelopeCode.ok;
     } catch (e) {
       showError(e);
       return false;
@@ -33,7 +34,7 @@ export class LoginModel {
   /** Logs in with the code; true when a session was obtained and stored. */
   async requestLogin(loginCode: string, loginType: number, phone: string): Promise<boolean> {
     try {
-      const result = await ApiNet.go('/qz/api/user/login', (json) => LoginResultEntity.fromJson(json), {
+      const result = await ApiNet.go(ApiPath.login, (json) => LoginResultEntity.fromJson(json), {
         loginCode,
         loginType,
         phone,

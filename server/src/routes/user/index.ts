@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { basename } from 'node:path';
+import { ApiPath } from '@talvio/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../../config.js';
 import { absolute, header, requireUser, tokenOf } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
-import { emptyBody, phone } from '../schemas.js';
+import { apiSchema } from '../schemas.js';
 
 /** Address the upgrade package is served under. */
 export const DOWNLOAD_PREFIX = '/download/';
@@ -40,83 +42,54 @@ export function resolvePackage(config: Config['upgrade']): UpgradePackage | unde
   return undefined;
 }
 
-interface LoginCodeBody {
-  phone: string;
-}
-
-interface LoginBody {
-  phone: string;
-  loginCode: string;
-}
-
 function clientIp(request: FastifyRequest): string {
   return request.ip.slice(0, 64);
 }
 
 /** Sign-in, session check, account deletion and the upgrade check. */
-export async function userRoutes(app: FastifyInstance, pkg: UpgradePackage | undefined): Promise<void> {
+export async function userRoutes(fastify: FastifyInstance, pkg: UpgradePackage | undefined): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const s = app.services;
 
-  app.post<{ Body: LoginCodeBody }>(
-    '/qz/api/user/loginCode',
-    { schema: { body: { type: 'object', required: ['phone'], properties: { phone } } } },
-    async (request) => {
-      await s.codes.send(request.body.phone, clientIp(request), s.now());
-      return ok(null);
-    },
-  );
+  app.post(ApiPath.loginCode, { schema: apiSchema(ApiPath.loginCode) }, async (request) => {
+    await s.codes.send(request.body.phone, clientIp(request), s.now());
+    return ok(null);
+  });
 
-  app.post<{ Body: LoginBody }>(
-    '/qz/api/user/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'loginCode'],
-          properties: {
-            phone,
-            loginCode: { type: 'string', pattern: '^[0-9]{4}$' },
-            loginType: { type: 'integer', enum: [1] },
-            regCode: { type: ['string', 'null'], maxLength: 64 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { phone: number, loginCode } = request.body;
-      const now = s.now();
-      await s.codes.verify(number, loginCode, now);
-      const user = await s.users.findOrCreate(
-        number,
-        { nickName: `用户${number.slice(-4)}`, headImage: DEFAULT_HEAD_IMAGE },
-        now,
-      );
-      const token = await s.sessions.create(user.id, s.config.tokenTtlSeconds, now);
-      return ok({
-        headImage: absolute(request, user.headImage),
-        nickName: user.nickName,
-        phone: user.phone,
-        token,
-        userId: String(user.id),
-      });
-    },
-  );
+  app.post(ApiPath.login, { schema: apiSchema(ApiPath.login) }, async (request) => {
+    const { phone: number, loginCode } = request.body;
+    const now = s.now();
+    await s.codes.verify(number, loginCode, now);
+    const user = await s.users.findOrCreate(
+      number,
+      { nickName: `用户${number.slice(-4)}`, headImage: DEFAULT_HEAD_IMAGE },
+      now,
+    );
+    const token = await s.sessions.create(user.id, s.config.tokenTtlSeconds, now);
+    return ok({
+      headImage: absolute(request, user.headImage),
+      nickName: user.nickName,
+      phone: user.phone,
+      token,
+      userId: String(user.id),
+    });
+  });
 
-  app.post('/qz/api/user/checkToken', { schema: { body: emptyBody } }, async (request) => {
+  app.post(ApiPath.checkToken, { schema: apiSchema(ApiPath.checkToken) }, async (request) => {
     const found = await s.sessions.lookup(tokenOf(request), s.now());
     return ok({ expire: found.status !== 'valid' });
   });
 
   app.post(
-    '/qz/api/user/logout',
-    { schema: { body: emptyBody }, preHandler: requireUser },
+    ApiPath.logout,
+    { schema: apiSchema(ApiPath.logout), preHandler: requireUser },
     async (request) => {
       await s.users.deleteWithData(request.userId);
       return ok(null);
     },
   );
 
-  app.post('/qz/api/user/upgrade', { schema: { body: emptyBody } }, async (request) => {
+  app.post(ApiPath.upgrade, { schema: apiSchema(ApiPath.upgrade) }, async (request) => {
     const u = s.config.upgrade;
     const code = Number.parseInt(header(request, 'appVersionCode'), 10);
     const behind = Number.isFinite(code) && code < u.versionCode;

@@ -1,7 +1,10 @@
+import { ApiPath } from '@talvio/contract';
+import type { PageRequest } from '@talvio/contract/schemas';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { absolute, requireUser } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
-import { pageBody, type PageBody } from '../schemas.js';
+import { apiSchema } from '../schemas.js';
 
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
@@ -15,12 +18,18 @@ export function chinaTime(ms: number): string {
   );
 }
 
+// Validation fills in the schema's defaults (1 and 10); these fallbacks only satisfy the optional types.
+function pageOf({ pageNum = 1, pageSize = 10 }: PageRequest): { pageNum: number; pageSize: number } {
+  return { pageNum, pageSize };
+}
+
 /** Writing templates and the user's writing records. */
-export async function writeRoutes(app: FastifyInstance): Promise<void> {
+export async function writeRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const s = app.services;
 
-  app.post<{ Body: PageBody }>('/qz/api/write/modeList', { schema: { body: pageBody } }, async (request) => {
-    const { pageNum, pageSize } = request.body;
+  app.post(ApiPath.modeList, { schema: apiSchema(ApiPath.modeList) }, async (request) => {
+    const { pageNum, pageSize } = pageOf(request.body);
     const all = s.content.templates;
     const usage = await s.records.usage();
     const datas = all.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((t) => ({
@@ -34,11 +43,11 @@ export async function writeRoutes(app: FastifyInstance): Promise<void> {
     return ok({ datas, total: all.length, pageNum, pageSize });
   });
 
-  app.post<{ Body: PageBody }>(
-    '/qz/api/write/modelRecordList',
-    { schema: { body: pageBody }, preHandler: requireUser },
+  app.post(
+    ApiPath.modelRecordList,
+    { schema: apiSchema(ApiPath.modelRecordList), preHandler: requireUser },
     async (request) => {
-      const { pageNum, pageSize } = request.body;
+      const { pageNum, pageSize } = pageOf(request.body);
       const rows = await s.records.page(request.userId, pageNum, pageSize);
       const datas = rows.map((r) => ({
         content: r.content,

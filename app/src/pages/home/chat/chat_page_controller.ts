@@ -1,3 +1,4 @@
+import { BusinessType } from '@talvio/contract';
 import { action, computed, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { getLocalChatList } from '../../../dataBase/chat_data_base_manager';
 import { saveChatExchange } from '../../../dataBase/chat_history';
@@ -17,7 +18,7 @@ import { ChatScrollController } from './chat_scroll_controller';
 export const CHAT_PAGE_CONTROLLER_TAG = 'chatPageController';
 
 /** "businessType" of the main chat's answer jobs. */
-export const CHAT_BUSINESS_TYPE = 1;
+export const CHAT_BUSINESS_TYPE = BusinessType.chat;
 
 /** Shown and stored when the server answers with an empty text. */
 export const EMPTY_ANSWER_TEXT = '请求答案失败，请重试';

@@ -1,3 +1,4 @@
+import { ApiPath, ExampleType } from '@talvio/contract';
 import { runInAction } from 'mobx';
 import { QuestionExampleEntity } from '../../../entities/question_example_entity';
 import { ApiNet } from '../../../utils/api_net';
@@ -5,7 +6,7 @@ import { showError } from '../../../utils/export';
 import type { ChatPageController } from './chat_page_controller';
 
 /** "type" of the main chat's examples (the private assistant asks for 2). */
-export const CHAT_EXAMPLE_TYPE = 1;
+export const CHAT_EXAMPLE_TYPE = ExampleType.chat;
 
 /** Fetches the question examples of the chat. */
 export class ChatPageModel {
@@ -14,13 +15,9 @@ export class ChatPageModel {
   /** Puts the server's examples at the oldest end, in the order sent; an empty list or a failure keeps the old ones. */
   async getQaExample(): Promise<void> {
     try {
-      const list = await ApiNet.goList(
-        '/qz/api/qa/qaExample',
-        (json) => QuestionExampleEntity.fromJson(json),
-        {
-          type: CHAT_EXAMPLE_TYPE,
-        },
-      );
+      const list = await ApiNet.goList(ApiPath.qaExample, (json) => QuestionExampleEntity.fromJson(json), {
+        type: CHAT_EXAMPLE_TYPE,
+      });
       if (list.length === 0) return;
       const messages = this.controller.messages;
       runInAction(() => {

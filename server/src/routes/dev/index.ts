@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ConsoleSender } from '../sms/sender.js';
+import { ConsoleSender } from '../../sms/sender.js';
 
 /** Development-only endpoints for browser tests; never registered in production mode. */
 export async function devRoutes(app: FastifyInstance): Promise<void> {

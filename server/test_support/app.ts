@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type AppOverrides } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
-import type { Envelope } from '../src/http/envelope.js';
+import type { Failure, Success } from '../src/http/envelope.js';
 import type { Services } from '../src/services.js';
 import { ConsoleSender } from '../src/sms/sender.js';
 
@@ -29,7 +29,12 @@ export interface TestApp {
   config: Config;
   clock: TestClock;
   sms: ConsoleSender;
-  post(path: string, body?: unknown, headers?: Record<string, string>, ip?: string): Promise<Envelope>;
+  post(
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+    ip?: string,
+  ): Promise<Success<unknown> | Failure>;
   signIn(phone: string, ip?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -78,7 +83,7 @@ export async function startApp(
       remoteAddress: ip,
     });
     if (res.statusCode !== 200) throw new Error(`${path}: HTTP ${res.statusCode} ${res.body}`);
-    return res.json<Envelope>();
+    return res.json<Success<unknown> | Failure>();
   };
 
   const signIn: TestApp['signIn'] = async (phone, ip = freshIp()) => {

@@ -1,8 +1,9 @@
+import { BusinessType } from '@talvio/contract';
 import type { Config } from '../config.js';
 import type { Content } from '../content/index.js';
 import type { Job, JobsRepo } from '../db/repos/jobs.js';
 import type { ModelProvider } from '../providers/types.js';
-import { BusinessType, buildTask, templateOf } from './tasks.js';
+import { buildTask, templateOf } from './tasks.js';
 
 /** How a worker runs. */
 export interface WorkerOptions {

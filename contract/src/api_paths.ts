@@ -1,0 +1,20 @@
+/** Every path of the JSON API, by the operation it names. */
+export const ApiPath = {
+  loginCode: '/qz/api/user/loginCode',
+  login: '/qz/api/user/login',
+  checkToken: '/qz/api/user/checkToken',
+  /** Deletes the account with everything of it. */
+  logout: '/qz/api/user/logout',
+  upgrade: '/qz/api/user/upgrade',
+  qaExample: '/qz/api/qa/qaExample',
+  createAnswer: '/qz/api/qa/createAnswer',
+  getAnswerById: '/qz/api/qa/getAnswerById',
+  modeList: '/qz/api/write/modeList',
+  modelRecordList: '/qz/api/write/modelRecordList',
+} as const;
+
+/** One path of the JSON API. */
+export type ApiPath = (typeof ApiPath)[keyof typeof ApiPath];
+
+/** The prefix every API path starts with. */
+export const API_PREFIX = '/qz/api/';
