@@ -1,3 +1,4 @@
+import processConsole from 'node:console';
 import 'antd-mobile/es/global';
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
@@ -16,3 +17,14 @@ unstableSetRender((node, container) => {
 });
 
 afterEach(() => cleanup());
+
+// happy-dom prints network errors (refused connections, error statuses) on the process console it was created with;
+// route them through the test console so a passing test stays quiet and a failing one shows them.
+{
+  const testConsole = globalThis.console;
+  if (processConsole !== testConsole) {
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      processConsole[level] = (...args: unknown[]) => testConsole[level](...args);
+    }
+  }
+}
