@@ -1,0 +1,16 @@
+import { registerPlugin } from '@capacitor/core';
+import type { AnyThinkPlugin } from './definitions';
+
+const browserSide = () => import('./web').then((m) => new m.AnyThinkWeb());
+
+/**
+ * The ad SDK's native bridge; the browser side loads on first use. Phones use it too until the vendor's native
+ * plugin is added (a native plugin, once present, takes precedence).
+ */
+export const AnyThinkBridge = registerPlugin<AnyThinkPlugin>('anythink', {
+  web: browserSide,
+  android: browserSide,
+  ios: browserSide,
+});
+
+export * from './definitions';
