@@ -248,23 +248,17 @@ export class AdTool {
     const state = this.interstitialState;
     switch (event.kind) {
       case 'interstitialAdFailToLoadAD':
-        if (state.preLoad !== true) this.deps.dismissLoading();
-        state.preLoad = false;
-        return;
+        return this.loadFailed(state);
       case 'interstitialAdDidFinishLoading':
-        if (state.preLoad === true) return;
-        this.deps.dismissLoading();
-        this.background(
-          state.adSceneId !== undefined ? this.showSceneInterstitialAd(state.adSceneId) : this.showInterAd(),
+        return this.loaded(
+          state,
+          (scene) => this.showSceneInterstitialAd(scene),
+          () => this.showInterAd(),
         );
-        return;
       case 'interstitialDidShowSucceed':
-        this.background(this.preLoadInterAd());
-        this.markShown(state.adSceneId);
-        return;
+        return this.shown(state, () => this.preLoadInterAd());
       case 'interstitialFailedToShow':
-        this.deps.showError('广告展示失败');
-        return;
+        return this.deps.showError('广告展示失败');
       default:
     }
   }
@@ -274,26 +268,43 @@ export class AdTool {
     const state = this.rewardedState;
     switch (event.kind) {
       case 'rewardedVideoDidFailToLoad':
-        if (state.preLoad !== true) this.deps.dismissLoading();
-        state.preLoad = false;
-        return;
+        return this.loadFailed(state);
       case 'rewardedVideoDidFinishLoading':
-        if (state.preLoad === true) return;
-        this.deps.dismissLoading();
-        this.background(
-          state.adSceneId !== undefined ? this.showSceneRewardedAd(state.adSceneId) : this.showRewardedAd(),
+        return this.loaded(
+          state,
+          (scene) => this.showSceneRewardedAd(scene),
+          () => this.showRewardedAd(),
         );
-        return;
       case 'rewardedVideoDidStartPlaying':
-        this.background(this.preLoadRewardedAd());
-        this.markShown(state.adSceneId);
-        return;
+        return this.shown(state, () => this.preLoadRewardedAd());
       case 'rewardedVideoDidFailToPlay':
-        this.deps.showError('广告播放失败');
-        return;
+        return this.deps.showError('广告播放失败');
       default:
       // Nothing is granted for a watched video.
     }
+  }
+
+  /** A failed load: a requested one takes the indicator down; either way no preload runs any more. */
+  private loadFailed(state: RewardedState): void {
+    if (state.preLoad !== true) this.deps.dismissLoading();
+    state.preLoad = false;
+  }
+
+  /** A finished load: a requested ad is shown at once (in its scene when one is stored); a preload waits. */
+  private loaded(
+    state: RewardedState,
+    showInScene: (sceneId: string) => Promise<void>,
+    show: () => Promise<void>,
+  ): void {
+    if (state.preLoad === true) return;
+    this.deps.dismissLoading();
+    this.background(state.adSceneId !== undefined ? showInScene(state.adSceneId) : show());
+  }
+
+  /** An ad on screen: the next one is preloaded and the scene recorded. */
+  private shown(state: RewardedState, preLoad: () => Promise<void>): void {
+    this.background(preLoad());
+    this.markShown(state.adSceneId);
   }
 
   private onBanner(event: AdEvent<BannerKind>): void {

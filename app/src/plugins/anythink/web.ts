@@ -112,13 +112,7 @@ export class AnyThinkWeb extends WebPlugin implements AnyThinkPlugin {
 
   async loadInterstitialAd({ placementID, extraDic }: LoadOptions): Promise<AdAnswer> {
     this.record('loadInterstitialAd', { placementID, extraDic });
-    this.later(0, () =>
-      this.vendorCall('InterstitialCall', {
-        placementID,
-        callbackName: 'interstitialAdFailToLoadAD',
-        requestMessage: NO_FILL,
-      }),
-    );
+    this.reportFailure('InterstitialCall', 'interstitialAdFailToLoadAD', placementID, NO_FILL);
     return { value: '' };
   }
 
@@ -139,13 +133,7 @@ export class AnyThinkWeb extends WebPlugin implements AnyThinkPlugin {
 
   async loadRewardedVideo({ placementID, extraDic }: LoadOptions): Promise<AdAnswer> {
     this.record('loadRewardedVideo', { placementID, extraDic });
-    this.later(0, () =>
-      this.vendorCall('RewardedVideoCall', {
-        placementID,
-        callbackName: 'rewardedVideoDidFailToLoad',
-        requestMessage: NO_FILL,
-      }),
-    );
+    this.reportFailure('RewardedVideoCall', 'rewardedVideoDidFailToLoad', placementID, NO_FILL);
     return { value: null };
   }
 
@@ -165,10 +153,17 @@ export class AnyThinkWeb extends WebPlugin implements AnyThinkPlugin {
   }
 
   private nothingToShow(method: string, callbackName: string, placementID: string): AdAnswer {
-    this.later(0, () =>
-      this.vendorCall(method, { placementID, callbackName, requestMessage: NOTHING_READY }),
-    );
+    this.reportFailure(method, callbackName, placementID, NOTHING_READY);
     return { value: '' };
+  }
+
+  private reportFailure(
+    method: string,
+    callbackName: string,
+    placementID: string,
+    requestMessage: string,
+  ): void {
+    this.later(0, () => this.vendorCall(method, { placementID, callbackName, requestMessage }));
   }
 
   private record(method: string, args: Record<string, unknown>): void {
