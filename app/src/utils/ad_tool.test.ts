@@ -107,6 +107,8 @@ describe('loadSplashAd', () => {
     expect(ended).toBeUndefined();
     expect(channel.argsOf('showSplash')).toEqual([{ placementID: PLACEMENTS.splash }]);
     splash('splashDidClick');
+    // Still in the click's turn, before the launch has let go of the ended wait.
+    splash('splashDidFinishLoading');
     await settle();
     expect(ended).toBe('splashDidClick');
     splash('splashDidClose');

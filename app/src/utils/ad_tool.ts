@@ -83,6 +83,11 @@ class SplashWaiter {
     }, ms);
   }
 
+  /** false once the wait has ended, even before `loadSplashAd` has let go of it. */
+  get open(): boolean {
+    return !this.done;
+  }
+
   complete(kind: SplashKind | null): void {
     if (this.done) return;
     this.done = true;
@@ -225,7 +230,7 @@ export class AdTool {
 
   private onSplash(event: AdEvent<SplashKind>): void {
     this.logEvent(event);
-    const waiter = this.splashWaiter;
+    const waiter = this.splashWaiter?.open ? this.splashWaiter : undefined;
     switch (event.kind) {
       case 'splashDidFinishLoading':
         // A splash that loads after the wait has ended would cover the app the user is already in.

@@ -58,7 +58,11 @@ export class AdListener {
   readonly download = new Broadcast<DownloadEvent>();
 
   constructor(private readonly deps: AdListenerDeps) {
-    void deps.channel.addListener('methodCall', (call) => this.handleCall(call.method, call.arguments));
+    deps.channel
+      .addListener('methodCall', (call) => this.handleCall(call.method, call.arguments))
+      .catch((e: unknown) =>
+        deps.debugLog(`广告回调监听安装失败: ${e instanceof Error ? e.message : String(e)}`),
+      );
   }
 
   /** Handles one incoming call; the answer is always null, whatever happened. */
