@@ -23,7 +23,33 @@ export interface BuildConfig {
   iosPackageIds: string[];
   umengAndroidKeys: string[];
   umengIosKeys: string[];
+  /** false builds the launch without its ad step: no ad SDK call and no splash ad. */
+  ads: boolean;
+  /** Ad SDK application id: "a" and 13 lower-case hexadecimal digits. */
+  adAppId: string;
+  /** Ad SDK application key: 32 lower-case hexadecimal digits. */
+  adAppKey: string;
+  /** Placement ids of the three ad formats: "b" and 13 lower-case hexadecimal digits each. */
+  adSplashPlacement: string;
+  adInterstitialPlacement: string;
+  adRewardedPlacement: string;
+  /** What the browser side of the ad SDK plays in a test build (a release build always has no fill). */
+  adSimulation: AdSimulation;
 }
+
+/** Vendor behaviours the browser side of the ad SDK can play. */
+export const AD_SIMULATIONS = ['nofill', 'fill', 'fail', 'silent'] as const;
+/** One of `AD_SIMULATIONS`. */
+export type AdSimulation = (typeof AD_SIMULATIONS)[number];
+
+/** Ad SDK account values of the maker (public identifiers shipped inside every package). */
+export const AD_DEFAULTS = {
+  appId: 'a65f1c2d3e4b5a',
+  appKey: '3f9a1c7e5b2d4f608a1e3c5b7d9f0a2c',
+  splash: 'b65f1c2d3e4b60',
+  interstitial: 'b65f1c2d3e4b61',
+  rewarded: 'b65f1c2d3e4b62',
+} as const;
 
 export const BRAND_PACKAGE_IDS = ['com.talvio.ai', 'com.mirelo.ai', 'com.parlen.ai', 'com.ozzle.ai'] as const;
 
@@ -52,6 +78,23 @@ function list(value: string | undefined, fallback: readonly string[]): string[] 
   return items && items.length > 0 ? items : [...fallback];
 }
 
+/** A setting of the vendor's id format, or the default; a malformed one stops the build with its name. */
+function vendorId(name: string, value: string | undefined, fallback: string, format: RegExp): string {
+  const v = value ?? fallback;
+  if (!format.test(v)) throw new Error(`${name} must match ${format.source}, got "${v}"`);
+  return v;
+}
+
+const PLACEMENT = /^b[0-9a-f]{13}$/;
+
+function adSimulation(value: string | undefined): AdSimulation {
+  const v = value ?? 'nofill';
+  const known = AD_SIMULATIONS.find((s) => s === v);
+  if (!known) throw new Error(`APP_AD_SIMULATION must be one of ${AD_SIMULATIONS.join(', ')}, got "${v}"`);
+  return known;
+}
+
+/** The build settings from the environment (see README), with their defaults. */
 export function buildConfig(env: Env): BuildConfig {
   const brand = Number(env.APP_BRAND ?? '0');
   return {
@@ -70,5 +113,22 @@ export function buildConfig(env: Env): BuildConfig {
     iosPackageIds: list(env.APP_IOS_IDS, BRAND_PACKAGE_IDS),
     umengAndroidKeys: list(env.APP_UMENG_ANDROID_KEYS, UMENG_ANDROID_KEYS),
     umengIosKeys: list(env.APP_UMENG_IOS_KEYS, UMENG_IOS_KEYS),
+    ads: (env.APP_ADS ?? '1') !== '0',
+    adAppId: vendorId('APP_AD_APP_ID', env.APP_AD_APP_ID, AD_DEFAULTS.appId, /^a[0-9a-f]{13}$/),
+    adAppKey: vendorId('APP_AD_APP_KEY', env.APP_AD_APP_KEY, AD_DEFAULTS.appKey, /^[0-9a-f]{32}$/),
+    adSplashPlacement: vendorId('APP_AD_SPLASH_ID', env.APP_AD_SPLASH_ID, AD_DEFAULTS.splash, PLACEMENT),
+    adInterstitialPlacement: vendorId(
+      'APP_AD_INTERSTITIAL_ID',
+      env.APP_AD_INTERSTITIAL_ID,
+      AD_DEFAULTS.interstitial,
+      PLACEMENT,
+    ),
+    adRewardedPlacement: vendorId(
+      'APP_AD_REWARDED_ID',
+      env.APP_AD_REWARDED_ID,
+      AD_DEFAULTS.rewarded,
+      PLACEMENT,
+    ),
+    adSimulation: adSimulation(env.APP_AD_SIMULATION),
   };
 }

@@ -2,11 +2,13 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { BIN, BUILDS, ROOT } from './paths';
 
-/** Builds the release and test variants of the app once for the whole run. */
+/** Builds the release and test variants of the app (and the ad test builds) once for the whole run. */
 export default function globalSetup() {
   const variants = [
     ['release', {}],
     ['beta', { APP_VARIANT: 'beta' }],
+    ['adsFill', { APP_VARIANT: 'beta', APP_AD_SIMULATION: 'fill' }],
+    ['adsSilent', { APP_VARIANT: 'beta', APP_AD_SIMULATION: 'silent' }],
   ] as const;
   for (const [name, env] of variants) {
     const r = spawnSync(BIN('vite'), ['build', '--outDir', BUILDS[name], '--emptyOutDir'], {

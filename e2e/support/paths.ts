@@ -6,5 +6,8 @@ export const BIN = (name: string) => join(ROOT, 'node_modules', '.bin', name);
 export const BUILDS = {
   release: join(ROOT, 'e2e', '.builds', 'release'),
   beta: join(ROOT, 'e2e', '.builds', 'beta'),
+  /** Test builds whose ad SDK plays a filled splash, or stays silent. */
+  adsFill: join(ROOT, 'e2e', '.builds', 'ads-fill'),
+  adsSilent: join(ROOT, 'e2e', '.builds', 'ads-silent'),
 } as const;
 export type BuildName = keyof typeof BUILDS;

@@ -1,7 +1,10 @@
+import { buildInfo } from '../platform/build_info';
+import { AdInitCalls } from '../plugins/anythink/ad_calls';
 import { GpUtils } from '../plugins/gp_utils/gp_utils';
 import { ZenfoUmeng } from '../plugins/zenfo_umeng/zenfo_umeng';
 import { MultiApp } from './multi_app';
 import { initSensors, trackAppInstall } from './sensors';
+import { SP } from './sp';
 
 /** Sensors Analytics task of the launch: initialise with the app's settings, then report the install event. */
 export async function initSensorsTask(): Promise<void> {
@@ -30,12 +33,56 @@ export async function initUmengTask(): Promise<void> {
   void ZenfoUmeng.openDebug().catch(() => undefined);
 }
 
-/** Ad SDK task of the launch; joins with the ad SDK bridge (nothing to do until it exists). */
-export async function initAdSdkTask(): Promise<void> {
-  // Filled in by the advertising work: "initAnyThinkSDK", "setLogEnabled", "setChannelStr".
+/** What the ad SDK task reaches: the set-up calls, the account values, the stored flags, metadata and the log. */
+export interface AdSdkTaskDeps {
+  calls: Pick<AdInitCalls, 'initAnyThinkSDK' | 'setLogEnabled' | 'setChannelStr'>;
+  appId: string;
+  appKey: string;
+  hasDebug: () => boolean;
+  channelCode: () => string;
+  metaValue: (key: string) => Promise<unknown>;
+  log: (line: string) => void;
+}
+
+const adSdkDeps = (): AdSdkTaskDeps => ({
+  calls: AdInitCalls.instance,
+  appId: buildInfo.adAppId,
+  appKey: buildInfo.adAppKey,
+  hasDebug: () => SP.hasDebug,
+  channelCode: () => SP.channelCode,
+  metaValue: (key) => GpUtils.getAndroidMetaValue(key),
+  log: (line) => console.log(line),
+});
+
+/** Ad SDK task of the launch: start the SDK, set its log switch, then its channel (stored, else "ZENFO_CHANNEL"). */
+export async function initAdSdkTask(deps: AdSdkTaskDeps = adSdkDeps()): Promise<void> {
+  const { calls, log } = deps;
+  const failed = (what: string) => (e: unknown) =>
+    log(`topon---${what}失败: ${e instanceof Error ? e.message : String(e)}`);
+  log('topon---初始化开始');
+  void calls
+    .initAnyThinkSDK(deps.appId, deps.appKey)
+    .then(() => log('topon---' + '初始化完成'), failed('初始化'));
+  void calls
+    .setLogEnabled(deps.hasDebug())
+    .then((answer) => log('topon---' + '设置日志开关' + String(answer)), failed('设置日志开关'));
+  let channel: string | undefined = deps.channelCode() || undefined;
+  if (channel === undefined) {
+    try {
+      const answer = await deps.metaValue('ZENFO_CHANNEL');
+      channel = answer === null || answer === undefined ? undefined : String(answer);
+    } catch (e) {
+      // The SDK then runs without a channel; the launch must not stop for it.
+      failed('读取ZENFO_CHANNEL')(e);
+    }
+  }
+  void calls
+    .setChannelStr(channel)
+    .then((answer) => log('topon---' + '设置渠道' + String(answer)), failed('设置渠道'));
 }
 
 /** Launch step 4: starts the Sensors Analytics, Umeng and ad SDK tasks together and waits for all three. */
 export async function initSdks(): Promise<void> {
-  await Promise.all([initSensorsTask(), initUmengTask(), initAdSdkTask()]);
+  // A build without ads leaves the ad SDK untouched.
+  await Promise.all([initSensorsTask(), initUmengTask(), buildInfo.ads ? initAdSdkTask() : undefined]);
 }
