@@ -24,10 +24,10 @@ export function SettingsPage() {
         {c.items.map((label) => (
           <li key={label}>
             <SingleGestureDetector interval={2000} onTap={() => void c.itemClick(label)}>
-              <div className={styles.row} role="button">
+              <button type="button" className={styles.row}>
                 <span>{label}</span>
                 {directionalArrow(dp(20))}
-              </div>
+              </button>
             </SingleGestureDetector>
           </li>
         ))}
