@@ -18,6 +18,8 @@ export interface BuildConfig {
   saServerUrl: string;
   /** Agreement pages' host; "" means the page's own origin. */
   agreementHost: string;
+  /** Customer-service e-mail address shown and copied on the contact page. */
+  contactEmail: string;
   /** Brand order lists of the brand table: identifiers per platform and Umeng keys per platform. */
   androidPackageIds: string[];
   iosPackageIds: string[];
@@ -50,6 +52,8 @@ export const AD_DEFAULTS = {
   interstitial: 'b65f1c2d3e4b61',
   rewarded: 'b65f1c2d3e4b62',
 } as const;
+/** Customer-service address when the build names none. */
+export const DEFAULT_CONTACT_EMAIL = 'kefu@talvio.app';
 
 export const BRAND_PACKAGE_IDS = ['com.talvio.ai', 'com.mirelo.ai', 'com.parlen.ai', 'com.ozzle.ai'] as const;
 
@@ -109,6 +113,7 @@ export function buildConfig(env: Env): BuildConfig {
     ossHost: env.APP_OSS_HOST ?? '',
     saServerUrl: env.APP_SA_SERVER_URL ?? '',
     agreementHost: env.APP_AGREEMENT_HOST ?? '',
+    contactEmail: env.APP_CONTACT_EMAIL?.trim() || DEFAULT_CONTACT_EMAIL,
     androidPackageIds: list(env.APP_ANDROID_IDS, BRAND_PACKAGE_IDS),
     iosPackageIds: list(env.APP_IOS_IDS, BRAND_PACKAGE_IDS),
     umengAndroidKeys: list(env.APP_UMENG_ANDROID_KEYS, UMENG_ANDROID_KEYS),

@@ -2,6 +2,9 @@ import { ZenfoHttp } from '../plugins/zenfo_http';
 import { writeFileBlob } from './files';
 import { isNative } from './platform';
 
+/** Whether the app chooses the proxy of its connections (the native HTTP stack does; a browser chooses its own). */
+export const appChoosesProxy: boolean = isNative;
+
 /** Receives bytes received and total bytes (-1 when the server sent no size). */
 export type ProgressCallback = (received: number, total: number) => void;
 

@@ -63,6 +63,10 @@ export class Img {
   static get icon_setting(): string {
     return remote('icon_setting.png');
   }
+  /** Head image of an account that has none of its own. */
+  static get icon_avatar_default(): string {
+    return remote('icon_avatar_default.png');
+  }
   static get icon_login_close(): string {
     return remote('icon_login_close.png');
   }

@@ -1,7 +1,24 @@
-import { appLeading } from '../../utils/export';
-import { TitleBar } from '../../widgets/title_bar';
+import { observer } from 'mobx-react-lite';
+import { useController } from '../../kit/use_controller';
+import { dp } from '../../utils/export';
+import { MultiApp } from '../../utils/multi_app';
+import { ABOUT_US_CONTROLLER_TAG, AboutUsController } from './about_us_controller';
+import styles from './about_us_page.module.css';
 
-/** AboutUsPage (its content lands with its own change). */
-export function AboutUsPage() {
-  return <TitleBar title="关于我们" titleSize={20} leading={appLeading()} />;
-}
+/** "/aboutUs": the brand's logo and the version; no title bar, the system back leaves. */
+export const AboutUsPage = observer(function AboutUsPage() {
+  const c = useController(ABOUT_US_CONTROLLER_TAG, () => new AboutUsController());
+  const size = dp(100);
+  return (
+    <div className={styles.page}>
+      <img
+        className={styles.logo}
+        src={MultiApp.icon_logo}
+        alt={MultiApp.appName}
+        width={size}
+        height={size}
+      />
+      <div className={styles.version}>版本：{c.version}</div>
+    </div>
+  );
+});

@@ -143,6 +143,13 @@ export class ChatPageController {
     }
   };
 
+  /** Drops every question and answer from the conversation; the example cards stay. */
+  dropExchanges = (): void => {
+    runInAction(() => {
+      this.messages.replace(this.messages.filter((m) => m instanceof QuestionExampleEntity));
+    });
+  };
+
   /** Scrolls to the newest end over 300 ms; completes when the animation has ended. */
   scrollToEnd = (): Promise<void> => this.scrollController.animateTo(300);
 }

@@ -1,0 +1,254 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { clearChatHistory } from '../../dataBase/chat_history';
+import { isIos } from '../../platform/platform';
+import { GpUtils } from '../../plugins/gp_utils/gp_utils';
+import { AppData } from '../../utils/app_data';
+import { delay, dismissLoading, showError, showInfo, showLoading, showShortToast } from '../../utils/export';
+import { Get } from '../../utils/registry';
+import { doQuit, push, pushAndRemove } from '../../utils/router';
+import type { RouteArgList, RouteName } from '../../utils/routes';
+import { SP } from '../../utils/sp';
+import { UserTool } from '../../utils/user_tool';
+import { showNormalDialog } from '../../widgets/app_normal_dialog';
+import { CHAT_PAGE_CONTROLLER_TAG, type ChatPageController } from '../home/chat/chat_page_controller';
+import { readVersionName } from './app_version';
+import { SettingsModel } from './settings_model';
+
+/** Registry tag of the settings screen's controller. */
+export const SETTINGS_CONTROLLER_TAG = 'settingsPageController';
+
+/** The rows of the settings screen, in display order. */
+export const SETTINGS_LABELS = [
+  '用户信息',
+  '清除聊天记录',
+  '联系我们',
+  '注销账户',
+  '用户协议',
+  '隐私协议',
+  '关于我们',
+  '退出登录',
+] as const;
+
+/** One row label of the settings screen. */
+export type SettingsLabel = (typeof SETTINGS_LABELS)[number];
+
+/** Rows shown only to a signed-in user. */
+const SIGNED_IN_ONLY: readonly SettingsLabel[] = ['注销账户', '退出登录'];
+
+/** Body of the clearing confirmation. */
+export const CLEAR_HISTORY_MSG = '聊天记录清除，将全部删除，且无法恢复。 请确认是否清除？';
+
+/** Body of the deletion confirmation. */
+export const DELETE_ACCOUNT_MSG =
+  '1.注销后，该账户下的信息、数据及记录将全部删除，且无法恢复；\n2.注销后，账户下的全部权益均被清除，且无法恢复；\n3.注销后，该账户绑定的第三方账户将被解除绑定，您可重新使用并注册成为新用户；\n4.注销后，APP将自动退出，如需再次使用，请重新进入注册登录。\n\n请确认是否清除？';
+
+/** What the settings screen reaches. */
+export interface SettingsDeps {
+  isLogin: () => boolean;
+  /** The stored market and channel the API client reports. */
+  store: { readonly appStoreName: string; readonly channelCode: string };
+  /** true: the footer takes the iOS form. */
+  isIos: boolean;
+  versionName: () => Promise<string>;
+  /** The "ZENFO_CHANNEL" package metadata. */
+  channelMeta: () => Promise<string>;
+  confirm: typeof showNormalDialog;
+  open: <N extends RouteName>(name: N, ...args: RouteArgList<N>) => void;
+  /** Replaces the whole stack with the home tabs. */
+  openHome: () => void;
+  /** Empties the device's chat history; resolves once the batch is committed. */
+  clearHistory: () => Promise<void>;
+  /** The chat tab's controller, when one is registered. */
+  chat: () => Pick<ChatPageController, 'dropExchanges'> | undefined;
+  /** Deletes the account on the server; rejects with the error to show. */
+  deleteAccount: () => Promise<void>;
+  /** Ends the local session. */
+  logout: () => void;
+  showLoading: () => void;
+  dismissLoading: () => void;
+  showError: (error: unknown) => void;
+  showInfo: (text: string) => void;
+  toast: (text: string) => void;
+  delay: (seconds: number) => Promise<void>;
+  /** Ends the application. */
+  quit: () => void;
+}
+
+function registeredChat(): ChatPageController | undefined {
+  return Get.isRegistered(CHAT_PAGE_CONTROLLER_TAG)
+    ? Get.find<ChatPageController>(CHAT_PAGE_CONTROLLER_TAG)
+    : undefined;
+}
+
+async function zenfoChannel(): Promise<string> {
+  const answer = await GpUtils.getAndroidMetaValue('ZENFO_CHANNEL');
+  return answer === null || answer === undefined ? '' : String(answer);
+}
+
+/** The app's own dependencies of the settings screen. */
+export const appSettingsDeps: SettingsDeps = {
+  isLogin: () => UserTool.isLogin(),
+  store: SP,
+  isIos,
+  versionName: readVersionName,
+  channelMeta: zenfoChannel,
+  confirm: showNormalDialog,
+  open: (name, ...args) => void push(name, ...args),
+  openHome: () => void pushAndRemove('/tabBarPage'),
+  clearHistory: clearChatHistory,
+  chat: registeredChat,
+  deleteAccount: () => SettingsModel.deleteAccount(),
+  logout: () => UserTool.logout(),
+  showLoading: () => showLoading(),
+  dismissLoading,
+  showError,
+  showInfo,
+  toast: showShortToast,
+  delay,
+  quit: doQuit,
+};
+
+/** State and actions of the settings screen. */
+export class SettingsController {
+  /** The rows, fixed when the screen opens. */
+  readonly items: readonly SettingsLabel[];
+  /** Version name of the installed package ("" until known). */
+  version = '';
+  /** The package's "ZENFO_CHANNEL" metadata ("" until known). */
+  oldChannel = '';
+
+  constructor(private readonly deps: SettingsDeps = appSettingsDeps) {
+    this.items = deps.isLogin()
+      ? SETTINGS_LABELS
+      : SETTINGS_LABELS.filter((l) => !SIGNED_IN_ONLY.includes(l));
+    makeObservable(this, { version: observable, oldChannel: observable });
+  }
+
+  /** Run by the registry: reads the footer's package facts. */
+  onInit = (): void => {
+    void this.loadFooter();
+  };
+
+  /** Reads the version name and the channel metadata; a value that cannot be read stays "". */
+  loadFooter = async (): Promise<void> => {
+    const version = await this.deps.versionName().catch(() => '');
+    const oldChannel = await this.deps.channelMeta().catch((e: unknown) => {
+      console.log('读取渠道失败', e);
+      return '';
+    });
+    runInAction(() => {
+      this.version = version;
+      this.oldChannel = oldChannel;
+    });
+  };
+
+  /** The footer's lines: version, market, channel and (not on iOS) the package's own channel. */
+  get footer(): string {
+    const { appStoreName, channelCode } = this.deps.store;
+    if (this.deps.isIos) return `版本：${this.version}\n平台:ios\n渠道:${channelCode}`;
+    return `版本：${this.version}\n平台:${appStoreName}\n渠道:${channelCode}\n旧渠道:${this.oldChannel}`;
+  }
+
+  /** Runs the action of one row; completes when it is finished. */
+  itemClick = async (label: SettingsLabel): Promise<void> => {
+    const d = this.deps;
+    switch (label) {
+      case '用户信息':
+        if (d.isLogin()) d.open('/userInfoPage');
+        else d.open('/loginPage');
+        return;
+      case '清除聊天记录':
+        return this.clearChatHistory();
+      case '联系我们':
+        d.open('/contactUsPage');
+        return;
+      case '注销账户':
+        return this.deleteAccount();
+      case '用户协议':
+        d.open('/normalWeb', AppData.user_agreement);
+        return;
+      case '隐私协议':
+        d.open('/normalWeb', AppData.privacy);
+        return;
+      case '关于我们':
+        d.open('/aboutUs');
+        return;
+      case '退出登录':
+        return this.logOut();
+    }
+  };
+
+  /** Asks, then empties the stored history; the chat drops its exchanges only once the rows are gone. */
+  clearChatHistory = async (): Promise<void> => {
+    const d = this.deps;
+    const yes = await d.confirm('温馨提示', '是，确认删除', {
+      msg: CLEAR_HISTORY_MSG,
+      msgColor: '#fff',
+      negativeText: '否，暂不清除',
+    });
+    if (!yes) return;
+    try {
+      await d.clearHistory();
+    } catch (e) {
+      console.log('清空聊天记录失败', e);
+      d.toast('清空聊天记录失败');
+      return;
+    }
+    // Without a chat screen nothing shows the exchanges; the stored ones are gone either way.
+    d.chat()?.dropExchanges();
+    d.toast('已清空所有聊天记录');
+  };
+
+  /** Sends the deletion request behind the loading indicator; true once the server confirmed it. */
+  deleteUser = async (): Promise<boolean> => {
+    const d = this.deps;
+    d.showLoading();
+    try {
+      await d.deleteAccount();
+    } catch (e) {
+      d.showError(e);
+      return false;
+    }
+    d.dismissLoading();
+    return true;
+  };
+
+  /** Asks, deletes the account, empties the device's history and ends the app 3 seconds later. */
+  deleteAccount = async (): Promise<void> => {
+    const d = this.deps;
+    const yes = await d.confirm('注销须知', '是，确认注销', {
+      msg: DELETE_ACCOUNT_MSG,
+      msgColor: '#fff',
+      negativeText: '否，暂不注销',
+    });
+    if (!yes || !(await this.deleteUser())) return;
+    d.toast('注销成功，三秒后将退出应用');
+    d.logout();
+    // The account's records are gone on the server; its chats on this device go with them.
+    const cleared = d.clearHistory().then(
+      () => d.chat()?.dropExchanges(),
+      (e: unknown) => {
+        console.log('清空聊天记录失败', e);
+        d.toast('清空聊天记录失败');
+      },
+    );
+    await Promise.all([d.delay(3), cleared]);
+    d.quit();
+  };
+
+  /** Asks, ends the local session (the history stays) and, 2 seconds later, leaves only the home tabs. */
+  logOut = async (): Promise<void> => {
+    const d = this.deps;
+    if (!d.isLogin()) return;
+    const yes = await d.confirm('提示', '确定', {
+      msg: '是否退出登录？',
+      msgTextAlign: 'center',
+      negativeText: '取消',
+    });
+    if (!yes) return;
+    d.logout();
+    d.showInfo('退出登陆成功，即将返回首页!');
+    await d.delay(2);
+    d.openHome();
+  };
+}

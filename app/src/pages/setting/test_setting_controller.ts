@@ -1,0 +1,86 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { appChoosesProxy } from '../../platform/http';
+import { SP } from '../../utils/sp';
+import { showNormalInputAlert } from '../../widgets/normal_input_alert';
+
+/** Registry tag of the test settings screen's controller. */
+export const TEST_SETTING_CONTROLLER_TAG = 'testSettingController';
+
+/** The rows of the test settings screen, in display order. */
+export const TEST_SETTING_LABELS = ['代理设置', '自定义市场', '自定义渠道'] as const;
+
+/** One row label of the test settings screen. */
+export type TestSettingLabel = (typeof TEST_SETTING_LABELS)[number];
+
+/** The three developer overrides in the key-value store. */
+export interface DeveloperStore {
+  debugProxy: string;
+  appStoreName: string;
+  channelCode: string;
+}
+
+/** What the test settings screen reaches. */
+export interface TestSettingDeps {
+  store: DeveloperStore;
+  /** The input prompt: the typed text, or undefined when cancelled. */
+  prompt: (title: string) => Promise<string | undefined>;
+  /** false where the platform, not the app, chooses the proxy (a browser). */
+  appChoosesProxy: boolean;
+}
+
+/** The app's own dependencies of the test settings screen. */
+export const appTestSettingDeps: TestSettingDeps = {
+  store: SP,
+  prompt: showNormalInputAlert,
+  appChoosesProxy,
+};
+
+/** State and actions of the test settings screen. */
+export class TestSettingController {
+  readonly items = TEST_SETTING_LABELS;
+  /** The stored proxy, read when the screen opens and after each change. */
+  proxy: string;
+  appStoreName: string;
+  channelCode: string;
+
+  constructor(private readonly deps: TestSettingDeps = appTestSettingDeps) {
+    this.proxy = deps.store.debugProxy;
+    this.appStoreName = deps.store.appStoreName;
+    this.channelCode = deps.store.channelCode;
+    makeObservable(this, { proxy: observable, appStoreName: observable, channelCode: observable });
+  }
+
+  /** Whether the stored proxy is applied to connections on this platform. */
+  get proxyApplies(): boolean {
+    return this.deps.appChoosesProxy;
+  }
+
+  /** Asks for the row's value and stores it as typed; an empty market or channel keeps the stored one. */
+  itemClick = async (label: TestSettingLabel): Promise<void> => {
+    const { store, prompt } = this.deps;
+    switch (label) {
+      case '代理设置': {
+        const text = await prompt('设置代理');
+        if (text === undefined) return;
+        // An empty text switches the proxy off.
+        store.debugProxy = text;
+        runInAction(() => (this.proxy = text));
+        return;
+      }
+      case '自定义市场': {
+        const text = await prompt('设置市场');
+        if (!text) return;
+        store.appStoreName = text;
+        runInAction(() => (this.appStoreName = text));
+        return;
+      }
+      case '自定义渠道': {
+        const text = await prompt('设置渠道');
+        if (!text) return;
+        store.channelCode = text;
+        runInAction(() => (this.channelCode = text));
+        return;
+      }
+    }
+  };
+}
