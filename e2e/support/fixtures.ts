@@ -9,7 +9,6 @@ export const test = base.extend<{ consoleErrors: ConsoleErrors }, { server: Runn
     async ({ page }, use) => {
       const errors = new ConsoleErrors(page);
       await use(errors);
-      if (process.env.E2E_SHOW_CONSOLE) console.log(JSON.stringify(errors.all));
       expect(errors.unexpected(), 'errors the page reported that this test does not expect').toEqual([]);
       expect(errors.missing(), 'errors this test expects that the page never reported').toEqual([]);
     },
