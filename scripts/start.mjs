@@ -30,13 +30,11 @@ function needsBuild() {
   const stamp = join(dist, '.build-env');
   if (!existsSync(join(dist, 'index.html')) || !existsSync(stamp)) return true;
   if (readFileSync(stamp, 'utf8') !== buildEnvKey()) return true;
-  const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'build.config.ts', 'package.json'];
-  const newest = Math.max(
-    ...inputs
-      .map((p) => join(app, p))
-      .filter(existsSync)
-      .map(newestMtime),
-  );
+  const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'build.config.ts', 'package.json']
+    .map((p) => join(app, p))
+    // The contract's constants are bundled into the app.
+    .concat(join(root, 'contract', 'src'));
+  const newest = Math.max(...inputs.filter(existsSync).map(newestMtime));
   return newest > statSync(stamp).mtimeMs;
 }
 
@@ -46,6 +44,17 @@ if (needsBuild()) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const server = spawn(bin('tsx'), [join(root, 'server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit' });
+// The server runs in one node process of its own (tsx as a loader, not as a second launcher process), so the
+// signal passed on below reaches the server itself.
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+});
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+// End as the server ended: with its exit code, or by the same signal when one killed it.
+server.on('exit', (code, signal) => {
+  if (signal) {
+    process.removeAllListeners(signal);
+    process.kill(process.pid, signal);
+  } else process.exit(code ?? 1);
+});

@@ -1,9 +1,19 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { ConsoleErrors } from './console_errors';
 import { startServer, type RunningServer } from './server';
 export type { RunningServer };
 
-/** Each test file gets its own server, so tests never see each other's data. */
-export const test = base.extend<object, { server: RunningServer }>({
+/** Each test file gets its own server, so tests never see each other's data; each page's errors are checked. */
+export const test = base.extend<{ consoleErrors: ConsoleErrors }, { server: RunningServer }>({
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors = new ConsoleErrors(page);
+      await use(errors);
+      expect(errors.unexpected(), 'errors the page reported that this test does not expect').toEqual([]);
+      expect(errors.missing(), 'errors this test expects that the page never reported').toEqual([]);
+    },
+    { auto: true },
+  ],
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

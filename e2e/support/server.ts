@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BIN, BUILDS, ROOT, type BuildName } from './paths';
@@ -11,6 +11,15 @@ export interface RunningServer {
   /** Latest SMS code the development sender kept for a phone. */
   smsCode(phone: string): Promise<string>;
   output(): string;
+}
+
+/** Whether something accepts connections on the loopback port. */
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => (socket.destroy(), resolve(true)));
+    socket.once('error', () => (socket.destroy(), resolve(false)));
+  });
 }
 
 async function freePort(): Promise<number> {
@@ -50,18 +59,9 @@ export async function startServer(
   child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
 
   const deadline = Date.now() + 30_000;
-  for (;;) {
+  // A bare TCP probe: refused HTTP calls would be reported (and printed) by browser-like test environments.
+  while (!(await accepts(port))) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
-    try {
-      await fetch(url + '/qz/api/user/checkToken', {
-        method: 'POST',
-        body: '{}',
-        headers: { 'content-type': 'application/json' },
-      });
-      break;
-    } catch {
-      // not listening yet
-    }
     if (Date.now() > deadline) throw new Error(`server did not start:\n${log}`);
     await new Promise((r) => setTimeout(r, 100));
   }

@@ -1,5 +1,10 @@
 import { pino, type DestinationStream } from 'pino';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import type { Config } from './config.js';
 import { loadContent, type Content } from './content/index.js';
 import { openDatabase, type Db } from './db/index.js';
@@ -68,7 +73,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     loggerInstance:
       overrides.logger === false ? undefined : createLogger(config.logLevel, overrides.logStream),
     // One line per request (below) instead of two: at thousands of polls a second the log is a real cost.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databases, freshPhone, startApp, type TestApp } from '../test_support/app.js';
+import { loadContent } from '../src/content/index.js';
 import { signedInUser, writeRecords, type TestUser } from '../test_support/factories.js';
+import { CapturedLog } from '../test_support/log.js';
 
 describe.each(databases)('content and paging on %s', (dialect) => {
   let t: TestApp;
@@ -191,6 +193,40 @@ describe.each(databases)('input checks and the envelope on %s', (dialect) => {
     expect(own.headers['access-control-allow-origin']).toBe('http://localhost:80');
     const evil = await pre('https://evil.example');
     expect(evil.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('an unexpected failure', () => {
+  const log = new CapturedLog();
+  let t: TestApp;
+  beforeAll(async () => {
+    const content = loadContent();
+    const broken = Object.defineProperty({ ...content }, 'templates', {
+      get: () => {
+        throw new Error('template store unreadable at /srv/content');
+      },
+    });
+    t = await startApp(
+      'sqlite',
+      { JOB_WORKERS: '0', LOG_LEVEL: 'error' },
+      { content: broken, logger: true, logStream: log.stream },
+    );
+  });
+  afterAll(async () => t.close());
+
+  it('answers code 1500 with a plain message and logs the error with its stack', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/qz/api/write/modeList', payload: {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('{"code":1500,"data":null,"msg":"服务繁忙，请稍后再试","success":false}');
+    expect(log.find('request failed')).toEqual([
+      expect.objectContaining({
+        level: 50,
+        err: expect.objectContaining({
+          message: 'template store unreadable at /srv/content',
+          stack: expect.stringContaining('at '),
+        }),
+      }),
+    ]);
   });
 });
 

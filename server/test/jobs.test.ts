@@ -3,24 +3,26 @@ import { AnswerWorker } from '../src/jobs/answer_worker.js';
 import { ProviderError, type ModelProvider } from '../src/providers/types.js';
 import { databases, eventually, freshPhone, startApp, type TestApp } from '../test_support/app.js';
 import { answerJob, signedInUser } from '../test_support/factories.js';
+import { CapturedLog } from '../test_support/log.js';
 import { echoProvider as echo, HandProvider } from '../test_support/providers.js';
-
-const silentLog = { info() {}, warn() {}, error() {} };
 
 describe.each(databases)('answer jobs on %s', (dialect) => {
   let t: TestApp;
   let hand: HandProvider;
+  const log = new CapturedLog();
   beforeAll(async () => {
     hand = new HandProvider();
     t = await startApp(
       dialect,
-      { JOB_WORKERS: '4', JOB_POLL_INTERVAL_MS: '20', SHUTDOWN_GRACE_MS: '100' },
-      { provider: hand },
+      { JOB_WORKERS: '4', JOB_POLL_INTERVAL_MS: '20', SHUTDOWN_GRACE_MS: '100', LOG_LEVEL: 'warn' },
+      { provider: hand, logger: true, logStream: log.stream },
     );
   });
   afterAll(async () => t.close());
   afterEach(() => {
     for (const c of hand.calls.splice(0)) c.resolve('cleanup');
+    // Anything logged as an error here is a fault, not an expected refusal.
+    expect(log.lines.filter((l) => l.level >= 50)).toEqual([]);
   });
 
   const create = (token: string, body: Record<string, unknown>) =>
@@ -66,6 +68,9 @@ describe.each(databases)('answer jobs on %s', (dialect) => {
       async () => ((await poll(token, answerId)).data as { answer: string | null }).answer ?? undefined,
     );
     expect((await poll(token, answerId)).data).toEqual({ answer: '' });
+    expect(log.find('answer failed')).toEqual([
+      expect.objectContaining({ level: 40, provider: 'hand', reason: 'model endpoint answered HTTP 500' }),
+    ]);
   });
 
   it('builds role and writing tasks from the content, records writing once and counts the template use', async () => {
@@ -131,10 +136,11 @@ describe.each(databases)('worker failure and scale-out on %s', (dialect) => {
     userId = (await signedInUser(t)).id;
   });
   afterAll(async () => t.close());
+  const log = new CapturedLog();
 
   const worker = (provider: ModelProvider, concurrency = 2, graceMs = 1000) =>
     new AnswerWorker(
-      { jobs: t.s.jobs, content: t.s.content, provider, now: t.clock.now, log: silentLog },
+      { jobs: t.s.jobs, content: t.s.content, provider, now: t.clock.now, log: log.worker },
       { concurrency, leaseMs: 30_000, maxAttempts: 2, pollIntervalMs: 10, shutdownGraceMs: graceMs },
     );
   const newJob = (question: string, businessType?: number, businessId?: number) =>
@@ -197,6 +203,7 @@ describe.each(databases)('worker failure and scale-out on %s', (dialect) => {
     await eventually(async () => (hand.calls.length > 0 ? true : undefined));
     await w.stop();
     expect(await row(id)).toMatchObject({ status: 'pending', attempts: 0, claim_token: null });
+    expect(log.find('answer job released at shutdown')).toEqual([expect.objectContaining({ job: id })]);
 
     const next = worker(echo);
     next.start();
