@@ -67,7 +67,7 @@ export function PrivateChatPage({ args: role }: ScreenProps<'/privateChatPage'>)
   const inset = useKeyboardInset();
 
   return (
-    <div className={styles.page}>
+    <div className={styles.page} data-testid="private-chat">
       <TitleBar title={role.title ?? ''} titleSize={20} leading={appLeading()} />
       <ConversationList c={c} />
       <ChatInputRow

@@ -7,7 +7,8 @@ import { Img } from '../../../utils/img';
 import { PRIVATE_PAGE_CONTROLLER_TAG, PrivatePageController } from './private_page_controller';
 import styles from './private_page.module.css';
 
-const PILL_STYLE = bluePurpleDecoration();
+// Rounded ends at any height.
+const PILL_STYLE = bluePurpleDecoration({ borderRadius: 'calc(100 * var(--dp))' });
 
 function Banner() {
   return (
