@@ -70,12 +70,11 @@ export class PrivateChatPageController {
   readonly scrollController = new ChatScrollController();
   /** Text of the input field. */
   readonly textController = new TextEditingController();
-  /** True once the page has been closed; answers arriving later are dropped. */
-  closed = false;
-
   private stayTimer: ReturnType<typeof setTimeout> | undefined;
   private openingTimer: ReturnType<typeof setTimeout> | undefined;
   private started = false;
+  // Set once the page has been closed; answers arriving later are dropped.
+  private closed = false;
   // Ends this page's pending answers when it closes.
   private readonly answers = new AbortController();
 
