@@ -185,3 +185,50 @@ describe('cancelAnswerTimer', () => {
     expect(failed).not.toHaveBeenCalled();
   });
 });
+
+describe('getAnswer with an abort signal', () => {
+  it.each([
+    { name: 'before the call', abortAt: 'before' },
+    { name: 'while the job is being created', abortAt: 'creating' },
+    { name: 'while it polls', abortAt: 'polling' },
+  ] satisfies { name: string; abortAt: 'before' | 'creating' | 'polling' }[])(
+    'aborted $name, the call ends without an answer, callback or event, and no poll runs after it',
+    async ({ abortAt }) => {
+      serve(() => later(100, { code: 0, data: { answer: null } }));
+      const controller = new AbortController();
+      const callback = vi.fn();
+      if (abortAt === 'before') controller.abort();
+      const result = getAnswer(0, 2, 'q', 0, { callback, signal: controller.signal });
+      if (abortAt === 'creating') controller.abort();
+      await vi.advanceTimersByTimeAsync(abortAt === 'polling' ? 5200 : 0);
+      const pollsBefore = polls().length;
+      if (abortAt === 'polling') {
+        expect(LoadingState.isShowLoading).toBe(true);
+        controller.abort();
+      }
+      expect(await result).toBeUndefined();
+      expect(LoadingState.isShowLoading).toBe(false);
+      await vi.advanceTimersByTimeAsync(70_000);
+      expect(polls()).toHaveLength(pollsBefore);
+      expect(pollsBefore).toBe(abortAt === 'polling' ? 1 : 0);
+      expect(calls.filter((c) => c.path === CREATE)).toHaveLength(abortAt === 'before' ? 0 : 1);
+      expect(callback).not.toHaveBeenCalled();
+      expect(success).not.toHaveBeenCalled();
+      expect(failed).not.toHaveBeenCalled();
+    },
+  );
+
+  it('an abort after the answer arrived changes nothing', async () => {
+    serve(() => ({ code: 0, data: { answer: '答案' } }));
+    const controller = new AbortController();
+    const result = getAnswer(0, 2, 'q', 0, { signal: controller.signal });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await result).toBe('答案');
+    LoadingState.showLoading();
+    controller.abort();
+    // The indicator now belongs to someone else.
+    expect(LoadingState.isShowLoading).toBe(true);
+    LoadingState.dismissLoading();
+    expect(success).toHaveBeenCalledOnce();
+  });
+});

@@ -46,6 +46,17 @@ export async function getAnswerById(
   return typeof answer === 'string' ? answer : String(answer);
 }
 
+/** Named options of `getAnswer`. */
+export interface GetAnswerOptions {
+  /** Receives the outcome once polling ends. */
+  callback?: AnswerCallback;
+  /**
+   * Aborting ends the call without an answer, callback or event and hides the indicator, also while the job is
+   * still being created (no poll starts then).
+   */
+  signal?: AbortSignal;
+}
+
 /**
  * Creates an answer job and polls it every 5 seconds until the text arrives or 13 results came back without one.
  * Yields the answer (possibly "") or undefined; `callback`, when given, receives the same once polling ends.
@@ -55,7 +66,7 @@ export function getAnswer(
   businessType: number,
   question: string,
   roleId: number,
-  { callback }: { callback?: AnswerCallback } = {},
+  { callback, signal }: GetAnswerOptions = {},
 ): Promise<string | undefined> {
   return new Promise<string | undefined>((resolve) => {
     let delivered = false;
@@ -65,6 +76,19 @@ export function getAnswer(
       resolve(answer);
       return true;
     };
+    let pollTimer: PollTimer | undefined;
+    if (signal?.aborted) {
+      deliver(undefined);
+      return;
+    }
+    signal?.addEventListener(
+      'abort',
+      () => {
+        if (pollTimer) clearInterval(pollTimer.id);
+        if (deliver(undefined)) dismissLoading();
+      },
+      { once: true },
+    );
 
     const start = async (): Promise<void> => {
       showLoading(ANSWER_LOADING_MS);
@@ -74,6 +98,8 @@ export function getAnswer(
         question,
         roleId,
       });
+      // Aborted while the job was being created: no poll starts.
+      if (delivered) return;
       dismissKeyboard();
 
       let answer: string | undefined;
@@ -104,9 +130,11 @@ export function getAnswer(
         abandon: () => void deliver(undefined),
       };
       getAnswerTimer = timer;
+      pollTimer = timer;
     };
 
     start().catch((e: unknown) => {
+      if (delivered) return;
       showError(e);
       ZenfoDotTool.getAnswerFailed();
       deliver(undefined);

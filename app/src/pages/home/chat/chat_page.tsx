@@ -6,39 +6,15 @@ import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
 import { QuestionExampleEntity } from '../../../entities/question_example_entity';
 import { useKeyboardInset } from '../../../platform/keyboard';
-import { isNative } from '../../../platform/platform';
-import { bluePurpleBorderDecoration, directionalArrow, dp } from '../../../utils/export';
-import { toClipboard } from '../../../utils/extension';
+import { directionalArrow, dp } from '../../../utils/export';
 import { Img } from '../../../utils/img';
 import { push } from '../../../utils/router';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
-import { GradientBox } from '../../../widgets/colorful_decoration';
-import { MyTextField } from '../../../widgets/my_text_field';
 import { TitleBar } from '../../../widgets/title_bar';
 import { CHAT_PAGE_CONTROLLER_TAG, ChatPageController, type ChatItem } from './chat_page_controller';
+import { ChatInputRow, InputBottomGap } from './chat_input_row';
+import { AnswerRow, chatItemKey, QuestionRow } from './chat_rows';
 import styles from './chat_page.module.css';
-
-const COPIED = '复制成功';
-
-// Items built in memory all carry id -1, so list keys come from the objects themselves.
-const keys = new WeakMap<object, number>();
-let nextKey = 1;
-function keyOf(item: ChatItem): number {
-  let k = keys.get(item);
-  if (k === undefined) {
-    k = nextKey++;
-    keys.set(item, k);
-  }
-  return k;
-}
-
-function CopyButton({ onClick, label }: { onClick: () => void; label: string }) {
-  return (
-    <button type="button" className={styles.copy} aria-label={label} onClick={onClick}>
-      <img src={Img.icon_copy} alt="" />
-    </button>
-  );
-}
 
 function ExampleCard({ item, c }: { item: QuestionExampleEntity; c: ChatPageController }) {
   const question = item.question ?? '';
@@ -60,43 +36,12 @@ function ExampleCard({ item, c }: { item: QuestionExampleEntity; c: ChatPageCont
   );
 }
 
-function QuestionRow({ item }: { item: UserText }) {
-  const text = item.userText;
-  return (
-    <div className={styles.questionRow} data-testid="question">
-      <CopyButton
-        label="复制问题"
-        onClick={() => {
-          if (text) void toClipboard(text, COPIED);
-        }}
-      />
-      <div className={styles.questionBubble}>{text ?? ''}</div>
-    </div>
-  );
-}
-
-function AnswerRow({ item }: { item: AIText }) {
-  const text = item.aiText;
-  return (
-    <div className={styles.answerRow} data-testid="answer">
-      <div className={styles.answerBubble}>{text ?? ''}</div>
-      <CopyButton
-        label="复制回答"
-        onClick={() => {
-          ZenfoDotTool.copyClick('chatPage');
-          if (text !== undefined) void toClipboard(text, COPIED);
-        }}
-      />
-    </div>
-  );
-}
-
 /** One conversation item, drawn by its kind; items never change, so each is drawn once. */
 const ChatItemView = memo(function ChatItemView({ item, c }: { item: ChatItem; c: ChatPageController }) {
   let body: ReactNode = null;
   if (item instanceof QuestionExampleEntity) body = <ExampleCard item={item} c={c} />;
   else if (item instanceof UserText) body = <QuestionRow item={item} />;
-  else if (item instanceof AIText) body = <AnswerRow item={item} />;
+  else if (item instanceof AIText) body = <AnswerRow item={item} from="chatPage" />;
   return <div className={styles.item}>{body}</div>;
 });
 
@@ -130,7 +75,7 @@ const ChatList = observer(function ChatList({ c }: { c: ChatPageController }) {
         className={styles.list}
         data={timeline}
         context={c}
-        computeItemKey={(_, item) => keyOf(item)}
+        computeItemKey={(_, item) => chatItemKey(item)}
         itemContent={(_, item, ctx: ChatPageController) => <ChatItemView item={item} c={ctx} />}
         initialTopMostItemIndex={timeline.length > 0 ? { index: 'LAST', align: 'end' } : undefined}
         alignToBottom
@@ -144,37 +89,8 @@ const ChatList = observer(function ChatList({ c }: { c: ChatPageController }) {
   );
 });
 
-const InputRow = observer(function InputRow({ c }: { c: ChatPageController }) {
-  return (
-    <div className={styles.inputRow}>
-      <GradientBox decoration={bluePurpleBorderDecoration(dp(34))} className={styles.inputBox}>
-        <div className={styles.inputCell}>
-          <MyTextField
-            controller={c.textController}
-            focusNode={c.focusNode}
-            hintText="输入你想问的..."
-            hintStyle={{ color: '#fff', fontSize: 'calc(16 * var(--dp))' }}
-            textStyle={{ color: '#fff', fontSize: 'calc(16 * var(--dp))' }}
-            className={styles.input}
-          />
-        </div>
-      </GradientBox>
-      <button
-        type="button"
-        className={styles.send}
-        aria-label="发送"
-        onClick={() => void c.sendMessage(c.textController.text)}
-      >
-        <img src={Img.img_send} alt="" />
-      </button>
-    </div>
-  );
-});
-
-const BottomGap = observer(function BottomGap({ c, inset }: { c: ChatPageController; inset: number }) {
-  // A native web view shrinks above the keyboard by itself; a browser page keeps its height and needs the room.
-  const height = c.keyboardVisible ? (isNative ? 0 : inset) : dp(92);
-  return <div className={styles.bottomGap} style={{ height }} data-testid="bottom-gap" />;
+const KeyboardGap = observer(function KeyboardGap({ c, inset }: { c: ChatPageController; inset: number }) {
+  return <InputBottomGap keyboardVisible={c.keyboardVisible} inset={inset} hiddenHeight={92} />;
 });
 
 /** The chat tab: examples, the conversation and the input row. */
@@ -217,8 +133,12 @@ export function ChatPage(_props: { args?: unknown }) {
         }
       />
       <ChatList c={c} />
-      <InputRow c={c} />
-      <BottomGap c={c} inset={inset} />
+      <ChatInputRow
+        controller={c.textController}
+        focusNode={c.focusNode}
+        onSend={(text) => void c.sendMessage(text)}
+      />
+      <KeyboardGap c={c} inset={inset} />
     </div>
   );
 }

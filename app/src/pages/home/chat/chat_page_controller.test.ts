@@ -97,6 +97,25 @@ describe('sendMessage', () => {
   });
 
   it.each([
+    { name: 'a blank text', text: '  \n ', toast: '请输入需要询问的内容' },
+    { name: 'a text over 4000 characters', text: '长'.repeat(4001), toast: '问题不能超过4000字' },
+  ] satisfies { name: string; text: string; toast: string }[])(
+    '$name is refused before anything changes: the text stays in the input and no bubble is left',
+    async ({ text, toast }) => {
+      const api = answering('x');
+      const sent = vi.spyOn(ZenfoDotTool, 'sendQuestion');
+      const c = controller();
+      c.textController.setText(text);
+      await c.sendMessage(text);
+      expect(sent).toHaveBeenCalledOnce();
+      expect(CommonUse.instance.toast.current?.text).toBe(toast);
+      expect(c.textController.text).toBe(text);
+      expect(shown(c)).toEqual([]);
+      expect(api.calls).toEqual([]);
+    },
+  );
+
+  it.each([
     { token: '', phone: '13800000000' },
     { token: 'tok', phone: '' },
   ] satisfies { token: string; phone: string }[])(

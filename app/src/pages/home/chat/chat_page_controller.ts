@@ -13,6 +13,7 @@ import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { FocusNode, TextEditingController } from '../../../widgets/my_text_field';
 import { ChatPageModel } from './chat_page_model';
 import { ChatScrollController } from './chat_scroll_controller';
+import { questionRefusal } from './question_check';
 
 /** Registry tag of the chat controller (also looked up by the settings and private chat pages). */
 export const CHAT_PAGE_CONTROLLER_TAG = 'chatPageController';
@@ -109,8 +110,9 @@ export class ChatPageController {
   /** Sends a question (typed, or an example's) and shows and stores the exchange; completes when it is finished. */
   sendMessage = async (text: string, { entity, quickAnswer }: SendOptions = {}): Promise<void> => {
     ZenfoDotTool.sendQuestion();
-    if (text === '') {
-      showShortToast('请输入需要询问的内容');
+    const refusal = questionRefusal(text);
+    if (refusal !== undefined) {
+      showShortToast(refusal);
       return;
     }
     if (SP.token === '' || SP.phone === '') {

@@ -1,7 +1,80 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { AIText } from '../../../dataBase/table/ai_text';
+import { UserText } from '../../../dataBase/table/user_text';
+import { useRouteAware } from '../../../kit/route_hooks';
+import { useController } from '../../../kit/use_controller';
+import { useKeyboardInset } from '../../../platform/keyboard';
 import { appLeading } from '../../../utils/export';
+import { Get } from '../../../utils/registry';
+import type { ScreenProps } from '../../../utils/routes';
 import { TitleBar } from '../../../widgets/title_bar';
+import { CHAT_PAGE_CONTROLLER_TAG, type ChatPageController } from '../chat/chat_page_controller';
+import { ChatInputRow, InputBottomGap } from '../chat/chat_input_row';
+import { AnswerRow, chatItemKey, QuestionRow } from '../chat/chat_rows';
+import { PRIVATE_CHAT_PAGE_CONTROLLER_TAG, PrivateChatPageController } from './private_chat_page_controller';
+import styles from './private_chat_page.module.css';
 
-/** PrivateChatPage (its content lands with its own change). */
-export function PrivateChatPage() {
-  return <TitleBar title="" titleSize={20} leading={appLeading()} />;
+const ConversationList = observer(function ConversationList({ c }: { c: PrivateChatPageController }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const request = c.scrollController.request;
+  useEffect(() => {
+    const el = ref.current;
+    if (request.seq === 0 || !el) return;
+    el.scrollTo({ top: el.scrollHeight, behavior: request.smooth ? 'smooth' : 'auto' });
+  }, [request]);
+  return (
+    <div ref={ref} className={styles.list}>
+      {c.timeline.map((item) => (
+        <div key={chatItemKey(item)} className={styles.item}>
+          {item instanceof UserText ? <QuestionRow item={item} /> : null}
+          {item instanceof AIText ? <AnswerRow item={item} from="privatePage" /> : null}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+// The keyboard flag is the main chat's, which stays alive in the home tabs underneath.
+const KeyboardGap = observer(function KeyboardGap({
+  chat,
+  inset,
+}: {
+  chat?: ChatPageController;
+  inset: number;
+}) {
+  return <InputBottomGap keyboardVisible={chat?.keyboardVisible ?? false} inset={inset} hiddenHeight={67} />;
+});
+
+/** One role's chat ("/privateChatPage"): opens with the role's question; the conversation is not kept. */
+export function PrivateChatPage({ args: role }: ScreenProps<'/privateChatPage'>) {
+  const c = useController(PRIVATE_CHAT_PAGE_CONTROLLER_TAG, () => new PrivateChatPageController(role));
+  const [chat] = useState(() =>
+    Get.isRegistered(CHAT_PAGE_CONTROLLER_TAG)
+      ? Get.find<ChatPageController>(CHAT_PAGE_CONTROLLER_TAG)
+      : undefined,
+  );
+  useEffect(() => {
+    c.start();
+    return c.close;
+  }, [c]);
+  useRouteAware({
+    didPush: c.startStay,
+    didPopNext: c.startStay,
+    didPushNext: c.stopStay,
+    didPop: c.close,
+  });
+  const inset = useKeyboardInset();
+
+  return (
+    <div className={styles.page} data-testid="private-chat">
+      <TitleBar title={role.title ?? ''} titleSize={20} leading={appLeading()} />
+      <ConversationList c={c} />
+      <ChatInputRow
+        controller={c.textController}
+        onSend={(text) => void c.sendMessage(text, { entity: role })}
+      />
+      <KeyboardGap chat={chat} inset={inset} />
+    </div>
+  );
 }

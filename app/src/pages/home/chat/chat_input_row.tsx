@@ -1,0 +1,60 @@
+import { observer } from 'mobx-react-lite';
+import { isNative } from '../../../platform/platform';
+import { bluePurpleBorderDecoration, dp } from '../../../utils/export';
+import { Img } from '../../../utils/img';
+import { GradientBox } from '../../../widgets/colorful_decoration';
+import { MyTextField, type FocusNode, type TextEditingController } from '../../../widgets/my_text_field';
+import styles from './chat_input_row.module.css';
+
+const TEXT_STYLE = { color: '#fff', fontSize: 'calc(16 * var(--dp))' };
+
+/** Props of `ChatInputRow`. */
+export interface ChatInputRowProps {
+  controller: TextEditingController;
+  focusNode?: FocusNode;
+  /** Tapped send: receives the current text. */
+  onSend: (text: string) => void;
+}
+
+/** The question field in its gradient-outlined box, and the send icon at its right. */
+export const ChatInputRow = observer(function ChatInputRow({
+  controller,
+  focusNode,
+  onSend,
+}: ChatInputRowProps) {
+  return (
+    <div className={styles.inputRow}>
+      <GradientBox decoration={bluePurpleBorderDecoration(dp(34))} className={styles.inputBox}>
+        <div className={styles.inputCell}>
+          <MyTextField
+            controller={controller}
+            focusNode={focusNode}
+            hintText="输入你想问的..."
+            hintStyle={TEXT_STYLE}
+            textStyle={TEXT_STYLE}
+            className={styles.input}
+          />
+        </div>
+      </GradientBox>
+      <button type="button" className={styles.send} aria-label="发送" onClick={() => onSend(controller.text)}>
+        <img src={Img.img_send} alt="" />
+      </button>
+    </div>
+  );
+});
+
+/** Props of `InputBottomGap`. */
+export interface InputBottomGapProps {
+  keyboardVisible: boolean;
+  /** Height of the area the keyboard covers, CSS pixels. */
+  inset: number;
+  /** Room kept below the input row while the keyboard is hidden, design units. */
+  hiddenHeight: number;
+}
+
+/** The room below the input row: `hiddenHeight` while the keyboard is hidden, none (or the keyboard's place) while shown. */
+export function InputBottomGap({ keyboardVisible, inset, hiddenHeight }: InputBottomGapProps) {
+  // A native web view shrinks above the keyboard by itself; a browser page keeps its height and needs the room.
+  const height = keyboardVisible ? (isNative ? 0 : inset) : dp(hiddenHeight);
+  return <div className={styles.bottomGap} style={{ height }} data-testid="bottom-gap" />;
+}

@@ -1,0 +1,175 @@
+import { computed, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
+import { AIText } from '../../../dataBase/table/ai_text';
+import { UserText } from '../../../dataBase/table/user_text';
+import type { QuestionExampleEntity } from '../../../entities/question_example_entity';
+import { getAnswer } from '../../../utils/answer';
+import { delay, showShortToast } from '../../../utils/export';
+import { push } from '../../../utils/router';
+import { UserTool } from '../../../utils/user_tool';
+import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
+import { TextEditingController } from '../../../widgets/my_text_field';
+import { ChatScrollController } from '../chat/chat_scroll_controller';
+import { questionRefusal } from '../chat/question_check';
+
+/** Registry tag of the private chat's controller. */
+export const PRIVATE_CHAT_PAGE_CONTROLLER_TAG = 'privateChatPageController';
+
+/** "businessType" of the private assistant's answer jobs. */
+export const PRIVATE_BUSINESS_TYPE = 2;
+
+/** How long the user stays on the page before "privatePage_ValidQuestion" is recorded, milliseconds. */
+export const STAY_MS = 5_000;
+
+/** One item of the private conversation. */
+export type PrivateChatItem = UserText | AIText;
+
+/** Named options of `sendMessage`. */
+export interface PrivateSendOptions {
+  /** The role whose "id" and "roleId" go with the question. */
+  entity?: QuestionExampleEntity;
+  /** A stored answer; when not empty it is shown after 1 s without asking the server. */
+  quickAnswer?: string;
+  /** Skips the sign-in check (the opening question: the route itself needs a signed-in user). */
+  jumpVerify?: boolean;
+}
+
+/** What the private chat reaches. */
+export interface PrivateChatDeps {
+  /** The answer protocol; aborting `signal` stops the call (also while its job is being created) and its indicator. */
+  getAnswer: (
+    businessId: number,
+    businessType: number,
+    question: string,
+    roleId: number,
+    signal: AbortSignal,
+  ) => Promise<string | undefined>;
+  isSignedIn: () => boolean;
+  openLogin: () => void;
+  toast: (text: string) => void;
+  recordSendQuestion: () => void;
+  recordStay: (title: string) => void;
+}
+
+const appDeps: PrivateChatDeps = {
+  getAnswer: (businessId, businessType, question, roleId, signal) =>
+    getAnswer(businessId, businessType, question, roleId, { signal }),
+  isSignedIn: () => UserTool.isLogin(),
+  openLogin: () => void push('/loginPage'),
+  toast: showShortToast,
+  recordSendQuestion: () => ZenfoDotTool.sendQuestion(),
+  recordStay: (title) => ZenfoDotTool.privatePageValidQuestion(title),
+};
+
+/** State of one private chat: the role, its conversation (kept in memory only), the input and the stay timer. */
+export class PrivateChatPageController {
+  /** The conversation, newest item first. */
+  readonly messages: IObservableArray<PrivateChatItem> = observable.array<PrivateChatItem>([], {
+    deep: false,
+  });
+  /** Scroll position of the conversation; the newest end is offset 0. */
+  readonly scrollController = new ChatScrollController();
+  /** Text of the input field. */
+  readonly textController = new TextEditingController();
+  private stayTimer: ReturnType<typeof setTimeout> | undefined;
+  private openingTimer: ReturnType<typeof setTimeout> | undefined;
+  private started = false;
+  // Set once the page has been closed; answers arriving later are dropped.
+  private closed = false;
+  // Ends this page's pending answers when it closes.
+  private readonly answers = new AbortController();
+
+  constructor(
+    /** The role this chat belongs to. */
+    readonly role: QuestionExampleEntity,
+    private readonly deps: PrivateChatDeps = appDeps,
+  ) {
+    makeObservable(this, { timeline: computed });
+  }
+
+  /** The conversation in screen order, oldest first. */
+  get timeline(): readonly PrivateChatItem[] {
+    return this.messages.slice().reverse();
+  }
+
+  /** Asks the role's opening question on the next turn of the event loop, answered by its stored answer if any. */
+  start = (): void => {
+    if (this.started || this.closed) return;
+    this.started = true;
+    this.openingTimer = setTimeout(() => {
+      this.openingTimer = undefined;
+      void this.sendMessage(this.role.question ?? '', { quickAnswer: this.role.answer, jumpVerify: true });
+    }, 0);
+  };
+
+  /** The page shows (again): a new 5-second stay starts, replacing one still running. */
+  startStay = (): void => {
+    this.stopStay();
+    if (this.closed) return;
+    this.stayTimer = setTimeout(() => {
+      this.stayTimer = undefined;
+      this.deps.recordStay(this.role.title ?? '');
+    }, STAY_MS);
+  };
+
+  /** The page is left (covered or closed): a stay shorter than 5 seconds records nothing. */
+  stopStay = (): void => {
+    if (this.stayTimer !== undefined) clearTimeout(this.stayTimer);
+    this.stayTimer = undefined;
+  };
+
+  /** The page is closed: the stay and this page's pending answer stop (with its indicator); nothing later is shown. */
+  close = (): void => {
+    if (this.closed) return;
+    this.closed = true;
+    this.stopStay();
+    if (this.openingTimer !== undefined) clearTimeout(this.openingTimer);
+    this.openingTimer = undefined;
+    this.answers.abort();
+  };
+
+  /** Sends a question in this role and shows the exchange; nothing is stored. Completes when it is finished. */
+  sendMessage = async (
+    text: string,
+    { entity, quickAnswer, jumpVerify = false }: PrivateSendOptions = {},
+  ): Promise<void> => {
+    this.deps.recordSendQuestion();
+    const refusal = questionRefusal(text);
+    if (refusal !== undefined) {
+      this.deps.toast(refusal);
+      return;
+    }
+    if (!jumpVerify && !this.deps.isSignedIn()) {
+      this.deps.openLogin();
+      return;
+    }
+    if (this.closed) return;
+    runInAction(() => {
+      this.messages.unshift(new UserText(-1, text));
+      this.textController.clear();
+    });
+    await this.scrollToEnd();
+    let answer: string | undefined;
+    if (quickAnswer) {
+      await delay(1);
+      answer = quickAnswer;
+    } else {
+      answer = await this.deps.getAnswer(
+        entity?.id ?? 0,
+        PRIVATE_BUSINESS_TYPE,
+        text,
+        entity?.roleId ?? 0,
+        this.answers.signal,
+      );
+    }
+    // No answer leaves the question on its own; a page closed meanwhile shows nothing more.
+    if (answer === undefined || this.closed) return;
+    const shown = answer;
+    runInAction(() => {
+      this.messages.unshift(new AIText(-1, shown));
+    });
+    await this.scrollToEnd();
+  };
+
+  /** Scrolls to the newest end over 300 ms; completes when the animation has ended. */
+  scrollToEnd = (): Promise<void> => this.scrollController.animateTo(300);
+}
