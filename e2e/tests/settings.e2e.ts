@@ -121,7 +121,7 @@ test('signed in: eight rows and the footer; the agreements, user information, ab
     '关于我们',
     '退出登录',
   ];
-  await expect(page.locator('li button')).toHaveText(labels);
+  await expect(page.locator('[data-route="/settingPage"] li button')).toHaveText(labels);
   await expect(page.getByTestId('settings-footer')).toHaveText(
     '版本：1.0.0\n平台:web\n渠道:web_official\n旧渠道:web_official',
   );
