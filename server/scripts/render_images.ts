@@ -1,7 +1,7 @@
 /**
  * Renders the image store from the SVG sources in server/assets/images into PNG files.
  *
- * Usage: npx tsx server/scripts/render-images.ts [name-filter]
+ * Usage: npx tsx server/scripts/render_images.ts [name-filter]
  */
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
