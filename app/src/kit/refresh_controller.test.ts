@@ -75,3 +75,16 @@ describe('RefreshController', () => {
     expect(rc.headerStatus).toBe('refreshing');
   });
 });
+
+describe('RefreshController made for a list that loads at once', () => {
+  it('asks for no page until its first refresh has ended', async () => {
+    const rc = new RefreshController({ initialRefresh: true });
+    const run = vi.fn();
+    await rc.requestLoading(run);
+    expect(run).not.toHaveBeenCalled();
+    const first = rc.beginRefresh();
+    rc.refreshCompleted();
+    await first;
+    expect(rc.canLoadMore).toBe(true);
+  });
+});

@@ -18,7 +18,9 @@ export class RefreshController {
   private loadEnd: Promise<void> | undefined;
   private endLoad: (() => void) | undefined;
 
-  constructor() {
+  /** `initialRefresh`: the list starts refreshing (its screen loads it at once), so it asks for no page before. */
+  constructor({ initialRefresh = false }: { initialRefresh?: boolean } = {}) {
+    if (initialRefresh) this.headerStatus = 'refreshing';
     makeObservable<RefreshController, 'setHeader' | 'setFooter'>(this, {
       headerStatus: observable,
       footerStatus: observable,

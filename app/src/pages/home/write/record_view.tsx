@@ -13,9 +13,13 @@ export function RecordView({
   full: boolean;
   onOpen?: () => void;
 }) {
-  const text: ReactNode = <span className={full ? styles.full : styles.clamped}>{record.content ?? ''}</span>;
+  const text: ReactNode = (
+    <span className={full ? styles.full : styles.clamped} data-testid="record-content">
+      {record.content ?? ''}
+    </span>
+  );
   return (
-    <div className={styles.record} data-testid="write-record">
+    <div className={styles.record} data-testid={full ? 'write-detail' : 'write-record'}>
       <SectionHeader
         title={record.modelName ?? ''}
         trailing={<span className={styles.time}>{record.updateTime ?? ''}</span>}

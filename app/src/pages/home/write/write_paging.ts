@@ -35,8 +35,8 @@ export function nextPageNum(held: number): number {
 export class PagedList<T> {
   /** Everything loaded so far, in server order. */
   readonly items: IObservableArray<T> = observable.array<T>([], { deep: false });
-  /** Header and footer states of the list on screen. */
-  readonly refreshController = new RefreshController();
+  /** Header and footer states of the list on screen; its screen loads page 1 as soon as it shows. */
+  readonly refreshController = new RefreshController({ initialRefresh: true });
   // Bumped by every refresh, so that a page asked for before it cannot land in the new list.
   private generation = 0;
 
