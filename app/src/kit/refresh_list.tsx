@@ -27,7 +27,8 @@ export interface RefreshListProps {
   trailing?: ReactNode;
   /** Class of the scrolling box (it fills its parent by default). */
   className?: string;
-  children: ReactNode;
+  /** The items; as a function it gets the scrolling box (null before it exists), for a windowed list inside it. */
+  children: ReactNode | ((scroller: HTMLElement | null) => ReactNode);
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -48,6 +49,7 @@ export const RefreshList = observer(function RefreshList({
 }: RefreshListProps) {
   // The footer keeps its loading look a moment after a page arrived, and asks for no page meanwhile.
   const [ending, setEnding] = useState(false);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const loadMore = async () => {
     if (!onLoading) return;
     await controller.requestLoading(onLoading);
@@ -59,7 +61,7 @@ export const RefreshList = observer(function RefreshList({
   const height = dp(60);
   const body = (
     <>
-      {children}
+      {typeof children === 'function' ? children(scroller) : children}
       {onLoading && (
         <InfiniteScroll loadMore={loadMore} hasMore={controller.canLoadMore && !ending} threshold={0}>
           <div className={styles.footer} style={{ height }} data-testid="refresh-footer">
@@ -70,7 +72,11 @@ export const RefreshList = observer(function RefreshList({
     </>
   );
   return (
-    <div className={className ? `${styles.scroll} ${className}` : styles.scroll} data-refresh-list>
+    <div
+      ref={setScroller}
+      className={className ? `${styles.scroll} ${className}` : styles.scroll}
+      data-refresh-list
+    >
       {leading}
       {onRefresh ? (
         <PullToRefresh

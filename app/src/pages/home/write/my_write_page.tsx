@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import type { ModelRecordEntity } from '../../../entities/model_record_entity';
 import { RefreshList } from '../../../kit/refresh_list';
 import { useController } from '../../../kit/use_controller';
@@ -23,12 +24,25 @@ const RecordItem = memo(function RecordItem({
   );
 });
 
-const Records = observer(function Records({ c }: { c: MyWritePageController }) {
+// Only the records near the screen are in the page, however many pages were loaded.
+const Records = observer(function Records({
+  c,
+  scroller,
+}: {
+  c: MyWritePageController;
+  scroller: HTMLElement;
+}) {
   return (
-    <div className={styles.list}>
-      {c.list.items.map((r, i) => (
-        <RecordItem key={r.id ?? `i${i}`} record={r} onOpen={c.openRecord} />
-      ))}
+    <div data-testid="write-records" data-count={c.list.items.length}>
+      <Virtuoso
+        className={styles.list}
+        customScrollParent={scroller}
+        data={c.list.items.slice()}
+        context={c}
+        computeItemKey={(i, r) => r.id ?? `i${i}`}
+        increaseViewportBy={{ top: 400, bottom: 400 }}
+        itemContent={(_, r, ctx: MyWritePageController) => <RecordItem record={r} onOpen={ctx.openRecord} />}
+      />
     </div>
   );
 });
@@ -46,7 +60,7 @@ export function MyWritePage() {
           onRefresh={c.list.onRefresh}
           onLoading={c.list.onLoading}
         >
-          <Records c={c} />
+          {(scroller) => scroller && <Records c={c} scroller={scroller} />}
         </RefreshList>
       </div>
     </div>
