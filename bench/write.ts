@@ -117,8 +117,25 @@ export async function benchWrite() {
     const seeding = seedRecords(server);
     const context = await browser.newContext({ viewport: { width: 428, height: 926 } });
     await context.addInitScript(() => {
-      const w = window as unknown as { __grid?: Timing; __longTasks: { start: number; duration: number }[] };
+      const w = window as unknown as {
+        __grid?: Timing;
+        __longTasks: { start: number; duration: number }[];
+        __shifts: { start: number; value: number }[];
+      };
       w.__longTasks = [];
+      w.__shifts = [];
+      new PerformanceObserver((list) => {
+        // Only what moves inside the writing tab counts; the other tabs have their own figures.
+        const slot = document.querySelectorAll('[data-tab-slot]')[1];
+        for (const e of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          sources?: { node?: Node }[];
+        })[]) {
+          if (slot && e.sources?.some((x) => x.node && slot.contains(x.node))) {
+            w.__shifts.push({ start: e.startTime, value: e.value });
+          }
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
@@ -146,6 +163,26 @@ export async function benchWrite() {
     console.log(
       `write tab: first template grid drawn ${median(grid).toFixed(0)} ms after the home tabs appear ` +
         `(median of ${RUNS}, loopback; target ≤ 300)`,
+    );
+
+    // The tab as a user opens it: covers arrive into boxes of their final size, so nothing below them moves.
+    const opened = await page.evaluate(() => performance.now());
+    await page.getByRole('tab', { name: '创作者' }).click();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('[data-testid=write-card] img')]
+        .slice(0, 9)
+        .every((i) => i.complete && i.naturalWidth > 0),
+    );
+    await page.waitForTimeout(300);
+    const shift = await page.evaluate(
+      (since) =>
+        (window as unknown as { __shifts: { start: number; value: number }[] }).__shifts
+          .filter((e) => e.start >= since)
+          .reduce((sum, e) => sum + e.value, 0),
+      opened,
+    );
+    console.log(
+      `write tab opened: covers in view loaded, layout shift inside the tab ${shift.toFixed(3)} (target 0)`,
     );
 
     await seeding;

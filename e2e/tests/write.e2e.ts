@@ -100,6 +100,33 @@ test('the grid shows the first templates with covers, loads the rest when pulled
   expect(pages).toEqual([1, 2, 1]);
 });
 
+test('the banner is drawn in the bundled display face, fetched after the launch image and only in the slices used', async ({
+  page,
+  server,
+}) => {
+  const order: string[] = [];
+  page.on('requestfinished', (r) => {
+    const file = r.url().split('/').pop() ?? '';
+    if (file.startsWith('img_launch') || file.includes('zcool-qingke-huangyou')) order.push(file);
+  });
+  await openWriteTab(page, server);
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.fonts.check("40px 'ZCOOL QingKe HuangYou'", 'HI,我是您的AI创作师')),
+    )
+    .toBe(true);
+  const family = await page
+    .getByText('HI,', { exact: true })
+    .evaluate((e) => getComputedStyle(e).fontFamily.split(',')[0].trim());
+  expect(family).toBe('YouSheBiaoTiYuan');
+  expect(order[0]).toMatch(/^img_launch/);
+  const slices = order.filter((f) => f.endsWith('.woff2'));
+  expect(slices.length).toBeGreaterThan(0);
+  // The face is cut into about a hundred slices; a screen's few headings need only a handful.
+  expect(slices.length).toBeLessThan(20);
+  expect(order.some((f) => f.endsWith('.woff'))).toBe(false);
+});
+
 test('the form checks its inputs in order and sends a signed-out user to sign in', async ({
   page,
   server,
