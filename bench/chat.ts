@@ -12,14 +12,14 @@ import { startServer } from '../e2e/support/server';
 const EXCHANGES = 10_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
-function vite(args: string[], cwd: string) {
+export function vite(args: string[], cwd: string) {
   const r = spawnSync(BIN('vite'), args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
   if (r.status !== 0) throw new Error(`vite ${args.join(' ')} failed`);
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function firstStart(page: Page) {
+export async function firstStart(page: Page) {
   await page.getByRole('button', { name: '同意并继续' }).click();
   await page.getByText('我是AI机器人').waitFor();
   await page.waitForTimeout(300); // the page's entrance transition

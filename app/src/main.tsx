@@ -1,5 +1,6 @@
 import './kit/antd_render';
 import { createRoot } from 'react-dom/client';
+import { loadDisplayFontAfterFirstScreen } from './kit/display_font';
 import { frameFor, setScreenSize } from './kit/screen';
 import { lockPortrait } from './platform/orientation';
 import { isAndroid } from './platform/platform';
@@ -44,6 +45,7 @@ async function start(): Promise<void> {
   const root = createRoot(container);
   registerAppRoot(() => root.unmount());
   root.render(<MyApp />);
+  loadDisplayFontAfterFirstScreen();
 }
 
 start().catch((e: unknown) => {

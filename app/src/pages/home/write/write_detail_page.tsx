@@ -1,7 +1,20 @@
 import { appLeading } from '../../../utils/export';
+import type { ScreenProps } from '../../../utils/routes';
 import { TitleBar } from '../../../widgets/title_bar';
+import { FloatingPill } from './floating_pill';
+import { RecordView } from './record_view';
+import { copyRecord } from './write_detail_controller';
+import styles from './write_detail_page.module.css';
 
-/** WriteDetailPage (its content lands with its own change). */
-export function WriteDetailPage() {
-  return <TitleBar title="" titleSize={20} leading={appLeading()} />;
+/** "创作详情": one writing record in full, with "复制". */
+export function WriteDetailPage({ args }: ScreenProps<'/writeDetailPage'>) {
+  return (
+    <div className={styles.page}>
+      <TitleBar title="创作详情" titleSize={20} leading={appLeading()} />
+      <div className={styles.scroll}>
+        <RecordView record={args} full />
+      </div>
+      <FloatingPill label="复制" onClick={() => void copyRecord(args)} />
+    </div>
+  );
 }

@@ -1,7 +1,111 @@
-import { appLeading } from '../../../utils/export';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { useController } from '../../../kit/use_controller';
+import { appLeading, bluePurpleDecoration, dp } from '../../../utils/export';
+import type { ScreenProps } from '../../../utils/routes';
+import { MyTextField } from '../../../widgets/my_text_field';
 import { TitleBar } from '../../../widgets/title_bar';
+import { FloatingPill } from './floating_pill';
+import { SectionHeader } from './section_header';
+import {
+  countFormatters,
+  ItemType,
+  WRITE_RESULT_CONTROLLER_TAG,
+  WriteResultController,
+} from './write_result_controller';
+import styles from './write_result_page.module.css';
 
-/** WriteResultPage (its content lands with its own change). */
-export function WriteResultPage() {
-  return <TitleBar title="" titleSize={20} leading={appLeading()} />;
+const HINT_STYLE = { color: '#9A9A9A', fontSize: 'calc(16 * var(--dp))' };
+const TEXT_STYLE = { color: '#fff', fontSize: 'calc(16 * var(--dp))' };
+const KEYWORD_HINT =
+  '请输入标题或关键词！\n\n建议您将字数控制在1000以内，超过1000字的字数限制，系统响应会变慢。';
+
+const ResultContent = observer(function ResultContent({ c }: { c: WriteResultController }) {
+  const text = c.result.text;
+  if (text === '') return <div className={styles.empty} />;
+  return (
+    <div className={styles.box} data-testid="write-result">
+      <p className={styles.result}>{text}</p>
+    </div>
+  );
+});
+
+const GenerateButton = observer(function GenerateButton({ c }: { c: WriteResultController }) {
+  return <FloatingPill label={c.isGenerated ? '重新生成' : 'AI生成'} onClick={() => void c.generate()} />;
+});
+
+function Section({ type, c }: { type: ItemType; c: WriteResultController }) {
+  switch (type) {
+    case ItemType.text:
+      return (
+        <section className={styles.section}>
+          <SectionHeader title="字数" />
+          <div className={styles.box}>
+            <MyTextField
+              controller={c.countInput}
+              hintText="请输入字数(<1000)"
+              hintStyle={HINT_STYLE}
+              textStyle={TEXT_STYLE}
+              maxLines={100}
+              keyboardType="number"
+              inputFormatters={countFormatters}
+              ariaLabel="字数"
+            />
+          </div>
+        </section>
+      );
+    case ItemType.editText:
+      return (
+        <section className={styles.section}>
+          <SectionHeader title="标题/关键词" />
+          <div className={styles.box}>
+            <MyTextField
+              controller={c.keywordInput}
+              hintText={KEYWORD_HINT}
+              hintStyle={HINT_STYLE}
+              textStyle={TEXT_STYLE}
+              maxLines={100}
+              ariaLabel="标题/关键词"
+            />
+          </div>
+        </section>
+      );
+    case ItemType.resultText:
+      return (
+        <section className={styles.section}>
+          <SectionHeader
+            title="生成结果"
+            trailing={
+              <button
+                type="button"
+                className={styles.copy}
+                style={bluePurpleDecoration({ radius: dp(14) })}
+                onClick={c.copyResult}
+              >
+                复制
+              </button>
+            }
+          />
+          <ResultContent c={c} />
+        </section>
+      );
+  }
+}
+
+/** The writing form of one template: word count, keywords, the generated text and its copy. */
+export function WriteResultPage({ args }: ScreenProps<'/writeResultPage'>) {
+  // One controller per opening: two forms open at once must not share a tag's registration.
+  const [tag] = useState(() => `${WRITE_RESULT_CONTROLLER_TAG}#${Math.random().toString(36).slice(2)}`);
+  const c = useController(tag, () => new WriteResultController(args));
+  return (
+    <div className={styles.page}>
+      <TitleBar title={args.title ?? ''} titleSize={20} leading={appLeading()} />
+      <div className={styles.scroll}>
+        {c.sections.map((type) => (
+          <Section key={type} type={type} c={c} />
+        ))}
+      </div>
+      <GenerateButton c={c} />
+    </div>
+  );
 }

@@ -1,0 +1,25 @@
+/** The bundled display face that stands in for the product's own ("YouSheBiaoTiYuan") where that is not installed. */
+export const DISPLAY_FONT_FAMILY = 'ZCOOL QingKe HuangYou';
+
+let loading: Promise<void> | undefined;
+
+/** Adds the display face's rules once; its unicode-range slices mean only the glyphs drawn are downloaded. */
+export function loadDisplayFont(): Promise<void> {
+  loading ??= import('@fontsource/zcool-qingke-huangyou/400.css').then(
+    () => undefined,
+    (e: unknown) => {
+      // Headings then keep the system face; nothing else depends on it.
+      console.log('display font not loaded', e);
+    },
+  );
+  return loading;
+}
+
+/** Loads the display face once the first screen has been drawn and the page is idle, so it never delays it. */
+export function loadDisplayFontAfterFirstScreen(): void {
+  const idle = (run: () => void) =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(run, { timeout: 1000 })
+      : setTimeout(run, 200);
+  requestAnimationFrame(() => requestAnimationFrame(() => idle(() => void loadDisplayFont())));
+}

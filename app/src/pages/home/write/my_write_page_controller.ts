@@ -1,0 +1,47 @@
+import { ModelRecordEntity } from '../../../entities/model_record_entity';
+import { push } from '../../../utils/router';
+import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
+import { appPagingDeps, PagedList, type PagingDeps } from './write_paging';
+
+/** Registry tag of the records page's controller. */
+export const MY_WRITE_PAGE_CONTROLLER_TAG = 'myWritePageController';
+
+/** Path of the user's writing records. */
+export const RECORD_LIST_PATH = '/qz/api/write/modelRecordList';
+
+/** What the records page reaches. */
+export interface MyWritePageDeps {
+  paging: PagingDeps;
+  openRecord: (record: ModelRecordEntity) => void;
+  events: Pick<typeof ZenfoDotTool, 'writeRecordSelectClick'>;
+}
+
+const appDeps: MyWritePageDeps = {
+  paging: appPagingDeps,
+  openRecord: (record) => void push('/writeDetailPage', record),
+  events: ZenfoDotTool,
+};
+
+/** State of "我的创作": the user's records, paged, read afresh on every opening. */
+export class MyWritePageController {
+  /** The records loaded so far. */
+  readonly list: PagedList<ModelRecordEntity>;
+  private started = false;
+
+  constructor(private readonly deps: MyWritePageDeps = appDeps) {
+    this.list = new PagedList(RECORD_LIST_PATH, (json) => ModelRecordEntity.fromJson(json), deps.paging);
+  }
+
+  /** First load of the page. */
+  start = (): void => {
+    if (this.started) return;
+    this.started = true;
+    void this.list.onRefresh();
+  };
+
+  /** A record's box: opens the record in full. */
+  openRecord = (record: ModelRecordEntity): void => {
+    this.deps.events.writeRecordSelectClick(record.modelName ?? '');
+    this.deps.openRecord(record);
+  };
+}

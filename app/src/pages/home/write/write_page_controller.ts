@@ -1,0 +1,62 @@
+import { WriteModeEntity } from '../../../entities/write_mode_entity';
+import { price } from '../../../utils/export';
+import { push } from '../../../utils/router';
+import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
+import { appPagingDeps, PagedList, type PagingDeps } from './write_paging';
+
+/** Registry tag of the writing tab's controller. */
+export const WRITE_PAGE_CONTROLLER_TAG = 'writePageController';
+
+/** Path of the template list. */
+export const MODE_LIST_PATH = '/qz/api/write/modeList';
+
+/** What the writing tab reaches. */
+export interface WritePageDeps {
+  paging: PagingDeps;
+  openTemplate: (template: WriteModeEntity) => void;
+  openRecords: () => void;
+  events: Pick<typeof ZenfoDotTool, 'writeModelClick' | 'toMyWriteRecordClick'>;
+}
+
+const appDeps: WritePageDeps = {
+  paging: appPagingDeps,
+  openTemplate: (template) => void push('/writeResultPage', template),
+  openRecords: () => void push('/myWritePage'),
+  events: ZenfoDotTool,
+};
+
+/** The usage pill's count: below 10000 as it is, from 10000 on in units of 万 (12000 → "1.2万"). */
+export function useNumText(useNum: number | undefined): string {
+  const n = useNum ?? 0;
+  return n < 10_000 ? price(n) : price(n / 10_000) + '万';
+}
+
+/** State of the writing tab: the templates, paged, and where a tap leads. */
+export class WritePageController {
+  /** The templates loaded so far. */
+  readonly list: PagedList<WriteModeEntity>;
+  private started = false;
+
+  constructor(private readonly deps: WritePageDeps = appDeps) {
+    this.list = new PagedList(MODE_LIST_PATH, (json) => WriteModeEntity.fromJson(json), deps.paging);
+  }
+
+  /** First load, once for the controller's life (the tab is kept alive, so its list survives tab switches). */
+  start = (): void => {
+    if (this.started) return;
+    this.started = true;
+    void this.list.onRefresh();
+  };
+
+  /** A template card: opens the writing form for it. */
+  openTemplate = (template: WriteModeEntity): void => {
+    this.deps.events.writeModelClick(template.title ?? '');
+    this.deps.openTemplate(template);
+  };
+
+  /** "我的创作": opens the records (the route sends a signed-out user to the login page). */
+  openRecords = (): void => {
+    this.deps.events.toMyWriteRecordClick();
+    this.deps.openRecords();
+  };
+}

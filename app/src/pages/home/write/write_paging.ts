@@ -1,0 +1,96 @@
+import { observable, runInAction, type IObservableArray } from 'mobx';
+import type { BaseEntity } from '../../../entities/base_entity';
+import { decodePageDatas } from '../../../entities/page_datas';
+import type { JsonMap } from '../../../generated/json/base/json_field';
+import { RefreshController } from '../../../kit/refresh_controller';
+import { ApiNet } from '../../../utils/api_net';
+import { dismissLoading, showError, showLoading } from '../../../utils/export';
+
+/** Items asked for per page; a shorter page ends the list. */
+export const PAGE_SIZE = 10;
+
+/** What a paged list reaches. */
+export interface PagingDeps {
+  /** Sends one API call and yields its checked envelope (the API client's `request`). */
+  request: (path: string, body: { pageNum: number; pageSize: number }) => Promise<BaseEntity>;
+  showLoading: () => void;
+  dismissLoading: () => void;
+  showError: (error: unknown) => void;
+}
+
+/** The app's defaults. */
+export const appPagingDeps: PagingDeps = {
+  request: (path, body) => ApiNet.request(path, body),
+  showLoading: () => showLoading(),
+  dismissLoading,
+  showError,
+};
+
+/** The page to ask for next when `held` items are loaded. */
+export function nextPageNum(held: number): number {
+  return Math.floor(held / PAGE_SIZE) + 1;
+}
+
+/** A server list read in pages of 10 ("pageNum", "pageSize"), with its refresh and load-more states. */
+export class PagedList<T> {
+  /** Everything loaded so far, in server order. */
+  readonly items: IObservableArray<T> = observable.array<T>([], { deep: false });
+  /** Header and footer states of the list on screen; its screen loads page 1 as soon as it shows. */
+  readonly refreshController = new RefreshController({ initialRefresh: true });
+  // Bumped by every refresh, so that a page asked for before it cannot land in the new list.
+  private generation = 0;
+
+  constructor(
+    private readonly path: string,
+    private readonly decode: (json: JsonMap) => T,
+    private readonly deps: PagingDeps = appPagingDeps,
+  ) {}
+
+  /** Pull-down and first load: page 1 replaces the list. */
+  onRefresh = (): Promise<void> => this.load(true);
+
+  /** Pull-up: the next page is appended. */
+  onLoading = (): Promise<void> => this.load(false);
+
+  /** Loads one page; a refresh empties the list first and asks for page 1. Never throws. */
+  load = async (isRefresh: boolean): Promise<void> => {
+    const rc = this.refreshController;
+    const { deps } = this;
+    if (isRefresh) {
+      this.generation += 1;
+      void rc.beginRefresh();
+      deps.showLoading();
+      rc.resetNoData();
+      runInAction(() => this.items.clear());
+    }
+    const generation = this.generation;
+    const failed = isRefresh ? rc.refreshFailed : rc.loadFailed;
+    try {
+      const envelope = await deps.request(this.path, {
+        pageNum: nextPageNum(this.items.length),
+        pageSize: PAGE_SIZE,
+      });
+      if (generation !== this.generation) return;
+      const data = envelope.data;
+      if (envelope.code !== 0 || data === undefined || data === null) {
+        failed();
+      } else {
+        const page = decodePageDatas(data, this.decode);
+        if (isRefresh) {
+          if (page.length < PAGE_SIZE) rc.loadNoData();
+          rc.refreshCompleted();
+        } else if (page.length >= PAGE_SIZE) {
+          rc.loadComplete();
+        } else {
+          rc.loadNoData();
+        }
+        runInAction(() => this.items.push(...page));
+      }
+      deps.dismissLoading();
+    } catch (e) {
+      if (generation !== this.generation) return;
+      deps.showError(e);
+      failed();
+    }
+  };
+}

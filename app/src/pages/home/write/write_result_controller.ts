@@ -1,0 +1,131 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { WriteModeEntity } from '../../../entities/write_mode_entity';
+import { getAnswer } from '../../../utils/answer';
+import { showInfo } from '../../../utils/export';
+import { toClipboard, toInt } from '../../../utils/extension';
+import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
+import { TextEditingController, digitsOnly, lengthLimitingFormatter } from '../../../widgets/my_text_field';
+
+/** Registry tag of the writing form's controller. */
+export const WRITE_RESULT_CONTROLLER_TAG = 'writeResultController';
+
+/** "businessType" of writing jobs. */
+export const WRITE_BUSINESS_TYPE = 3;
+
+/** Largest word count accepted. */
+export const MAX_WORD_COUNT = 1000;
+
+/** The form's sections, in display order. */
+export const ItemType = { text: 'text', editText: 'editText', resultText: 'resultText' } as const;
+/** One kind of form section. */
+export type ItemType = (typeof ItemType)[keyof typeof ItemType];
+
+/** Filters of the word-count field: digits only, four at most. */
+export const countFormatters = [digitsOnly, lengthLimitingFormatter(4)] as const;
+
+/** Texts of the form's refusals, in the order they are checked. */
+export const WriteRefusal = {
+  noCount: '字数不能为空',
+  noKeywords: '标题/关键词不能为空',
+  tooLong: '字数需小于1000字',
+} as const;
+
+/** Shown when the result was copied. */
+export const RESULT_COPIED = '已复制到粘贴板';
+
+/** The first refusal for the typed count and keywords, or undefined when they may be sent. */
+export function checkWriteInput(count: string, keywords: string): string | undefined {
+  if (count === '') return WriteRefusal.noCount;
+  if (keywords === '') return WriteRefusal.noKeywords;
+  if (toInt(count) > MAX_WORD_COUNT) return WriteRefusal.tooLong;
+  return undefined;
+}
+
+/** The question of a writing job: "800字 春天的散文 作文". */
+export function buildQuestion(count: string, keywords: string, title: string | undefined): string {
+  return `${count}字 ${keywords} ${title ?? ''}`;
+}
+
+/** What the writing form reaches. */
+export interface WriteResultDeps {
+  getAnswer: typeof getAnswer;
+  showInfo: (text: string) => void;
+  copy: (text: string, message: string) => Promise<void>;
+  events: Pick<typeof ZenfoDotTool, 'aiGenerateClick' | 'aiGenerateSuccess' | 'aiGenerateFailed'>;
+}
+
+const appDeps: WriteResultDeps = {
+  getAnswer,
+  showInfo,
+  copy: toClipboard,
+  events: ZenfoDotTool,
+};
+
+/** State of the writing form: the inputs, the generated text and whether one was generated yet. */
+export class WriteResultController {
+  /** The sections shown, in order. */
+  readonly sections: readonly ItemType[] = [ItemType.text, ItemType.editText, ItemType.resultText];
+  /** The word count as typed. */
+  readonly countInput = new TextEditingController();
+  /** The title or keywords. */
+  readonly keywordInput = new TextEditingController();
+  /** The generated text. */
+  readonly result = new TextEditingController();
+  /** True after the first successful generation, for the rest of the form's life. */
+  isGenerated = false;
+  private closed = false;
+
+  constructor(
+    readonly template: WriteModeEntity,
+    private readonly deps: WriteResultDeps = appDeps,
+  ) {
+    makeObservable<WriteResultController, 'onAnswer'>(this, { isGenerated: observable, onAnswer: action });
+  }
+
+  /** Removed from the registry: the form is gone, a later answer is dropped. */
+  onClose(): void {
+    this.closed = true;
+  }
+
+  /** The generate button. */
+  generate = (): Promise<void> => {
+    this.deps.events.aiGenerateClick();
+    return this.getContent();
+  };
+
+  /** Checks the inputs, then asks for the text; completes when the answer protocol has finished. */
+  getContent = async (): Promise<void> => {
+    const count = this.countInput.text;
+    const keywords = this.keywordInput.text;
+    const refusal = checkWriteInput(count, keywords);
+    if (refusal !== undefined) {
+      this.deps.showInfo(refusal);
+      return;
+    }
+    await this.deps.getAnswer(
+      this.template.id ?? 0,
+      WRITE_BUSINESS_TYPE,
+      buildQuestion(count, keywords, this.template.title),
+      this.template.roleId ?? 0,
+      { callback: this.onAnswer },
+    );
+  };
+
+  /** The result's "复制": copies a non-empty result; an empty one does nothing at all. */
+  copyResult = (): void => {
+    const text = this.result.text;
+    if (text === '') return;
+    void this.deps.copy(text, RESULT_COPIED);
+  };
+
+  private onAnswer = (answer: string | undefined): void => {
+    if (this.closed) return;
+    if (answer !== undefined && answer !== '') {
+      this.result.setText(answer);
+      this.isGenerated = true;
+      this.deps.events.aiGenerateSuccess();
+    } else {
+      this.deps.events.aiGenerateFailed();
+    }
+  };
+}
