@@ -1,7 +1,8 @@
+import { ApiPath } from '@talvio/contract';
 import { ApiNet } from '../../utils/api_net';
 
 /** Deletes (deregisters) the signed-in account on the server. */
-export const LOGOUT_PATH = '/qz/api/user/logout';
+export const LOGOUT_PATH = ApiPath.logout;
 
 /** The account area's server calls. */
 export class SettingsModel {

@@ -1,3 +1,4 @@
+import { ApiPath } from '@talvio/contract';
 import { QuestionExampleEntity } from '../../../entities/question_example_entity';
 import { ApiNet } from '../../../utils/api_net';
 
@@ -8,7 +9,7 @@ export const ROLE_EXAMPLE_TYPE = 2;
 export class PrivatePageModel {
   /** The roles in the server's order. */
   getQaExample(): Promise<QuestionExampleEntity[]> {
-    return ApiNet.goList('/qz/api/qa/qaExample', (json) => QuestionExampleEntity.fromJson(json), {
+    return ApiNet.goList(ApiPath.qaExample, (json) => QuestionExampleEntity.fromJson(json), {
       type: ROLE_EXAMPLE_TYPE,
     });
   }

@@ -1,3 +1,4 @@
+import { ApiPath } from '@talvio/contract';
 import { ModelRecordEntity } from '../../../entities/model_record_entity';
 import { push } from '../../../utils/router';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
@@ -7,7 +8,7 @@ import { appPagingDeps, PagedList, type PagingDeps } from './write_paging';
 export const MY_WRITE_PAGE_CONTROLLER_TAG = 'myWritePageController';
 
 /** Path of the user's writing records. */
-export const RECORD_LIST_PATH = '/qz/api/write/modelRecordList';
+export const RECORD_LIST_PATH = ApiPath.modelRecordList;
 
 /** What the records page reaches. */
 export interface MyWritePageDeps {

@@ -1,3 +1,4 @@
+import { ApiPath } from '@talvio/contract';
 import { WriteModeEntity } from '../../../entities/write_mode_entity';
 import { price } from '../../../utils/export';
 import { push } from '../../../utils/router';
@@ -8,7 +9,7 @@ import { appPagingDeps, PagedList, type PagingDeps } from './write_paging';
 export const WRITE_PAGE_CONTROLLER_TAG = 'writePageController';
 
 /** Path of the template list. */
-export const MODE_LIST_PATH = '/qz/api/write/modeList';
+export const MODE_LIST_PATH = ApiPath.modeList;
 
 /** What the writing tab reaches. */
 export interface WritePageDeps {
