@@ -30,8 +30,18 @@ export const BRAND_PACKAGE_IDS = ['com.talvio.ai', 'com.mirelo.ai', 'com.parlen.
 /** Per-brand lists of the brand table that the phone packages carry too (launcher name, icon and launch image). */
 export const BRAND_NAMES = ['Talvio', 'Mirelo', 'Parlen', 'Ozzle'] as const;
 export const BRAND_SHORT_NAMES = ['qz', 'mlq', 'prl', 'ozl'] as const;
-export const BRAND_LOGOS = ['icon_logo.png', 'icon_logo.png', 'icon_logo.png', 'icon_logo_ozzle.png'] as const;
-export const BRAND_LAUNCH_IMAGES = ['img_launch.png', 'img_launch_mlq.png', 'img_launch.png', 'img_launch_ozzle.png'] as const;
+export const BRAND_LOGOS = [
+  'icon_logo.png',
+  'icon_logo.png',
+  'icon_logo.png',
+  'icon_logo_ozzle.png',
+] as const;
+export const BRAND_LAUNCH_IMAGES = [
+  'img_launch.png',
+  'img_launch_mlq.png',
+  'img_launch.png',
+  'img_launch_ozzle.png',
+] as const;
 
 /** Umeng application keys of the four brands (public identifiers of the maker's Umeng apps). */
 export const UMENG_ANDROID_KEYS = [

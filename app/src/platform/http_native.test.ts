@@ -31,7 +31,12 @@ beforeEach(() => {
 
 describe('nativeFetch', () => {
   it('sends method, headers, body and time-outs, and hands a decoded JSON answer back as text', async () => {
-    http.request.mockResolvedValue({ status: 200, headers: { 'x-a': '1' }, data: { code: 0, data: [1] }, url: '' });
+    http.request.mockResolvedValue({
+      status: 200,
+      headers: { 'x-a': '1' },
+      data: { code: 0, data: [1] },
+      url: '',
+    });
     const request = new Request('https://api.example.com/qz/api/x?q=a%20b', {
       method: 'POST',
       headers: { 'content-type': 'application/json', mlqtk: 't' },
@@ -95,9 +100,9 @@ describe('nativeDownload', () => {
       expect(seen).toEqual([[500, 1000]]);
       return { path: '/ext/qz_1.apk' };
     });
-    expect(await nativeDownload('https://h/a.apk', '/ext/qz_1.apk', 'DIRECT', 30_000, (r, t) => seen.push([r, t]))).toBe(
-      200,
-    );
+    expect(
+      await nativeDownload('https://h/a.apk', '/ext/qz_1.apk', 'DIRECT', 30_000, (r, t) => seen.push([r, t])),
+    ).toBe(200);
     expect(transfer.downloadFile).toHaveBeenCalledWith({
       url: 'https://h/a.apk',
       path: 'file:///ext/qz_1.apk',
@@ -123,12 +128,14 @@ describe('nativeDownload', () => {
   });
 
   it('yields the HTTP status of a refused download and lets a transport failure through', async () => {
-    transfer.downloadFile.mockRejectedValueOnce(Object.assign(new Error('http'), { data: { httpStatus: 404 } }));
+    transfer.downloadFile.mockRejectedValueOnce(
+      Object.assign(new Error('http'), { data: { httpStatus: 404 } }),
+    );
     expect(await nativeDownload('https://h/a.apk', '/ext/a.apk', 'DIRECT', 1000, () => undefined)).toBe(404);
     transfer.downloadFile.mockRejectedValueOnce(new Error('no route'));
-    await expect(nativeDownload('https://h/a.apk', '/ext/a.apk', 'DIRECT', 1000, () => undefined)).rejects.toThrow(
-      'no route',
-    );
+    await expect(
+      nativeDownload('https://h/a.apk', '/ext/a.apk', 'DIRECT', 1000, () => undefined),
+    ).rejects.toThrow('no route');
     expect(transfer.removed).toBe(2);
   });
 });
