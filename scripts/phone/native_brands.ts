@@ -146,7 +146,7 @@ export function networkSecurityConfig(cleartextHost: string): string {
 `;
 }
 
-/** app/ios/App/Config/brands/<brand>-<variant>.xcconfig: the bundle's identity and information entries. */
+/** app/ios/App/App/Config/brands/<brand>-<variant>.xcconfig: the bundle's identity and information entries. */
 export function iosBrandXcconfig(build: NativeBuild, brand: NativeBrand, variant: Variant): string {
   const m = brand.meta[variant];
   return `// ${GENERATED}
@@ -179,7 +179,7 @@ export function nativeBrandFiles(env: Env): Map<string, string> {
   for (const brand of build.brands) {
     for (const variant of VARIANTS) {
       files.set(
-        `ios/App/Config/brands/${brand.key}-${variant}.xcconfig`,
+        `ios/App/App/Config/brands/${brand.key}-${variant}.xcconfig`,
         iosBrandXcconfig(build, brand, variant),
       );
     }

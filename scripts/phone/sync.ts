@@ -2,6 +2,7 @@
  * Builds the web bundle for a brand and variant and copies it into the native projects.
  *
  * Usage: npm run phone:sync -- <android|ios|all> <brand> <beta|release>
+ *        npm run phone:sync -- files   (only rewrites the native brand files from app/build.config.ts)
  *   brand: talvio, mirelo, parlen, ozzle (or 0-3). Phone builds need absolute server addresses:
  *   APP_PROD_HOST (https), APP_TEST_HOST for beta, APP_SA_SERVER_URL; the image store and agreement pages
  *   default to the chosen server.
@@ -48,6 +49,10 @@ function run(command: string, args: string[], env: Env, cwd = repo): void {
 
 function main(argv: string[]): void {
   const [platform, brandArg, variantArg] = argv;
+  if (platform === 'files') {
+    writeNativeBrandFiles(process.env);
+    return;
+  }
   const { brands } = nativeBuild(process.env);
   const index = /^\d$/.test(brandArg ?? '') ? Number(brandArg) : brands.findIndex((b) => b.key === brandArg);
   const brand = brands[index];
