@@ -27,15 +27,18 @@ export interface BuildConfig {
 
 export const BRAND_PACKAGE_IDS = ['com.talvio.ai', 'com.mirelo.ai', 'com.parlen.ai', 'com.ozzle.ai'] as const;
 
-/** Per-brand lists of the brand table that the phone packages carry too (launcher name, icon and launch image). */
+/** Display names of the four brands, in brand order (the phone packages' launcher names too). */
 export const BRAND_NAMES = ['Talvio', 'Mirelo', 'Parlen', 'Ozzle'] as const;
+/** Short names of the four brands ("appName" header, package file names). */
 export const BRAND_SHORT_NAMES = ['qz', 'mlq', 'prl', 'ozl'] as const;
+/** Logo file of each brand in the image store (the phone packages' launcher icons too). */
 export const BRAND_LOGOS = [
   'icon_logo.png',
   'icon_logo.png',
   'icon_logo.png',
   'icon_logo_ozzle.png',
 ] as const;
+/** Launch image file of each brand in the image store (the phone packages' launch images too). */
 export const BRAND_LAUNCH_IMAGES = [
   'img_launch.png',
   'img_launch_mlq.png',
