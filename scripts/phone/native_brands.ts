@@ -42,33 +42,49 @@ export interface NativeBuild {
 
 const stem = (file: string): string => file.replace(/\.png$/, '');
 
+// Values end up in Groovy, XML and xcconfig files: plain tokens only, so none can add a setting of its own.
+const TOKEN = /^[A-Za-z0-9_.-]*$/;
+
+function token(what: string, value: string): string {
+  if (!TOKEN.test(value))
+    throw new Error(`${what} 只能包含字母、数字、"_"、"."、"-"：${JSON.stringify(value)}`);
+  return value;
+}
+
 /** The brands and versions for the given APP_* environment, exactly as the web build reads it. */
 export function nativeBuild(env: Env): NativeBuild {
   const base = buildConfig(env);
   const brands = BRAND_NAMES.map((name, index): NativeBrand => {
     const meta = (variant: Variant): BrandMeta => {
       const c = buildConfig({ ...env, APP_BRAND: String(index), APP_VARIANT: variant });
-      return { app_debug: c.appDebug, ZENFO_CHANNEL: c.zenfoChannel, channel: c.channel };
+      return {
+        app_debug: token('app_debug', c.appDebug),
+        ZENFO_CHANNEL: token('ZENFO_CHANNEL', c.zenfoChannel),
+        channel: token('channel', c.channel),
+      };
     };
     const androidId = base.androidPackageIds[index];
     const iosId = base.iosPackageIds[index];
     if (!androidId || !iosId) throw new Error(`品牌 ${name} 缺少包名`);
     return {
       key: name.toLowerCase(),
-      name,
-      androidId,
-      iosId,
+      name: token('appName', name),
+      androidId: token('packageName_android', androidId),
+      iosId: token('packageName_ios', iosId),
       logo: stem(BRAND_LOGOS[index]),
       launchImage: stem(BRAND_LAUNCH_IMAGES[index]),
       meta: { beta: meta('beta'), release: meta('release') },
     };
   });
+  if (!(Number.isInteger(base.versionCode) && base.versionCode > 0)) {
+    throw new Error(`versionCode 必须是正整数：${base.versionCode}`);
+  }
   const test = /^http:\/\/([^/:]+)/.exec(base.testHost);
   return {
     brands,
-    versionName: base.versionName,
+    versionName: token('versionName', base.versionName),
     versionCode: base.versionCode,
-    cleartextTestHost: test?.[1] ?? '',
+    cleartextTestHost: token('APP_TEST_HOST', test?.[1] ?? ''),
   };
 }
 
