@@ -269,6 +269,7 @@ function checkPlugins(repo: Repo, problems: Problems): void {
   const ios = iosHandlers(repo.path('app/ios/App/App'));
   const mainActivity = repo.read('app/android/app/src/main/java/com/talvio/ai/MainActivity.java');
   const mainController = repo.read('app/ios/App/App/MainViewController.swift');
+  const pbx = repo.read('app/ios/App/App.xcodeproj/project.pbxproj');
   for (const handler of ios) {
     for (const m of handler.listedOnly)
       problems.push(`ios: ${handler.className} lists "${m}" but has no @objc func ${m}(_ call:)`);
@@ -308,6 +309,10 @@ function checkPlugins(repo: Repo, problems: Problems): void {
         );
       if (platform === 'android' && !mainActivity.includes(`registerPlugin(${handler.className}.class)`)) {
         problems.push(`${plugin.dir}: MainActivity does not register ${handler.className}`);
+      }
+      const swiftFile = handler.file.slice(handler.file.lastIndexOf('/') + 1);
+      if (platform === 'ios' && !pbx.includes(`/* ${swiftFile} in Sources */,`)) {
+        problems.push(`${plugin.dir}: ${swiftFile} is not compiled into the app (project.pbxproj Sources)`);
       }
       if (platform === 'ios' && !mainController.includes(`registerPluginInstance(${handler.className}())`)) {
         problems.push(`${plugin.dir}: MainViewController does not register ${handler.className}`);

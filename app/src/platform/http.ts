@@ -6,7 +6,7 @@ import { isNative } from './platform';
 export type ProgressCallback = (received: number, total: number) => void;
 
 /**
- * Sends one request. Phones go through Capacitor's native HTTP (which cannot take `proxy`, see http_native.ts);
+ * Sends one request. Phones go through Capacitor's native HTTP, pointed at `proxy` where the platform allows;
  * a browser chooses its own proxy, so there the decision is only logged by the caller.
  */
 export async function platformFetch(request: Request, proxy: string, timeoutMs: number): Promise<Response> {

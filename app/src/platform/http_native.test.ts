@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProgressStatus } from '@capacitor/file-transfer';
-import { nativeDownload, nativeFetch } from './http_native';
+import { nativeDownload, nativeFetch, resetProxyForTests } from './http_native';
 
 const http = vi.hoisted(() => ({ request: vi.fn() }));
 vi.mock('@capacitor/core', async (original) => ({
   ...(await original<typeof import('@capacitor/core')>()),
   CapacitorHttp: http,
 }));
+const proxy = vi.hoisted(() => ({ apply: vi.fn() }));
+vi.mock('../plugins/debug_proxy', () => ({ DebugProxy: proxy }));
 const transfer = vi.hoisted(() => ({
   listener: undefined as ((e: ProgressStatus) => void) | undefined,
   removed: 0,
@@ -23,6 +25,8 @@ vi.mock('@capacitor/file-transfer', () => ({
 }));
 
 beforeEach(() => {
+  resetProxyForTests();
+  proxy.apply.mockReset();
   http.request.mockReset();
   transfer.downloadFile.mockReset();
   transfer.removed = 0;
@@ -72,13 +76,46 @@ describe('nativeFetch', () => {
       expect([res.status, await res.text()]).toEqual([status, text]);
     },
   );
+});
 
-  it('logs a proxy it cannot apply and still sends, while a transport failure rejects', async () => {
-    http.request.mockRejectedValueOnce(new Error('timeout'));
-    await expect(nativeFetch(new Request('https://h/x'), 'PROXY 192.168.1.5:8888', 1000)).rejects.toThrow(
-      'timeout',
-    );
+describe('proxy of the native stack', () => {
+  const send = (decision: string) => nativeFetch(new Request('https://h/x'), decision, 1000);
+
+  beforeEach(() => http.request.mockResolvedValue({ status: 200, headers: {}, data: '', url: '' }));
+
+  it('asks the native side only when the decision changes, starting from the system setting', async () => {
+    proxy.apply.mockResolvedValue({ applied: true });
+    await send('DIRECT');
+    expect(proxy.apply).not.toHaveBeenCalled();
+    await send('PROXY 192.168.1.5:8888');
+    await send('PROXY 192.168.1.5:8888');
+    await send('DIRECT');
+    expect(proxy.apply.mock.calls).toEqual([[{ proxy: 'PROXY 192.168.1.5:8888' }], [{ proxy: 'DIRECT' }]]);
+    expect(http.request).toHaveBeenCalledTimes(4);
+    expect(console.log).not.toHaveBeenCalled();
+  });
+
+  it('logs a proxy the platform cannot follow once and still sends', async () => {
+    proxy.apply.mockResolvedValue({ applied: false });
+    await send('PROXY 192.168.1.5:8888');
+    await send('PROXY 192.168.1.5:8888');
+    expect(console.log).toHaveBeenCalledTimes(1);
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining('PROXY 192.168.1.5:8888'));
+    expect(http.request).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends nothing while the proxy cannot be set, and asks again next time', async () => {
+    proxy.apply.mockRejectedValueOnce(new Error('代理应为 主机:端口')).mockResolvedValue({ applied: true });
+    await expect(send('PROXY bad')).rejects.toThrow('代理应为');
+    expect(http.request).not.toHaveBeenCalled();
+    await send('PROXY bad');
+    expect(proxy.apply).toHaveBeenCalledTimes(2);
+    expect(http.request).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a transport failure reject', async () => {
+    http.request.mockRejectedValueOnce(new Error('timeout'));
+    await expect(send('DIRECT')).rejects.toThrow('timeout');
   });
 });
 

@@ -1,10 +1,26 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { FileTransfer, type FileTransferError } from '@capacitor/file-transfer';
+import { DebugProxy } from '../plugins/debug_proxy';
 import type { ProgressCallback } from './http';
 
-// Capacitor's native HTTP has no per-connection proxy; a test build's proxy is set in the phone's Wi-Fi settings.
-function noteProxy(proxy: string): void {
-  if (proxy !== 'DIRECT') console.log('手机端不按连接设置代理，请在系统网络设置中配置：' + proxy);
+// The decision the native stack follows now; it starts as the system's own (no proxy of ours).
+let current = 'DIRECT';
+
+/**
+ * Points the native stack at the connection's proxy decision. The stack has one proxy for the whole process,
+ * so the native side is asked only when the decision changes; where it cannot follow (iOS) that is logged.
+ */
+async function useProxy(proxy: string): Promise<void> {
+  if (proxy === current) return;
+  const { applied } = await DebugProxy.apply({ proxy });
+  current = proxy;
+  if (!applied && proxy !== 'DIRECT')
+    console.log('手机端不能为应用设置代理，请在系统网络设置中配置：' + proxy);
+}
+
+/** Forgets the decision the native stack follows (a new process, for tests). */
+export function resetProxyForTests(): void {
+  current = 'DIRECT';
 }
 
 function headerObject(headers: Headers): Record<string, string> {
@@ -15,7 +31,7 @@ function headerObject(headers: Headers): Record<string, string> {
 
 /** Sends one request through Capacitor's native HTTP; every status is an answer, transport failures reject. */
 export async function nativeFetch(request: Request, proxy: string, timeoutMs: number): Promise<Response> {
-  noteProxy(proxy);
+  await useProxy(proxy);
   const body = request.method === 'GET' || request.method === 'HEAD' ? '' : await request.text();
   const res = await CapacitorHttp.request({
     url: request.url,
@@ -47,7 +63,7 @@ export async function nativeDownload(
   timeoutMs: number,
   onProgress: ProgressCallback,
 ): Promise<number> {
-  noteProxy(proxy);
+  await useProxy(proxy);
   let last: [number, number] | undefined;
   const handle = await FileTransfer.addListener('progress', (e) => {
     if (e.type !== 'download' || e.url !== url) return;

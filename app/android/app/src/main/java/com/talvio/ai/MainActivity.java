@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // The app's own plugins are not packages, so the bridge learns of them here.
         registerPlugin(GpUtilsPlugin.class);
+        registerPlugin(DebugProxyPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
