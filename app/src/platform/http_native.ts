@@ -10,7 +10,7 @@ let current = 'DIRECT';
  * Points the native stack at the connection's proxy decision. The stack has one proxy for the whole process,
  * so the native side is asked only when the decision changes; where it cannot follow (iOS) that is logged.
  */
-async function useProxy(proxy: string): Promise<void> {
+async function followProxy(proxy: string): Promise<void> {
   if (proxy === current) return;
   const { applied } = await DebugProxy.apply({ proxy });
   current = proxy;
@@ -31,7 +31,7 @@ function headerObject(headers: Headers): Record<string, string> {
 
 /** Sends one request through Capacitor's native HTTP; every status is an answer, transport failures reject. */
 export async function nativeFetch(request: Request, proxy: string, timeoutMs: number): Promise<Response> {
-  await useProxy(proxy);
+  await followProxy(proxy);
   const body = request.method === 'GET' || request.method === 'HEAD' ? '' : await request.text();
   const res = await CapacitorHttp.request({
     url: request.url,
@@ -63,7 +63,7 @@ export async function nativeDownload(
   timeoutMs: number,
   onProgress: ProgressCallback,
 ): Promise<number> {
-  await useProxy(proxy);
+  await followProxy(proxy);
   let last: [number, number] | undefined;
   const handle = await FileTransfer.addListener('progress', (e) => {
     if (e.type !== 'download' || e.url !== url) return;
