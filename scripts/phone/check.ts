@@ -78,7 +78,7 @@ function capacitorPlugins(repo: Repo): { name: string; dir: string; pkg: Package
     .filter(({ pkg }) => pkg.capacitor?.android || pkg.capacitor?.ios);
 }
 
-function checkSync(repo: Repo, problems: Problems): void {
+function checkSync(repo: Repo, env: Env, problems: Problems): void {
   const plugins = capacitorPlugins(repo);
   const gradleName = (n: string) => n.replace(/^@/, '').replace(/\//g, '-');
   const android = plugins.filter((p) => p.pkg.capacitor?.android).map((p) => gradleName(p.name));
@@ -129,12 +129,19 @@ function checkSync(repo: Repo, problems: Problems): void {
 
   const config = repo.json<{
     appId?: string;
+    appName?: string;
     webDir?: string;
     server?: Record<string, unknown>;
     android?: Record<string, unknown>;
     ios?: Record<string, unknown>;
     plugins?: { CapacitorSQLite?: { iosDatabaseLocation?: string } };
   }>('app/capacitor.config.json');
+  const [first] = nativeBuild(env).brands;
+  if (config.appId !== first.androidId || config.appId !== first.iosId || config.appName !== first.name) {
+    problems.push(
+      `capacitor.config.json: appId and appName must be the first brand's (${first.androidId}, ${first.name})`,
+    );
+  }
   const namespace = /namespace\s*=\s*"([^"]+)"/.exec(repo.read('app/android/app/build.gradle'))?.[1];
   if (config.appId !== namespace)
     problems.push(`android: namespace ${namespace} is not the appId ${config.appId}`);
@@ -459,7 +466,7 @@ function checkIosSafety(repo: Repo, problems: Problems): void {
 export function checkPhone(root: string, env: Env): Problems {
   const repo = new Repo(root);
   const problems: Problems = [];
-  checkSync(repo, problems);
+  checkSync(repo, env, problems);
   checkBrands(repo, env, problems);
   checkPlugins(repo, problems);
   checkAndroidSafety(repo, problems);
