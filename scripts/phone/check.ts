@@ -254,10 +254,18 @@ function checkBrands(repo: Repo, env: Env, problems: Problems): void {
     if (new RegExp(`\\b${setting} =`).test(pbx))
       problems.push(`ios: project.pbxproj sets ${setting}, which hides the brand's value`);
   }
-  for (const config of ['App-Debug.xcconfig', 'App-Release.xcconfig']) {
-    if (!pbx.includes(`baseConfigurationReference = A1B2C3D4`) || !pbx.includes(`/* ${config} */;`)) {
-      problems.push(`ios: the target's configurations must be based on Config/${config}`);
-    }
+  // The app target's configurations are the ones naming the Info.plist; each must take the brand's settings.
+  const targetConfigs = [
+    ...pbx.matchAll(
+      /\/\* (Debug|Release) \*\/ = \{\n\t\t\tisa = XCBuildConfiguration;\n([\s\S]*?)\n\t\t\};/g,
+    ),
+  ]
+    .filter((m) => m[2].includes('INFOPLIST_FILE = App/Info.plist;'))
+    .map((m) => ({ name: m[1], base: /baseConfigurationReference = \w+ \/\* ([^*]+) \*\//.exec(m[2])?.[1] }));
+  if (targetConfigs.length !== 2 || targetConfigs.some((c) => c.base !== `App-${c.name}.xcconfig`)) {
+    problems.push(
+      `ios: the app target's Debug and Release must be based on Config/App-Debug and App-Release.xcconfig`,
+    );
   }
   const brandConfig = repo.read('app/ios/App/App/Config/Brand.xcconfig');
   const chosen = /^#include "(brands\/[^"]+)"/m.exec(brandConfig)?.[1];
