@@ -8,7 +8,7 @@
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { androidImageSets } from './images.ts';
+import { androidImageSets, DENSITIES } from './images.ts';
 import { nativeBrandFiles, nativeBuild } from './native_brands.ts';
 import { androidHandlers, iosHandlers, pluginDeclarations } from './plugin_surface.ts';
 import { elements, plistEntries, stripComments } from './xml.ts';
@@ -17,7 +17,6 @@ type Env = Record<string, string | undefined>;
 type Problems = string[];
 
 const ANDROID_NS = 'android:';
-const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 /** Permissions a package may ask for: the network, and the upgrade path's storage (old systems) and installer. */
 const ALLOWED_PERMISSIONS: Record<string, { maxSdk?: number }> = {
@@ -209,7 +208,7 @@ function checkBrands(repo: Repo, env: Env, problems: Problems): void {
   for (const { set, logo, launchImage } of androidImageSets(brands)) {
     const res = `app/android/app/src/${set}/res`;
     if (logo) {
-      for (const d of DENSITIES) {
+      for (const d of Object.keys(DENSITIES)) {
         for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground']) {
           if (!repo.has(res, `mipmap-${d}`, `${icon}.png`))
             problems.push(`${res}: ${icon} (${d}) missing; run npm run phone:images`);

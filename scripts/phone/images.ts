@@ -16,7 +16,7 @@ const iosAssets = join(repo, 'app/ios/App/App/Assets.xcassets');
 const launchStore = join(repo, 'server/static/oss/launch_img');
 
 /** Android densities and their scale from the 1x (mdpi) size. */
-const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+export const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
 
 function logoSource(name: string): string {
   const source = familyImages().find((s) => s.dir === 'launch_img' && s.name === name);
