@@ -12,6 +12,9 @@ export default tseslint.config(
       '**/test-results/**',
       '**/playwright-report/**',
       'e2e/.builds/**',
+      // The native projects hold copies of the built bundle.
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   js.configs.recommended,

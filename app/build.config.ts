@@ -57,6 +57,25 @@ export const DEFAULT_CONTACT_EMAIL = 'kefu@talvio.app';
 
 export const BRAND_PACKAGE_IDS = ['com.talvio.ai', 'com.mirelo.ai', 'com.parlen.ai', 'com.ozzle.ai'] as const;
 
+/** Display names of the four brands, in brand order (the phone packages' launcher names too). */
+export const BRAND_NAMES = ['Talvio', 'Mirelo', 'Parlen', 'Ozzle'] as const;
+/** Short names of the four brands ("appName" header, package file names). */
+export const BRAND_SHORT_NAMES = ['qz', 'mlq', 'prl', 'ozl'] as const;
+/** Logo file of each brand in the image store (the phone packages' launcher icons too). */
+export const BRAND_LOGOS = [
+  'icon_logo.png',
+  'icon_logo.png',
+  'icon_logo.png',
+  'icon_logo_ozzle.png',
+] as const;
+/** Launch image file of each brand in the image store (the phone packages' launch images too). */
+export const BRAND_LAUNCH_IMAGES = [
+  'img_launch.png',
+  'img_launch_mlq.png',
+  'img_launch.png',
+  'img_launch_ozzle.png',
+] as const;
+
 /** Umeng application keys of the four brands (public identifiers of the maker's Umeng apps). */
 export const UMENG_ANDROID_KEYS = [
   '64a1c3e5b7d90f2a4c6e8a01',

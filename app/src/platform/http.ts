@@ -1,5 +1,5 @@
-import { ZenfoHttp } from '../plugins/zenfo_http';
 import { writeFileBlob } from './files';
+import { nativeDownload, nativeFetch } from './http_native';
 import { isNative } from './platform';
 
 /** Whether the app chooses the proxy of its connections (the native HTTP stack does; a browser chooses its own). */
@@ -9,23 +9,11 @@ export const appChoosesProxy: boolean = isNative;
 export type ProgressCallback = (received: number, total: number) => void;
 
 /**
- * Sends one request. Phones go through our native HTTP stack, which applies `proxy` to the connection;
+ * Sends one request. Phones go through Capacitor's native HTTP, pointed at `proxy` where the platform allows;
  * a browser chooses its own proxy, so there the decision is only logged by the caller.
  */
 export async function platformFetch(request: Request, proxy: string, timeoutMs: number): Promise<Response> {
-  if (!isNative) return fetch(request);
-  const body = request.method === 'GET' || request.method === 'HEAD' ? undefined : await request.text();
-  const res = await ZenfoHttp.request({
-    url: request.url,
-    method: request.method,
-    headers: [...request.headers.entries()],
-    body: body === '' ? undefined : body,
-    proxy,
-    timeoutMs,
-  });
-  // Statuses without a body (204, 304) may not carry one in a Response.
-  const noBody = res.status === 204 || res.status === 304;
-  return new Response(noBody ? null : res.body, { status: res.status, headers: res.headers });
+  return isNative ? nativeFetch(request, proxy, timeoutMs) : fetch(request);
 }
 
 interface Downloaded {
@@ -65,16 +53,7 @@ export async function platformDownload(
   get: (url: string) => Promise<Response>,
   onProgress: ProgressCallback,
 ): Promise<number> {
-  if (isNative) {
-    const handle = await ZenfoHttp.addListener('downloadProgress', (e) => {
-      if (e.url === url) onProgress(e.received, e.total);
-    });
-    try {
-      return (await ZenfoHttp.download({ url, path, proxy, timeoutMs })).status;
-    } finally {
-      await handle.remove();
-    }
-  }
+  if (isNative) return nativeDownload(url, path, proxy, timeoutMs, onProgress);
   const res = await get(url);
   if (res.status !== 200) {
     await res.body?.cancel();

@@ -4,7 +4,7 @@ import { buildInfo } from '../platform/build_info';
 import { openPreferences, removeKey, setBool } from '../platform/preferences';
 import { GpUtils } from '../plugins/gp_utils/gp_utils';
 import { Api } from './api';
-import { ApiNet, MyException, NETWORK_ERROR_TEXT, type HeaderList } from './api_net';
+import { ApiNet, MyException, NETWORK_ERROR_TEXT } from './api_net';
 import { SP } from './sp';
 
 const plat = vi.hoisted(() => ({ isAndroid: false, isIos: false, isNative: false }));
@@ -20,8 +20,8 @@ vi.mock('../platform/platform', () => ({
     return plat.isNative;
   },
 }));
-const nativeHttp = vi.hoisted(() => ({ request: vi.fn(), download: vi.fn(), addListener: vi.fn() }));
-vi.mock('../plugins/zenfo_http', () => ({ ZenfoHttp: nativeHttp }));
+const nativeHttp = vi.hoisted(() => ({ nativeFetch: vi.fn(), nativeDownload: vi.fn() }));
+vi.mock('../platform/http_native', () => nativeHttp);
 const files = vi.hoisted(() => new Map<string, Blob>());
 vi.mock('../platform/files', () => ({
   writeFileBlob: vi.fn(async (path: string, blob: Blob) => void files.set(path, blob)),
@@ -322,27 +322,25 @@ describe('proxy decision', () => {
     },
   );
 
-  it('hands the decision to the native HTTP stack for every connection on phones', async () => {
+  it('sends through the native HTTP stack on phones, with the decision for the connection', async () => {
     plat.isNative = true;
     vi.spyOn(Api, 'beta', 'get').mockReturnValue(true);
     SP.debugProxy = '192.168.1.5:8888';
-    const native = nativeHttp.request.mockResolvedValue({
-      status: 200,
-      headers: {},
-      body: '{"code":0,"data":"ok"}',
+    let body = '';
+    const native = nativeHttp.nativeFetch.mockImplementation(async (request: Request) => {
+      body = await request.clone().text();
+      return new Response('{"code":0,"data":"ok"}');
     });
     expect((await ApiNet.request('/qz/api/x', { a: 1 })).data).toBe('ok');
-    expect(native).toHaveBeenCalledWith(
-      expect.objectContaining({
-        url: base + '/qz/api/x',
-        method: 'POST',
-        body: '{"a":1}',
-        proxy: 'PROXY 192.168.1.5:8888',
-        timeoutMs: 30_000,
-      }),
-    );
-    const sent = native.mock.calls[0][0].headers as HeaderList;
-    expect(sent.find(([k]) => k === 'mlqtk')).toBeDefined();
+    const [request, proxy, timeoutMs] = native.mock.calls[0] as [Request, string, number];
+    expect({ url: request.url, method: request.method, body, proxy, timeoutMs }).toEqual({
+      url: base + '/qz/api/x',
+      method: 'POST',
+      body: '{"a":1}',
+      proxy: 'PROXY 192.168.1.5:8888',
+      timeoutMs: 30_000,
+    });
+    expect(request.headers.has('mlqtk')).toBe(true);
   });
 });
 

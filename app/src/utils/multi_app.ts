@@ -1,3 +1,4 @@
+import { BRAND_LAUNCH_IMAGES, BRAND_LOGOS, BRAND_NAMES, BRAND_SHORT_NAMES } from '../../build.config';
 import { buildInfo } from '../platform/build_info';
 import { getPackageInfo } from '../platform/package_info';
 import { isAndroid } from '../platform/platform';
@@ -14,10 +15,10 @@ export function createBrandTable(): BrandTable {
   return {
     packageName_ios: buildInfo.iosPackageIds,
     packageName_android: buildInfo.androidPackageIds,
-    appName: ['Talvio', 'Mirelo', 'Parlen', 'Ozzle'],
-    appNameEn: ['qz', 'mlq', 'prl', 'ozl'],
-    icon_logo: ['icon_logo.png', 'icon_logo.png', 'icon_logo.png', 'icon_logo_ozzle.png'],
-    icon_launch: ['img_launch.png', 'img_launch_mlq.png', 'img_launch.png', 'img_launch_ozzle.png'],
+    appName: BRAND_NAMES,
+    appNameEn: BRAND_SHORT_NAMES,
+    icon_logo: BRAND_LOGOS,
+    icon_launch: BRAND_LAUNCH_IMAGES,
     umeng_android_key: buildInfo.umengAndroidKeys,
     umeng_ios_key: buildInfo.umengIosKeys,
     ossHost: [defaultOssHost()],
