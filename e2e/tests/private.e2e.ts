@@ -93,9 +93,9 @@ test('the tab shows the server’s roles in order', async ({ page, server, roles
   );
   expect(shown).toEqual(roles.map((r) => r.title));
   // The banner scrolls away with the cards.
-  await expect(page.getByText('HI,')).toBeInViewport();
+  await expect(page.getByTestId('private-page').getByText('HI,')).toBeInViewport();
   await cards(page).last().scrollIntoViewIfNeeded();
-  await expect(page.getByText('HI,')).not.toBeInViewport();
+  await expect(page.getByTestId('private-page').getByText('HI,')).not.toBeInViewport();
 });
 
 test('signed out, the pill opens the login page; after signing in the user is back on the tab and the pill opens the chat', async ({

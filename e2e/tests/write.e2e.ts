@@ -65,8 +65,8 @@ test('the grid shows the first templates with covers, loads the rest when pulled
     if (isModeList(r)) pages.push(await pageOf(r));
   });
   await openWriteTab(page, server);
-  await expect(page.getByText('HI,', { exact: true })).toBeVisible();
-  await expect(page.getByText('我是您的')).toBeVisible();
+  await expect(page.getByTestId('write-page').getByText('HI,', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('write-page').getByText('我是您的')).toBeVisible();
   await expect(cards(page).first()).toContainText('作文');
   await expect(cards(page).first()).toContainText('1.268万人使用');
   // The covers in view have arrived, and each sits in a box of the cover's shape.
@@ -116,6 +116,7 @@ test('the banner is drawn in the bundled display face, fetched after the launch 
     )
     .toBe(true);
   const family = await page
+    .getByTestId('write-page')
     .getByText('HI,', { exact: true })
     .evaluate((e) => getComputedStyle(e).fontFamily.split(',')[0].trim());
   expect(family).toBe('YouSheBiaoTiYuan');

@@ -64,7 +64,7 @@ export function PrivatePage(_props: { args?: unknown }) {
     void c.load();
   }, [c]);
   return (
-    <div className={styles.page}>
+    <div className={styles.page} data-testid="private-page">
       <Banner />
       <div className={styles.pinnedBar} />
       <RoleCards c={c} />

@@ -73,7 +73,7 @@ export function WritePage() {
   const c = useController(WRITE_PAGE_CONTROLLER_TAG, () => new WritePageController());
   useEffect(() => c.start(), [c]);
   return (
-    <div className={styles.page}>
+    <div className={styles.page} data-testid="write-page">
       <RefreshList
         controller={c.list.refreshController}
         onRefresh={c.list.onRefresh}
