@@ -27,6 +27,7 @@ import { LoginCodes } from './sms/codes.js';
 import { createSender, type SmsSender } from './sms/sender.js';
 import { agreementRoutes } from './routes/agreement/index.js';
 import { analyticsRoutes } from './routes/analytics_sink/index.js';
+import { SinkWriter } from './routes/analytics_sink/sink_writer.js';
 import { devRoutes } from './routes/dev/index.js';
 import { fileRoutes } from './static/files.js';
 
@@ -93,6 +94,15 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
         )
       : undefined;
 
+  const analytics = new AnalyticsRepo(db);
+  const analyticsSink = new SinkWriter(analytics, now, app.log, {
+    // Room for two seconds of events, so a slow write holds back the sink and not the API.
+    maxQueued: 2 * config.sink.maxEventsPerSecond,
+    flushMs: 250,
+    maxStored: config.sink.maxStoredEvents,
+    retentionMs: config.sink.retentionDays * 24 * 60 * 60 * 1000,
+  });
+
   const services: Services = {
     config,
     db,
@@ -100,7 +110,8 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     sessions: new SessionsRepo(db),
     jobs,
     records: new RecordsRepo(db),
-    analytics: new AnalyticsRepo(db),
+    analytics,
+    analyticsSink,
     codes: new LoginCodes(db, config.sms, sender, codeKey),
     sender,
     provider,
@@ -182,6 +193,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     maintenance?.stop();
     await listener?.close();
     await worker?.stop();
+    await analyticsSink.flush();
     if (!overrides.db) await db.close();
   });
   return app;

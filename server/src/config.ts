@@ -167,6 +167,46 @@ export const SETTINGS = [
   { name: 'OPENAI_MAX_TOKENS', default: '2048', description: 'max_tokens of a completion' },
   { name: 'OFFLINE_DELAY_MS', default: '0', description: 'Artificial delay of the offline engine' },
   {
+    name: 'SA_MAX_DECODED_BYTES',
+    default: '65536',
+    description:
+      'Largest analytics payload once base64 and gzip are undone; larger ones are dropped whole (nesting deeper than 8 too)',
+  },
+  {
+    name: 'SA_MAX_EVENT_BYTES',
+    default: '2048',
+    description:
+      'Largest stored analytics event; only its type, name, distinct id, time and scalar properties are kept, properties that do not fit are dropped',
+  },
+  {
+    name: 'SA_IP_MAX_PER_MINUTE',
+    default: '120',
+    description: 'Analytics requests one client address (an IPv6 /64) may make in 60 s; more get HTTP 429',
+  },
+  {
+    name: 'SA_MAX_PER_SECOND',
+    default: '200',
+    description:
+      'Analytics requests all clients together may make per second and HTTP process; more get HTTP 429',
+  },
+  {
+    name: 'SA_MAX_EVENTS_PER_SECOND',
+    default: '1000',
+    description:
+      'Analytics events stored per second and HTTP process, written in batches off the request path; a request that does not fit gets HTTP 429',
+  },
+  {
+    name: 'SA_MAX_STORED_EVENTS',
+    default: '100000',
+    description:
+      'Analytics events kept; the oldest beyond this are deleted after each write (with SA_MAX_EVENT_BYTES, bounds the table)',
+  },
+  {
+    name: 'SA_RETENTION_DAYS',
+    default: '7',
+    description: 'Analytics events older than this are deleted',
+  },
+  {
     name: 'UPGRADE_VERSION_CODE',
     default: '0',
     description:
@@ -250,6 +290,15 @@ export interface Config {
     openaiTimeoutMs: number;
     openaiMaxTokens: number;
     offlineDelayMs: number;
+  };
+  sink: {
+    maxDecodedBytes: number;
+    maxEventBytes: number;
+    ipMaxPerMinute: number;
+    maxPerSecond: number;
+    maxEventsPerSecond: number;
+    maxStoredEvents: number;
+    retentionDays: number;
   };
   upgrade: {
     versionCode: number;
@@ -374,6 +423,15 @@ export function loadConfig(env: Env = process.env): Config {
       openaiTimeoutMs: int('OPENAI_TIMEOUT_MS', 100),
       openaiMaxTokens: int('OPENAI_MAX_TOKENS', 1),
       offlineDelayMs: int('OFFLINE_DELAY_MS', 0),
+    },
+    sink: {
+      maxDecodedBytes: int('SA_MAX_DECODED_BYTES', 1024, 16 * 1024 * 1024),
+      maxEventBytes: int('SA_MAX_EVENT_BYTES', 256, 1024 * 1024),
+      ipMaxPerMinute: int('SA_IP_MAX_PER_MINUTE', 1),
+      maxPerSecond: int('SA_MAX_PER_SECOND', 1),
+      maxEventsPerSecond: int('SA_MAX_EVENTS_PER_SECOND', 1),
+      maxStoredEvents: int('SA_MAX_STORED_EVENTS', 1),
+      retentionDays: int('SA_RETENTION_DAYS', 1),
     },
     upgrade: {
       versionCode: int('UPGRADE_VERSION_CODE', 0),
