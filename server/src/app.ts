@@ -24,7 +24,7 @@ import { resolvePackage, userRoutes } from './routes/user/index.js';
 import { writeRoutes } from './routes/write/index.js';
 import type { Services } from './services.js';
 import { LoginCodes } from './sms/codes.js';
-import { createSender, type SmsSender } from './sms/sender.js';
+import { ConsoleSender, createSender, type SmsSender } from './sms/sender.js';
 import { agreementRoutes } from './routes/agreement/index.js';
 import { analyticsRoutes } from './routes/analytics_sink/index.js';
 import { SinkWriter } from './routes/analytics_sink/sink_writer.js';
@@ -174,9 +174,16 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     await writeRoutes(api);
     await agreementRoutes(api);
     await analyticsRoutes(api);
-    if (!config.production) await devRoutes(api);
+    if (config.devEndpoints) await devRoutes(api);
   });
   await fileRoutes(app, pkg);
+
+  if (config.devEndpoints || sender instanceof ConsoleSender) {
+    app.log.warn(
+      'DEVELOPMENT MODE: sign-in codes are printed on the console and served at /dev/sms-code, analytics events at /dev/sa-events. ' +
+        'Never expose this server; a real deployment sets NODE_ENV=production.',
+    );
+  }
 
   const maintenance = worker ? startMaintenance(db, config, now, app.log) : undefined;
   // Jobs created by other instances reach this worker at once instead of at the next poll.

@@ -16,15 +16,20 @@ export const SETTINGS = [
     name: 'NODE_ENV',
     default: 'development',
     description:
-      '"production" turns on production mode: no console SMS sender, no /dev endpoints, a webhook SMS sender required',
+      'Any spelling of "production" or "prod" (any case) turns on production mode: no console SMS sender, no /dev endpoints, a webhook SMS sender and PUBLIC_ORIGIN required',
   },
-  { name: 'HOST', default: '127.0.0.1', description: 'Address to listen on' },
+  {
+    name: 'HOST',
+    default: '127.0.0.1',
+    description:
+      'Address to listen on; on any address but loopback the console SMS sender is refused and the /dev endpoints are off, in every mode',
+  },
   { name: 'PORT', default: '8080', description: 'Port to listen on' },
   {
     name: 'PUBLIC_ORIGIN',
     default: '',
     description:
-      'Public origin (e.g. https://api.example.com) used for absolute image and package links and allowed for CORS; empty: the origin of each request',
+      'Public origin (e.g. https://api.example.com) used for absolute image and package links and allowed for CORS; required in production; empty: the origin of each request (outside production only)',
   },
   {
     name: 'HTTP_PROCESSES',
@@ -85,7 +90,8 @@ export const SETTINGS = [
   {
     name: 'SMS_SENDER',
     default: 'console',
-    description: '"console" (prints codes; development only) or "webhook"',
+    description:
+      '"console" (prints codes and serves them at /dev/sms-code; development on a loopback HOST only) or "webhook"',
   },
   {
     name: 'SMS_WEBHOOK_URL',
@@ -223,12 +229,14 @@ export const SETTINGS = [
   {
     name: 'UPGRADE_PACKAGE_URL',
     default: '',
-    description: 'External package address, used when no UPGRADE_PACKAGE_FILE is given',
+    description:
+      'External package address (https://… or a path on this server), used when no UPGRADE_PACKAGE_FILE is given; needs UPGRADE_PACKAGE_SHA256',
   },
   {
     name: 'UPGRADE_PACKAGE_SHA256',
     default: '',
-    description: 'SHA-256 of an external package; checked against UPGRADE_PACKAGE_FILE when both are set',
+    description:
+      'SHA-256 of the package; required with UPGRADE_PACKAGE_URL, checked against UPGRADE_PACKAGE_FILE when both are set',
   },
   {
     name: 'UPGRADE_FORCE',
@@ -242,6 +250,8 @@ type SettingName = (typeof SETTINGS)[number]['name'];
 /** The server's resolved configuration. */
 export interface Config {
   production: boolean;
+  /** Whether the /dev endpoints are served: outside production, on a loopback address only. */
+  devEndpoints: boolean;
   host: string;
   port: number;
   httpProcesses: number;
@@ -346,7 +356,9 @@ export function loadConfig(env: Env = process.env): Config {
     return isAbsolute(raw) ? raw : resolve(process.cwd(), raw);
   };
 
-  const production = str('NODE_ENV') === 'production';
+  // "Production", "PROD", "production " … all mean production: a near miss must not fall back to development.
+  const production = /^prod/i.test(str('NODE_ENV'));
+  const host = str('HOST');
   const openaiBaseUrl = str('OPENAI_BASE_URL').replace(/\/+$/, '');
   const openaiModel = str('OPENAI_MODEL');
   const providerRaw = str('MODEL_PROVIDER');
@@ -372,7 +384,8 @@ export function loadConfig(env: Env = process.env): Config {
 
   const config: Config = {
     production,
-    host: str('HOST'),
+    devEndpoints: !production && isLoopback(host),
+    host,
     port: int('PORT', 0, 65535),
     httpProcesses: int('HTTP_PROCESSES', 1, 64),
     publicOrigin,
@@ -443,15 +456,49 @@ export function loadConfig(env: Env = process.env): Config {
       force: bool('UPGRADE_FORCE'),
     },
   };
-  checkProduction(config);
+  checkUpgrade(config.upgrade);
+  checkExposure(config);
   return config;
 }
 
-function checkProduction(config: Config): void {
-  if (!config.production) return;
-  if (config.sms.sender !== 'webhook' || !config.sms.webhookUrl) {
+/** True for addresses only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(h);
+}
+
+// A package is installed by phones on the server's word: its address must be TLS and its hash known.
+function checkUpgrade(upgrade: Config['upgrade']): void {
+  if (upgrade.packageFile || !upgrade.packageUrl) return;
+  if (!/^(https:\/\/[^/]|\/[^/])/.test(upgrade.packageUrl)) {
     throw new ConfigError(
-      'Production mode needs an SMS gateway: set SMS_SENDER=webhook and SMS_WEBHOOK_URL (the console sender exists only outside production)',
+      'UPGRADE_PACKAGE_URL: expected an https:// address or a path on this server (plain http is refused)',
+    );
+  }
+  if (!upgrade.packageSha256) {
+    throw new ConfigError(
+      'UPGRADE_PACKAGE_URL needs UPGRADE_PACKAGE_SHA256 (phones refuse a package without it)',
+    );
+  }
+}
+
+// What hands out sign-in codes must never be reachable from outside: not in production, not off loopback.
+function checkExposure(config: Config): void {
+  const consoleSender = config.sms.sender === 'console';
+  if (config.production) {
+    if (consoleSender || !config.sms.webhookUrl) {
+      throw new ConfigError(
+        'Production mode needs an SMS gateway: set SMS_SENDER=webhook and SMS_WEBHOOK_URL (the console sender exists only outside production)',
+      );
+    }
+    if (!config.publicOrigin) {
+      throw new ConfigError(
+        'Production mode needs PUBLIC_ORIGIN (e.g. https://api.example.com): links must not be built from the Host header',
+      );
+    }
+  } else if (consoleSender && !isLoopback(config.host)) {
+    throw new ConfigError(
+      `HOST=${config.host} is reachable from other machines, but SMS_SENDER=console hands any number's code to anyone: listen on 127.0.0.1, or set SMS_SENDER=webhook (and NODE_ENV=production for a real deployment)`,
     );
   }
 }
