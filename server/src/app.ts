@@ -15,6 +15,7 @@ import { installCors } from './http/cors.js';
 import { API_PREFIX, ApiPath, EnvelopeCode } from '@talvio/contract';
 import { fail } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
+import { installSecurityHeaders } from './http/security_headers.js';
 import { AnswerWorker, workerOptions } from './jobs/answer_worker.js';
 import { startMaintenance } from './jobs/maintenance.js';
 import { createProvider } from './providers/index.js';
@@ -148,6 +149,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     if (request.method === 'POST' && request.body === undefined) request.body = {};
   });
   installCors(app, config);
+  await installSecurityHeaders(app, config);
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       {

@@ -41,6 +41,8 @@ describe('settings', () => {
     { env: { NODE_ENV: 'Production' }, error: /SMS_WEBHOOK_URL/ },
     { env: { NODE_ENV: 'prod' }, error: /SMS_WEBHOOK_URL/ },
     { env: { ...PRODUCTION, PUBLIC_ORIGIN: '' }, error: /PUBLIC_ORIGIN/ },
+    { env: { CSP_API_ORIGINS: 'https://a.example.com; script-src *' }, error: /CSP_API_ORIGINS/ },
+    { env: { CSP_IMAGE_ORIGINS: 'https://img.example.com/path' }, error: /CSP_IMAGE_ORIGINS/ },
     { env: { HOST: '0.0.0.0' }, error: /SMS_SENDER=console/ },
     { env: { HOST: '::' }, error: /SMS_SENDER=console/ },
     { env: { HOST: '192.168.1.20', NODE_ENV: 'staging' }, error: /SMS_SENDER=console/ },

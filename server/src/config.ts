@@ -48,6 +48,30 @@ export const SETTINGS = [
     description: "Comma-separated origins allowed for CORS besides the server's own origin",
   },
   {
+    name: 'CSP_API_ORIGINS',
+    default: '',
+    description:
+      "Comma-separated origins the app's page may call besides its own and PUBLIC_ORIGIN (the build's APP_PROD_HOST / APP_TEST_HOST when elsewhere); Content-Security-Policy connect-src",
+  },
+  {
+    name: 'CSP_IMAGE_ORIGINS',
+    default: '',
+    description:
+      "Comma-separated origins the app's page may show images from besides its own and PUBLIC_ORIGIN (APP_OSS_HOST when elsewhere); img-src",
+  },
+  {
+    name: 'CSP_ANALYTICS_ORIGINS',
+    default: '',
+    description:
+      'Comma-separated origins of an analytics sink elsewhere (APP_SA_SERVER_URL); connect-src and img-src',
+  },
+  {
+    name: 'CSP_FRAME_ORIGINS',
+    default: '',
+    description:
+      'Comma-separated origins whose pages the in-app web view may load by address (agreement pages elsewhere); frame-src',
+  },
+  {
     name: 'BODY_LIMIT_BYTES',
     default: '65536',
     description: 'Largest accepted request body; larger bodies get HTTP 413',
@@ -258,6 +282,8 @@ export interface Config {
   publicOrigin: string;
   trustProxy: boolean;
   corsOrigins: string[];
+  /** Origins the Content-Security-Policy allows beyond the page's own, by what they serve. */
+  csp: { api: string[]; images: string[]; analytics: string[]; frames: string[] };
   bodyLimit: number;
   requestTimeoutMs: number;
   logLevel: string;
@@ -350,6 +376,18 @@ export function loadConfig(env: Env = process.env): Config {
     if (!found) throw new ConfigError(`${name}: expected one of ${values.join(', ')}, got "${raw}"`);
     return found;
   };
+  // Each one ends up in a response header: only plain origins, nothing that could add a directive.
+  const origins = (name: SettingName): string[] =>
+    str(name)
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean)
+      .map((o) => {
+        if (!/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(o)) {
+          throw new ConfigError(`${name}: expected origins such as https://cdn.example.com, got "${o}"`);
+        }
+        return o.toLowerCase();
+      });
   const path = (name: SettingName, fallback: string): string => {
     const raw = (env[name] ?? '').trim();
     if (!raw) return fallback;
@@ -394,6 +432,12 @@ export function loadConfig(env: Env = process.env): Config {
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    csp: {
+      api: origins('CSP_API_ORIGINS'),
+      images: origins('CSP_IMAGE_ORIGINS'),
+      analytics: origins('CSP_ANALYTICS_ORIGINS'),
+      frames: origins('CSP_FRAME_ORIGINS'),
+    },
     bodyLimit: int('BODY_LIMIT_BYTES', 1024),
     requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 1000),
     logLevel: oneOf('LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const),
