@@ -5,10 +5,10 @@
 // add entries to the app's history and take the system back away from the screen.
 (function () {
   var me = document.currentScript;
-  var names = [];
+  var names;
   try {
     names = JSON.parse((me && me.getAttribute('data-channels')) || '[]');
-  } catch (e) {
+  } catch {
     names = [];
   }
   names.forEach(function (n) {
