@@ -47,11 +47,11 @@ function saBody(text: string): string {
   return `data_list=${encodeURIComponent(gzipSync(Buffer.from(text)).toString('base64'))}&gzip=1`;
 }
 
-// The two payloads of the review: deep nesting (a stack-deep stringify), and a megabyte that compresses to 1 KB.
+// The two payloads of the review: deep nesting (slow to parse), and a megabyte of text that compresses to 1.4 KB.
 const deep = saBody('['.repeat(300_000) + ']'.repeat(300_000));
 const huge = saBody(
   JSON.stringify([
-    { type: 'track', event: 'copyClick', distinct_id: 'd', properties: { x: 'x'.repeat(1 << 20) } },
+    { type: 'track', event: 'copyClick', distinct_id: 'd', properties: { x: 'x'.repeat(1_000_000) } },
   ]),
 );
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
