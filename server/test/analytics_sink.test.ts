@@ -4,6 +4,13 @@ import { databases, freshIp, startApp, type TestApp } from '../test_support/app.
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** A named event whose property "x" holds arrays nested `depth` deep (the event itself adds two levels). */
+const deepProperty = (depth: number) =>
+  JSON.stringify([trackEvent('copyClick')]).replace(
+    '"properties":{}',
+    '"properties":{"x":' + '['.repeat(depth) + ']'.repeat(depth) + '}',
+  );
+
 describe.each(databases)('the analytics sink on %s', (dialect) => {
   let t: TestApp | undefined;
   afterEach(async () => {
@@ -22,13 +29,8 @@ describe.each(databases)('the analytics sink on %s', (dialect) => {
   it.each([
     { name: 'nested arrays', text: '['.repeat(10_000) + ']'.repeat(10_000) },
     { name: 'nested objects', text: '{"a":'.repeat(5_000) + '1' + '}'.repeat(5_000) },
-    {
-      name: 'a deep property',
-      text: JSON.stringify([trackEvent('copyClick')]).replace(
-        '"properties":{}',
-        '"properties":{"x":' + '['.repeat(9) + ']'.repeat(9) + '}',
-      ),
-    },
+    { name: 'an event with a property 10,000 deep', text: deepProperty(10_000) },
+    { name: 'an event with a property just past the limit', text: deepProperty(8) },
   ] satisfies { name: string; text: string }[])(
     'drops $name whole before parsing, and the API answers next',
     async ({ text }) => {
