@@ -1,5 +1,5 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildConfig } from './build.config.ts';
@@ -16,12 +16,32 @@ function buildStamp(): Plugin {
   };
 }
 
+/**
+ * Moves the source maps out of the build into a sibling folder ("dist" → "dist-sourcemaps"), kept for reading
+ * crash reports: what is served or packaged never carries them, and with `hidden` maps no file points to them.
+ */
+function sourceMapsApart(): Plugin {
+  return {
+    name: 'source-maps-apart',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const out = resolve(options.dir ?? 'dist');
+      const apart = join(dirname(out), `${basename(out)}-sourcemaps`);
+      rmSync(apart, { recursive: true, force: true });
+      for (const name of Object.keys(bundle).filter((n) => n.endsWith('.map'))) {
+        mkdirSync(dirname(join(apart, name)), { recursive: true });
+        renameSync(join(out, name), join(apart, name));
+      }
+    },
+  };
+}
+
 // Everything a native package would carry in its manifest comes from the build environment (see README).
 export default defineConfig(() => ({
-  plugins: [react(), buildStamp()],
+  plugins: [react(), buildStamp(), sourceMapsApart()],
   define: { __BUILD_CONFIG__: JSON.stringify(buildConfig(process.env)) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: true },
+  build: { target: 'es2022', sourcemap: 'hidden' as const },
   worker: { format: 'es' as const },
   server: {
     port: 5173,

@@ -20,6 +20,7 @@ import { installCors } from './http/cors.js';
 import { API_PREFIX, ApiPath, EnvelopeCode } from '@talvio/contract';
 import { fail } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
+import { installSecurityHeaders } from './http/security_headers.js';
 import { AnswerWorker, workerOptions } from './jobs/answer_worker.js';
 import { startMaintenance } from './jobs/maintenance.js';
 import { createProvider } from './providers/index.js';
@@ -29,9 +30,10 @@ import { resolvePackage, userRoutes } from './routes/user/index.js';
 import { writeRoutes } from './routes/write/index.js';
 import type { Services } from './services.js';
 import { LoginCodes } from './sms/codes.js';
-import { createSender, type SmsSender } from './sms/sender.js';
+import { ConsoleSender, createSender, type SmsSender } from './sms/sender.js';
 import { agreementRoutes } from './routes/agreement/index.js';
 import { analyticsRoutes } from './routes/analytics_sink/index.js';
+import { SinkWriter } from './routes/analytics_sink/sink_writer.js';
 import { devRoutes } from './routes/dev/index.js';
 import { fileRoutes } from './static/files.js';
 
@@ -98,6 +100,15 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
         )
       : undefined;
 
+  const analytics = new AnalyticsRepo(db);
+  const analyticsSink = new SinkWriter(analytics, now, app.log, {
+    // Room for two seconds of events, so a slow write holds back the sink and not the API.
+    maxQueued: 2 * config.sink.maxEventsPerSecond,
+    flushMs: 250,
+    maxStored: config.sink.maxStoredEvents,
+    retentionMs: config.sink.retentionDays * 24 * 60 * 60 * 1000,
+  });
+
   const services: Services = {
     config,
     db,
@@ -105,7 +116,8 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     sessions: new SessionsRepo(db),
     jobs,
     records: new RecordsRepo(db),
-    analytics: new AnalyticsRepo(db),
+    analytics,
+    analyticsSink,
     codes: new LoginCodes(db, config.sms, sender, codeKey),
     sender,
     provider,
@@ -142,6 +154,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     if (request.method === 'POST' && request.body === undefined) request.body = {};
   });
   installCors(app, config);
+  await installSecurityHeaders(app, config);
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       {
@@ -168,9 +181,16 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     await writeRoutes(api);
     await agreementRoutes(api);
     await analyticsRoutes(api);
-    if (!config.production) await devRoutes(api);
+    if (config.devEndpoints) await devRoutes(api);
   });
   await fileRoutes(app, pkg);
+
+  if (config.devEndpoints || sender instanceof ConsoleSender) {
+    app.log.warn(
+      'DEVELOPMENT MODE: sign-in codes are printed on the console and served at /dev/sms-code, analytics events at /dev/sa-events. ' +
+        'Never expose this server; a real deployment sets NODE_ENV=production.',
+    );
+  }
 
   const maintenance = worker ? startMaintenance(db, config, now, app.log) : undefined;
   // Jobs created by other instances reach this worker at once instead of at the next poll.
@@ -187,6 +207,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     maintenance?.stop();
     await listener?.close();
     await worker?.stop();
+    await analyticsSink.flush();
     if (!overrides.db) await db.close();
   });
   return app;

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, SETTINGS } from './config.js';
 
+const SHA = 'a'.repeat(64);
+const PRODUCTION = {
+  NODE_ENV: 'production',
+  SMS_SENDER: 'webhook',
+  SMS_WEBHOOK_URL: 'https://sms.example.com/send',
+  PUBLIC_ORIGIN: 'https://api.example.com',
+};
+
 describe('settings', () => {
   it('starts with the documented defaults', () => {
     const c = loadConfig({});
@@ -30,8 +38,53 @@ describe('settings', () => {
     { env: { PUBLIC_ORIGIN: 'https://x.example/path' }, error: /PUBLIC_ORIGIN/ },
     { env: { UPGRADE_FORCE: 'maybe' }, error: /UPGRADE_FORCE/ },
     { env: { NODE_ENV: 'production' }, error: /SMS_WEBHOOK_URL/ },
+    { env: { NODE_ENV: 'Production' }, error: /SMS_WEBHOOK_URL/ },
+    { env: { NODE_ENV: 'prod' }, error: /SMS_WEBHOOK_URL/ },
+    { env: { ...PRODUCTION, PUBLIC_ORIGIN: '' }, error: /PUBLIC_ORIGIN/ },
+    { env: { CSP_API_ORIGINS: 'https://a.example.com; script-src *' }, error: /CSP_API_ORIGINS/ },
+    { env: { CSP_IMAGE_ORIGINS: 'https://img.example.com/path' }, error: /CSP_IMAGE_ORIGINS/ },
+    { env: { HOST: '0.0.0.0' }, error: /SMS_SENDER=console/ },
+    { env: { HOST: '::' }, error: /SMS_SENDER=console/ },
+    { env: { HOST: '192.168.1.20', NODE_ENV: 'staging' }, error: /SMS_SENDER=console/ },
+    { env: { UPGRADE_PACKAGE_URL: 'https://cdn.example.com/t.apk' }, error: /UPGRADE_PACKAGE_SHA256/ },
+    {
+      env: { UPGRADE_PACKAGE_URL: 'http://cdn.example.com/t.apk', UPGRADE_PACKAGE_SHA256: SHA },
+      error: /http/,
+    },
+    { env: { UPGRADE_PACKAGE_URL: '//cdn.example.com/t.apk', UPGRADE_PACKAGE_SHA256: SHA }, error: /http/ },
   ] satisfies { env: Record<string, string>; error: RegExp }[])('refuses $env', ({ env, error }) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(error);
+  });
+});
+
+describe('exposure', () => {
+  it.each([
+    { env: {}, production: false, dev: true },
+    { env: { HOST: 'localhost' }, production: false, dev: true },
+    { env: { HOST: '127.0.0.2' }, production: false, dev: true },
+    { env: { HOST: '::1' }, production: false, dev: true },
+    {
+      env: { HOST: '0.0.0.0', SMS_SENDER: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.com/send' },
+      production: false,
+      dev: false,
+    },
+    { env: PRODUCTION, production: true, dev: false },
+    { env: { ...PRODUCTION, NODE_ENV: 'PRODUCTION' }, production: true, dev: false },
+    { env: { ...PRODUCTION, NODE_ENV: ' Prod ' }, production: true, dev: false },
+    { env: { ...PRODUCTION, HOST: '127.0.0.1' }, production: true, dev: false },
+  ] satisfies { env: Record<string, string>; production: boolean; dev: boolean }[])(
+    'with $env: production $production, development endpoints $dev',
+    ({ env, production, dev }) => {
+      const c = loadConfig(env);
+      expect([c.production, c.devEndpoints]).toEqual([production, dev]);
+    },
+  );
+
+  it('accepts a hashed package over https or from this server', () => {
+    for (const url of ['https://cdn.example.com/t.apk', '/download/t.apk']) {
+      const c = loadConfig({ UPGRADE_PACKAGE_URL: url, UPGRADE_PACKAGE_SHA256: SHA.toUpperCase() });
+      expect(c.upgrade).toMatchObject({ packageUrl: url, packageSha256: SHA });
+    }
   });
 });

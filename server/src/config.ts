@@ -16,15 +16,20 @@ export const SETTINGS = [
     name: 'NODE_ENV',
     default: 'development',
     description:
-      '"production" turns on production mode: no console SMS sender, no /dev endpoints, a webhook SMS sender required',
+      'Any spelling of "production" or "prod" (any case) turns on production mode: no console SMS sender, no /dev endpoints, a webhook SMS sender and PUBLIC_ORIGIN required',
   },
-  { name: 'HOST', default: '127.0.0.1', description: 'Address to listen on' },
+  {
+    name: 'HOST',
+    default: '127.0.0.1',
+    description:
+      'Address to listen on; on any address but loopback the console SMS sender is refused and the /dev endpoints are off, in every mode',
+  },
   { name: 'PORT', default: '8080', description: 'Port to listen on' },
   {
     name: 'PUBLIC_ORIGIN',
     default: '',
     description:
-      'Public origin (e.g. https://api.example.com) used for absolute image and package links and allowed for CORS; empty: the origin of each request',
+      'Public origin (e.g. https://api.example.com) used for absolute image and package links and allowed for CORS; required in production; empty: the origin of each request (outside production only)',
   },
   {
     name: 'HTTP_PROCESSES',
@@ -41,6 +46,30 @@ export const SETTINGS = [
     name: 'CORS_ORIGINS',
     default: 'capacitor://localhost,http://localhost,https://localhost',
     description: "Comma-separated origins allowed for CORS besides the server's own origin",
+  },
+  {
+    name: 'CSP_API_ORIGINS',
+    default: '',
+    description:
+      "Comma-separated origins the app's page may call besides its own and PUBLIC_ORIGIN (the build's APP_PROD_HOST / APP_TEST_HOST when elsewhere); Content-Security-Policy connect-src",
+  },
+  {
+    name: 'CSP_IMAGE_ORIGINS',
+    default: '',
+    description:
+      "Comma-separated origins the app's page may show images from besides its own and PUBLIC_ORIGIN (APP_OSS_HOST when elsewhere); img-src",
+  },
+  {
+    name: 'CSP_ANALYTICS_ORIGINS',
+    default: '',
+    description:
+      'Comma-separated origins of an analytics sink elsewhere (APP_SA_SERVER_URL); connect-src and img-src',
+  },
+  {
+    name: 'CSP_FRAME_ORIGINS',
+    default: '',
+    description:
+      'Comma-separated origins whose pages the in-app web view may load by address (agreement pages elsewhere); frame-src',
   },
   {
     name: 'BODY_LIMIT_BYTES',
@@ -85,7 +114,8 @@ export const SETTINGS = [
   {
     name: 'SMS_SENDER',
     default: 'console',
-    description: '"console" (prints codes; development only) or "webhook"',
+    description:
+      '"console" (prints codes and serves them at /dev/sms-code; development on a loopback HOST only) or "webhook"',
   },
   {
     name: 'SMS_WEBHOOK_URL',
@@ -167,6 +197,46 @@ export const SETTINGS = [
   { name: 'OPENAI_MAX_TOKENS', default: '2048', description: 'max_tokens of a completion' },
   { name: 'OFFLINE_DELAY_MS', default: '0', description: 'Artificial delay of the offline engine' },
   {
+    name: 'SA_MAX_DECODED_BYTES',
+    default: '65536',
+    description:
+      'Largest analytics payload once base64 and gzip are undone; larger ones are dropped whole (nesting deeper than 8 too)',
+  },
+  {
+    name: 'SA_MAX_EVENT_BYTES',
+    default: '2048',
+    description:
+      'Largest stored analytics event; only its type, name, distinct id, time and scalar properties are kept, properties that do not fit are dropped',
+  },
+  {
+    name: 'SA_IP_MAX_PER_MINUTE',
+    default: '120',
+    description: 'Analytics requests one client address (an IPv6 /64) may make in 60 s; more get HTTP 429',
+  },
+  {
+    name: 'SA_MAX_PER_SECOND',
+    default: '200',
+    description:
+      'Analytics requests all clients together may make per second and HTTP process; more get HTTP 429',
+  },
+  {
+    name: 'SA_MAX_EVENTS_PER_SECOND',
+    default: '1000',
+    description:
+      'Analytics events stored per second and HTTP process, written in batches off the request path; a request that does not fit gets HTTP 429',
+  },
+  {
+    name: 'SA_MAX_STORED_EVENTS',
+    default: '100000',
+    description:
+      'Analytics events kept; the oldest beyond this are deleted after each write (with SA_MAX_EVENT_BYTES, bounds the table)',
+  },
+  {
+    name: 'SA_RETENTION_DAYS',
+    default: '7',
+    description: 'Analytics events older than this are deleted',
+  },
+  {
     name: 'UPGRADE_VERSION_CODE',
     default: '0',
     description:
@@ -183,12 +253,14 @@ export const SETTINGS = [
   {
     name: 'UPGRADE_PACKAGE_URL',
     default: '',
-    description: 'External package address, used when no UPGRADE_PACKAGE_FILE is given',
+    description:
+      'External package address (https://… or a path on this server), used when no UPGRADE_PACKAGE_FILE is given; needs UPGRADE_PACKAGE_SHA256',
   },
   {
     name: 'UPGRADE_PACKAGE_SHA256',
     default: '',
-    description: 'SHA-256 of an external package; checked against UPGRADE_PACKAGE_FILE when both are set',
+    description:
+      'SHA-256 of the package; required with UPGRADE_PACKAGE_URL, checked against UPGRADE_PACKAGE_FILE when both are set',
   },
   {
     name: 'UPGRADE_FORCE',
@@ -202,12 +274,16 @@ type SettingName = (typeof SETTINGS)[number]['name'];
 /** The server's resolved configuration. */
 export interface Config {
   production: boolean;
+  /** Whether the /dev endpoints are served: outside production, on a loopback address only. */
+  devEndpoints: boolean;
   host: string;
   port: number;
   httpProcesses: number;
   publicOrigin: string;
   trustProxy: boolean;
   corsOrigins: string[];
+  /** Origins the Content-Security-Policy allows beyond the page's own, by what they serve. */
+  csp: { api: string[]; images: string[]; analytics: string[]; frames: string[] };
   bodyLimit: number;
   requestTimeoutMs: number;
   logLevel: string;
@@ -251,6 +327,15 @@ export interface Config {
     openaiMaxTokens: number;
     offlineDelayMs: number;
   };
+  sink: {
+    maxDecodedBytes: number;
+    maxEventBytes: number;
+    ipMaxPerMinute: number;
+    maxPerSecond: number;
+    maxEventsPerSecond: number;
+    maxStoredEvents: number;
+    retentionDays: number;
+  };
   upgrade: {
     versionCode: number;
     versionName: string;
@@ -291,13 +376,27 @@ export function loadConfig(env: Env = process.env): Config {
     if (!found) throw new ConfigError(`${name}: expected one of ${values.join(', ')}, got "${raw}"`);
     return found;
   };
+  // Each one ends up in a response header: only plain origins, nothing that could add a directive.
+  const origins = (name: SettingName): string[] =>
+    str(name)
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean)
+      .map((o) => {
+        if (!/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(o)) {
+          throw new ConfigError(`${name}: expected origins such as https://cdn.example.com, got "${o}"`);
+        }
+        return o.toLowerCase();
+      });
   const path = (name: SettingName, fallback: string): string => {
     const raw = (env[name] ?? '').trim();
     if (!raw) return fallback;
     return isAbsolute(raw) ? raw : resolve(process.cwd(), raw);
   };
 
-  const production = str('NODE_ENV') === 'production';
+  // "Production", "PROD", "production " … all mean production: a near miss must not fall back to development.
+  const production = /^prod/i.test(str('NODE_ENV'));
+  const host = str('HOST');
   const openaiBaseUrl = str('OPENAI_BASE_URL').replace(/\/+$/, '');
   const openaiModel = str('OPENAI_MODEL');
   const providerRaw = str('MODEL_PROVIDER');
@@ -323,7 +422,8 @@ export function loadConfig(env: Env = process.env): Config {
 
   const config: Config = {
     production,
-    host: str('HOST'),
+    devEndpoints: !production && isLoopback(host),
+    host,
     port: int('PORT', 0, 65535),
     httpProcesses: int('HTTP_PROCESSES', 1, 64),
     publicOrigin,
@@ -332,6 +432,12 @@ export function loadConfig(env: Env = process.env): Config {
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    csp: {
+      api: origins('CSP_API_ORIGINS'),
+      images: origins('CSP_IMAGE_ORIGINS'),
+      analytics: origins('CSP_ANALYTICS_ORIGINS'),
+      frames: origins('CSP_FRAME_ORIGINS'),
+    },
     bodyLimit: int('BODY_LIMIT_BYTES', 1024),
     requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 1000),
     logLevel: oneOf('LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const),
@@ -375,6 +481,15 @@ export function loadConfig(env: Env = process.env): Config {
       openaiMaxTokens: int('OPENAI_MAX_TOKENS', 1),
       offlineDelayMs: int('OFFLINE_DELAY_MS', 0),
     },
+    sink: {
+      maxDecodedBytes: int('SA_MAX_DECODED_BYTES', 1024, 16 * 1024 * 1024),
+      maxEventBytes: int('SA_MAX_EVENT_BYTES', 256, 1024 * 1024),
+      ipMaxPerMinute: int('SA_IP_MAX_PER_MINUTE', 1),
+      maxPerSecond: int('SA_MAX_PER_SECOND', 1),
+      maxEventsPerSecond: int('SA_MAX_EVENTS_PER_SECOND', 1),
+      maxStoredEvents: int('SA_MAX_STORED_EVENTS', 1),
+      retentionDays: int('SA_RETENTION_DAYS', 1),
+    },
     upgrade: {
       versionCode: int('UPGRADE_VERSION_CODE', 0),
       versionName: str('UPGRADE_VERSION_NAME'),
@@ -385,15 +500,49 @@ export function loadConfig(env: Env = process.env): Config {
       force: bool('UPGRADE_FORCE'),
     },
   };
-  checkProduction(config);
+  checkUpgrade(config.upgrade);
+  checkExposure(config);
   return config;
 }
 
-function checkProduction(config: Config): void {
-  if (!config.production) return;
-  if (config.sms.sender !== 'webhook' || !config.sms.webhookUrl) {
+/** True for addresses only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(h);
+}
+
+// A package is installed by phones on the server's word: its address must be TLS and its hash known.
+function checkUpgrade(upgrade: Config['upgrade']): void {
+  if (upgrade.packageFile || !upgrade.packageUrl) return;
+  if (!/^(https:\/\/[^/]|\/[^/])/.test(upgrade.packageUrl)) {
     throw new ConfigError(
-      'Production mode needs an SMS gateway: set SMS_SENDER=webhook and SMS_WEBHOOK_URL (the console sender exists only outside production)',
+      'UPGRADE_PACKAGE_URL: expected an https:// address or a path on this server (plain http is refused)',
+    );
+  }
+  if (!upgrade.packageSha256) {
+    throw new ConfigError(
+      'UPGRADE_PACKAGE_URL needs UPGRADE_PACKAGE_SHA256 (phones refuse a package without it)',
+    );
+  }
+}
+
+// What hands out sign-in codes must never be reachable from outside: not in production, not off loopback.
+function checkExposure(config: Config): void {
+  const consoleSender = config.sms.sender === 'console';
+  if (config.production) {
+    if (consoleSender || !config.sms.webhookUrl) {
+      throw new ConfigError(
+        'Production mode needs an SMS gateway: set SMS_SENDER=webhook and SMS_WEBHOOK_URL (the console sender exists only outside production)',
+      );
+    }
+    if (!config.publicOrigin) {
+      throw new ConfigError(
+        'Production mode needs PUBLIC_ORIGIN (e.g. https://api.example.com): links must not be built from the Host header',
+      );
+    }
+  } else if (consoleSender && !isLoopback(config.host)) {
+    throw new ConfigError(
+      `HOST=${config.host} is reachable from other machines, but SMS_SENDER=console hands any number's code to anyone: listen on 127.0.0.1, or set SMS_SENDER=webhook (and NODE_ENV=production for a real deployment)`,
     );
   }
 }

@@ -7,6 +7,7 @@ import type { RecordsRepo } from './db/repos/records.js';
 import type { SessionsRepo } from './db/repos/sessions.js';
 import type { UsersRepo } from './db/repos/users.js';
 import type { AnswerWorker } from './jobs/answer_worker.js';
+import type { SinkWriter } from './routes/analytics_sink/sink_writer.js';
 import type { ModelProvider } from './providers/types.js';
 import type { LoginCodes } from './sms/codes.js';
 import type { SmsSender } from './sms/sender.js';
@@ -20,6 +21,8 @@ export interface Services {
   jobs: JobsRepo;
   records: RecordsRepo;
   analytics: AnalyticsRepo;
+  /** Batches the analytics sink's events into the table and keeps it bounded. */
+  analyticsSink: SinkWriter;
   codes: LoginCodes;
   sender: SmsSender;
   provider: ModelProvider;

@@ -16,6 +16,7 @@ describe.each(databases)('answer text on %s', (dialect) => {
       UPGRADE_VERSION_NAME: '1.2.0',
       UPGRADE_NOTES: '修复了"已知"问题',
       UPGRADE_PACKAGE_URL: 'https://dl.example.com/qz_1.2.0.apk',
+      UPGRADE_PACKAGE_SHA256: 'ab'.repeat(32),
     });
     user = await signedInUser(t);
     await writeRecords(t, user.id, [
@@ -61,7 +62,7 @@ describe.each(databases)('answer text on %s', (dialect) => {
       text: () =>
         ok(
           '{"apkLink":"https://dl.example.com/qz_1.2.0.apk","appVersion":"1.2.0","content":"修复了\\"已知\\"问题",' +
-            '"newVersion":true,"apkSha256":""}',
+            `"newVersion":true,"apkSha256":"${'ab'.repeat(32)}"}`,
         ),
     },
     {

@@ -17,6 +17,7 @@ describe('pages, files and the analytics sink', () => {
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'main-abc123.js.map'), '{"sources":["secret.ts"]}');
     const oss = join(files, 'oss');
     mkdirSync(join(oss, 'talvio'), { recursive: true });
     writeFileSync(join(oss, 'talvio', 'img_send.png'), 'png');
@@ -64,6 +65,7 @@ describe('pages, files and the analytics sink', () => {
     const asset = await get('/assets/main-abc123.js');
     expect(asset.headers['cache-control']).toContain('immutable');
     expect((await get('/assets/missing.js')).statusCode).toBe(404);
+    expect((await get('/assets/main-abc123.js.map')).statusCode).toBe(404);
     expect((await get('/favicon.ico')).statusCode).toBe(404);
     expect((await get('/qz/api/user/checkToken')).statusCode).toBe(404);
   });
@@ -141,10 +143,65 @@ describe('production mode', () => {
     expect(() => loadConfig({ NODE_ENV: 'production', SMS_SENDER: 'webhook' })).toThrow(/SMS_WEBHOOK_URL/);
   });
 
-  it('sends codes through the webhook and has no development endpoints', async () => {
+  const noDevEndpoints = async (t: TestApp) => {
+    for (const path of [`/dev/sms-code?phone=${freshPhone()}`, '/dev/sa-events']) {
+      expect((await t.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
+    }
+  };
+
+  it('serves no development endpoints when listening beyond loopback, even outside production', async () => {
     const t = await startApp(
       'sqlite',
-      { NODE_ENV: 'production', SMS_SENDER: 'webhook', SMS_WEBHOOK_URL: url, JOB_WORKERS: '0' },
+      {
+        NODE_ENV: 'development',
+        HOST: '0.0.0.0',
+        SMS_SENDER: 'webhook',
+        SMS_WEBHOOK_URL: url,
+        JOB_WORKERS: '0',
+      },
+      { sender: undefined },
+    );
+    try {
+      await noDevEndpoints(t);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each<{ env: Record<string, string>; warned: boolean }>([
+    { env: {}, warned: true },
+    { env: { HOST: '0.0.0.0', SMS_SENDER: 'webhook' }, warned: false },
+    {
+      env: { NODE_ENV: 'Production', SMS_SENDER: 'webhook', PUBLIC_ORIGIN: 'https://api.example.com' },
+      warned: false,
+    },
+  ])(
+    'warns of the development endpoints and console codes whenever they are on ($env)',
+    async ({ env, warned }) => {
+      const lines: string[] = [];
+      const t = await startApp(
+        'sqlite',
+        { NODE_ENV: 'development', SMS_WEBHOOK_URL: url, JOB_WORKERS: '0', LOG_LEVEL: 'info', ...env },
+        { sender: undefined, logger: true, logStream: { write: (l) => void lines.push(l) } },
+      );
+      await t.close();
+      const warnings = lines
+        .map((l) => JSON.parse(l) as { level: number; msg: string })
+        .filter((l) => l.level === 40 && l.msg.includes('/dev/sms-code'));
+      expect(warnings.length).toBe(warned ? 1 : 0);
+    },
+  );
+
+  it('sends codes through the webhook, builds links from PUBLIC_ORIGIN and has no development endpoints', async () => {
+    const t = await startApp(
+      'sqlite',
+      {
+        NODE_ENV: 'PRODUCTION',
+        SMS_SENDER: 'webhook',
+        SMS_WEBHOOK_URL: url,
+        PUBLIC_ORIGIN: 'https://api.example.com',
+        JOB_WORKERS: '0',
+      },
       { sender: undefined },
     );
     try {
@@ -156,18 +213,14 @@ describe('production mode', () => {
       expect((await t.post('/qz/api/user/loginCode', { phone }, {}, ip)).code).toBe(0);
       const sent = received.find((r) => r.phone === phone);
       expect(sent?.code).toMatch(/^\d{4}$/);
-      const login = await t.post('/qz/api/user/login', {
-        phone,
-        loginCode: sent?.code,
-        loginType: 1,
-        regCode: null,
-      });
-      expect(login.code).toBe(0);
-
-      expect((await t.app.inject({ method: 'GET', url: `/dev/sms-code?phone=${phone}` })).statusCode).toBe(
-        404,
+      const login = await t.post(
+        '/qz/api/user/login',
+        { phone, loginCode: sent?.code, loginType: 1, regCode: null },
+        { host: 'evil.example' },
       );
-      expect((await t.app.inject({ method: 'GET', url: '/dev/sa-events' })).statusCode).toBe(404);
+      expect(login.code).toBe(0);
+      expect((login.data as { headImage: string }).headImage).toMatch(/^https:\/\/api\.example\.com\/app\//);
+      await noDevEndpoints(t);
     } finally {
       await t.close();
     }

@@ -19,15 +19,15 @@ describe('injectPageScript', () => {
     'runs before the page’s own scripts in $html',
     ({ html, before }) => {
       const out = injectPageScript(html, ['quorin']);
-      expect(out.startsWith(before + '<script>')).toBe(true);
+      expect(out.startsWith(before + '<script src=')).toBe(true);
       expect(out.endsWith(html.slice(before.length))).toBe(true);
-      expect(out).toContain('["quorin"]');
+      expect(out).toContain('data-channels="[&quot;quorin&quot;]"');
     },
   );
 
   it('gives a fetched page its own address as base, escaped', () => {
     const out = injectPageScript('<head></head>', [], 'https://h/a?x=1&y="2"');
-    expect(out).toContain('<head><base href="https://h/a?x=1&amp;y=&quot;2&quot;"><script>');
+    expect(out).toContain('<head><base href="https://h/a?x=1&amp;y=&quot;2&quot;"><script src=');
   });
 });
 
@@ -38,7 +38,7 @@ describe('WebView', () => {
     );
     const frame = container.querySelector('iframe');
     expect(frame?.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups');
-    expect(frameHtml(container)).toContain('["quorin"]');
+    expect(frameHtml(container)).toContain('data-channels="[&quot;quorin&quot;]"');
     expect(frameHtml(container).endsWith('<p>中文</p>')).toBe(true);
     expect(frame?.getAttribute('src')).toBe(htmlDataUri(injectPageScript('<p>中文</p>', ['quorin'])));
   });

@@ -1,29 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
+// Kept a file of its own (never inlined as data:): the inherited policy allows scripts of the app's origin only.
+import pageScriptUrl from './web_view_page_script.js?url&no-inline';
 
 /** What a web view shows: a web address or a piece of HTML text. */
 export type WebContent = { kind: 'url'; url: string } | { kind: 'html'; html: string };
 
-/** Message a page inside the web view sends to have a link followed. */
+/** Message a page inside the web view sends to have a link followed (web_view_page_script.js sends it). */
 const NAVIGATE = 'webview:navigate';
 
 /**
- * Script run first in every page the web view draws from HTML: it offers the named channels (messages posted
- * to them are accepted and dropped) and hands link taps to the host, because a frame's own navigations would
- * add entries to the app's history and take the system back away from the screen.
+ * The tag that runs the page script first in every page the web view draws from HTML: it offers the named
+ * channels and hands link taps to the host (see web_view_page_script.js).
  */
 export function pageScript(channels: readonly string[]): string {
-  const names = JSON.stringify(channels);
-  return (
-    '<script>(function(){' +
-    `${names}.forEach(function(n){window[n]={postMessage:function(){}};});` +
-    'document.addEventListener("click",function(e){' +
-    'var a=e.target&&e.target.closest?e.target.closest("a[href]"):null;' +
-    'if(!a||e.defaultPrevented||(a.target&&a.target!=="_self"))return;' +
-    'var h=a.getAttribute("href")||"";' +
-    'if(h.charAt(0)==="#"){e.preventDefault();var t=document.getElementById(h.slice(1));if(t)t.scrollIntoView();return;}' +
-    `if(/^https?:/i.test(a.href)){e.preventDefault();parent.postMessage({type:"${NAVIGATE}",href:a.href},"*");}` +
-    '},true);})();</script>'
-  );
+  const src = new URL(pageScriptUrl, document.baseURI).href;
+  return `<script src="${escapeAttr(src)}" data-channels="${escapeAttr(JSON.stringify(channels))}"></script>`;
 }
 
 function escapeAttr(s: string): string {

@@ -28,7 +28,7 @@ describe('NormalWebPage', () => {
     expect(container.querySelector('iframe')).toBeNull();
     act(() => vi.advanceTimersByTime(200));
     const src = container.querySelector('iframe')?.getAttribute('src') ?? '';
-    expect(decodeURIComponent(src)).toContain('["quorin"]');
+    expect(decodeURIComponent(src)).toContain('data-channels="[&quot;quorin&quot;]"');
     expect(decodeURIComponent(src)).toContain('<p>x</p>');
   });
 });

@@ -13,6 +13,7 @@ import {
   DOWNLOAD_FAILED_TEXT,
   fileSha256,
   INSECURE_LINK_TEXT,
+  MISSING_CHECKSUM_TEXT,
   resolvePackageUrl,
   SHA_MISMATCH_TEXT,
 } from './upgrade';
@@ -41,11 +42,14 @@ vi.mock('../platform/storage_permission', () => ({
 
 const PATH = '/EXTERNAL/qz_1.2.0.apk';
 const PACKAGE = new Uint8Array(1000).fill(42);
+/** SHA-256 of PACKAGE. */
+const PACKAGE_SHA = '86f88b283dd6aa52d173fcbed559fda6cafc29b4b631597ca1ab0580764b162a';
 const offer = {
   newVersion: true,
   appVersion: '1.2.0',
   content: '修复了若干问题',
   apkLink: '/app/qz_1.2.0.apk',
+  apkSha256: PACKAGE_SHA,
 };
 
 let calls: StubCall[];
@@ -180,6 +184,8 @@ describe('checkUpgrade', () => {
     expect(permission.requests).toBe(requested);
     expect(LoadingState.kind === 'info' && LoadingState.text === '请设置存储权限').toBe(info);
     expect(toasts.length).toBe(sheet && grant ? 1 : 0);
+    // A download that started ends here, so its installation cannot reach the next case.
+    if (sheet && grant) await vi.waitFor(() => expect(install).toHaveBeenCalledWith(PATH));
   });
 
   it('refuses and deletes a package whose checksum does not match', async () => {
@@ -221,6 +227,29 @@ describe('checkUpgrade', () => {
     await vi.waitFor(() => expect(LoadingState.kind).toBe('error'));
     expect(LoadingState.text).toBe(DOWNLOAD_FAILED_TEXT);
     expect(install).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'missing', apkSha256: undefined },
+    { name: 'empty', apkSha256: ' ' },
+  ])(
+    'a production build refuses a package whose checksum is $name, downloaded or already here',
+    async ({ apkSha256 }) => {
+      serve({ code: 0, data: { ...offer, apkSha256 } });
+      await checkUpgrade();
+      expect([LoadingState.kind, LoadingState.text]).toEqual(['error', MISSING_CHECKSUM_TEXT]);
+      disk.set(PATH, PACKAGE);
+      await checkUpgrade();
+      expect([downloads(), install.mock.calls.length, disk.has(PATH)]).toEqual([0, 0, true]);
+      expect(showNormalDialog).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('a test build installs a package offered without a checksum', async () => {
+    vi.spyOn(Api, 'beta', 'get').mockReturnValue(true);
+    serve({ code: 0, data: { ...offer, apkSha256: '' } });
+    await checkUpgrade();
+    await vi.waitFor(() => expect(install).toHaveBeenCalledWith(PATH));
   });
 
   it('does not download a package over plain http from another host in a production build', async () => {

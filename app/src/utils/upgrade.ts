@@ -13,6 +13,8 @@ import { MultiApp } from './multi_app';
 export const SHA_MISMATCH_TEXT = '安装包校验失败，文件可能已损坏或被篡改，已删除，请稍后重试';
 /** Shown when the download fails after it has started. */
 export const DOWNLOAD_FAILED_TEXT = '安装包下载失败，请稍后重试';
+/** Shown when a production build is offered a package without a checksum to hold it to. */
+export const MISSING_CHECKSUM_TEXT = '安装包缺少校验信息，已取消更新';
 /** Shown when a production build is offered a package over an insecure address. */
 export const INSECURE_LINK_TEXT = '安装包地址不安全，已取消下载';
 
@@ -46,7 +48,13 @@ export async function fileSha256(path: string): Promise<string> {
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-// True when there is no checksum to hold the file to, or it matches; a mismatching file is deleted and reported.
+/** Whether an offer's checksum lets the package be installed at all: release builds need one, test builds may go without. */
+export function checksumAccepted(sha256: string | undefined): boolean {
+  return Api.beta || (sha256?.trim() ?? '') !== '';
+}
+
+// True when there is no checksum to hold the file to (test builds only), or it matches; a mismatching file is
+// deleted and reported.
 async function checksumHolds(path: string, sha256: string | undefined): Promise<boolean> {
   const expected = sha256?.trim().toLowerCase() ?? '';
   if (expected === '') return true;
@@ -106,6 +114,11 @@ export async function checkUpgrade(): Promise<void> {
     if (!entity || entity.newVersion !== true) return;
     const content = entity.content ?? '';
     if (!(await showNormalDialog('版本更新', '立即更新', { msg: content, cancelable: false }))) return;
+    // Whatever lies at the link would be installed unchecked.
+    if (!checksumAccepted(entity.apkSha256)) {
+      showError(MISSING_CHECKSUM_TEXT);
+      return;
+    }
 
     const path = packagePath(await externalStorageDirectory(), entity.appVersion);
     if (await fileExists(path)) {

@@ -26,7 +26,7 @@ export function startMaintenance(
       await jobs.purgeFinished(t - keep);
       await sessions.purgeExpired(t);
       await purgeCodes(db, t);
-      await analytics.purge(t - keep);
+      await analytics.purge(t - config.sink.retentionDays * DAY_MS);
     } catch (err) {
       log.error({ err }, 'maintenance failed');
     }

@@ -24,6 +24,8 @@ export async function fileRoutes(app: FastifyInstance, pkg: UpgradePackage | und
       prefix: '/',
       cacheControl: false,
       etag: true,
+      // Source maps stay out of the build; one copied in by hand still gives the sources away.
+      allowedPath: (path) => !path.endsWith('.map'),
       setHeaders(res, path) {
         // Hashed build files never change; index.html must always be revalidated to pick up a new build.
         if (path.includes(`${join(appDist, 'assets')}`)) {

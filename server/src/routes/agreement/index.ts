@@ -100,7 +100,9 @@ export async function agreementRoutes(app: FastifyInstance): Promise<void> {
       const path = one(q.path).slice(0, 100);
       const html = renderAgreement(appName, path);
       reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'public, max-age=600');
+      // A document of its own: no scripts at all, and the app's web view may frame it by address.
       reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+      reply.removeHeader('x-frame-options');
       if (html) return reply.send(html);
       return reply
         .code(404)

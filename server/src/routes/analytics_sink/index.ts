@@ -1,45 +1,11 @@
-import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { decodeEvents, PayloadError, type SinkEvent } from './decode.js';
+import { SinkRateLimit } from './rate_limit.js';
 
 /** A transparent 1 × 1 GIF, the answer image beacons expect. */
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 
-/** Most events taken from one request (the web SDK sends at most 100 per batch). */
-const MAX_EVENTS = 100;
-
-/** One decoded event. */
-export interface SinkEvent {
-  event: string;
-  distinctId: string;
-  payload: unknown;
-}
-
 type Fields = Record<string, unknown>;
-
-function field(fields: Fields, key: string): string {
-  const v = fields[key];
-  return typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '';
-}
-
-/** Decodes the web SDK's "data" / "data_list" fields (base64 of UTF-8 JSON, gzip when gzip=1). */
-export function decodeEvents(fields: Fields): SinkEvent[] {
-  const raw = field(fields, 'data_list') || field(fields, 'data');
-  if (!raw) return [];
-  // A '+' that reached us unescaped in a query string arrives as a blank.
-  let buf = Buffer.from(raw.replace(/ /g, '+'), 'base64');
-  if (field(fields, 'gzip') === '1') buf = gunzipSync(buf, { maxOutputLength: 1 << 20 });
-  const parsed = JSON.parse(buf.toString('utf8')) as unknown;
-  const list = Array.isArray(parsed) ? parsed : [parsed];
-  return list.slice(0, MAX_EVENTS).flatMap((e): SinkEvent[] => {
-    if (typeof e !== 'object' || e === null) return [];
-    const o = e as Record<string, unknown>;
-    const name = typeof o.event === 'string' ? o.event : typeof o.type === 'string' ? o.type : '';
-    if (!name) return [];
-    const distinctId =
-      typeof o.distinct_id === 'string' || typeof o.distinct_id === 'number' ? String(o.distinct_id) : '';
-    return [{ event: name, distinctId, payload: e }];
-  });
-}
 
 function bodyFields(body: unknown): Fields {
   if (typeof body === 'string') return Object.fromEntries(new URLSearchParams(body));
@@ -47,21 +13,43 @@ function bodyFields(body: unknown): Fields {
   return {};
 }
 
-/** The Sensors Analytics data sink at /sa and /sa.gif. */
+/** The Sensors Analytics data sink at /sa and /sa.gif: rate-limited, size-capped, written in batches. */
 export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services;
-  const receive = async (request: FastifyRequest, reply: FastifyReply) => {
-    const fields = { ...(request.query as Fields), ...bodyFields(request.body) };
-    let events: SinkEvent[] = [];
-    try {
-      events = decodeEvents(fields);
-    } catch {
-      request.log.info('analytics sink: undecodable payload dropped');
-    }
-    await s.analytics.insert(events, s.now());
+  const limits = s.config.sink;
+  const rates = new SinkRateLimit({
+    perAddressPerMinute: limits.ipMaxPerMinute,
+    perSecond: limits.maxPerSecond,
+    eventsPerSecond: limits.maxEventsPerSecond,
+  });
+
+  const answer = (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store');
     if (request.url.startsWith('/sa.gif')) return reply.type('image/gif').send(PIXEL);
     return reply.type('text/plain').send('ok');
+  };
+  const tooMany = (reply: FastifyReply) =>
+    reply
+      .code(429)
+      .header('retry-after', '1')
+      .header('cache-control', 'no-store')
+      .type('text/plain')
+      .send('');
+
+  const receive = async (request: FastifyRequest, reply: FastifyReply) => {
+    // Counted before any decoding, so a refused request costs nothing but this check.
+    if (!rates.takeRequest(request.ip, s.now())) return tooMany(reply);
+    const fields = { ...(request.query as Fields), ...bodyFields(request.body) };
+    let events: SinkEvent[] = [];
+    try {
+      events = decodeEvents(fields, limits);
+    } catch (err) {
+      if (!(err instanceof PayloadError)) throw err;
+      request.log.info(`analytics sink: payload dropped (${err.message})`);
+    }
+    // Refused whole rather than cut, so the SDK sends the batch again later instead of losing part of it.
+    if (!rates.takeEvents(events.length, s.now()) || !s.analyticsSink.add(events)) return tooMany(reply);
+    return answer(request, reply);
   };
   for (const url of ['/sa', '/sa.gif']) {
     app.get(url, receive);

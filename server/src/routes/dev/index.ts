@@ -14,6 +14,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { limit?: string; event?: string } }>('/dev/sa-events', async (request) => {
     const limit = Math.min(500, Math.max(1, Number.parseInt(request.query.limit ?? '100', 10) || 100));
+    await s.analyticsSink.flush();
     const events = await s.analytics.recent(limit);
     const name = request.query.event;
     return { events: name ? events.filter((e) => e.event === name) : events };
