@@ -204,6 +204,28 @@ describe.each(databases)('worker failure and scale-out on %s', (dialect) => {
     await next.stop();
   });
 
+  it('claims turn by turn across users, so a burst does not hold up a single question', async () => {
+    const burst = (await signedInUser(t)).id;
+    const single = (await signedInUser(t)).id;
+    const mine: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      mine.push(await answerJob(t, burst, { question: `连发${i}` }));
+      t.clock.advance(1);
+    }
+    try {
+      expect((await t.s.jobs.claim(2, t.clock.now(), 30_000, 2)).map((j) => j.id).sort()).toEqual(
+        mine.slice(0, 2).sort(),
+      );
+      t.clock.advance(1000);
+      const theirs = await answerJob(t, single, { question: '只问一个' });
+      // Two of the burst are running and ten wait: the later single question still goes first.
+      expect((await t.s.jobs.claim(1, t.clock.now(), 30_000, 2)).map((j) => j.id)).toEqual([theirs]);
+      expect((await t.s.jobs.claim(1, t.clock.now(), 30_000, 2)).map((j) => j.id)).toEqual([mine[2]]);
+    } finally {
+      await t.s.db.kysely.deleteFrom('answer_jobs').where('user_id', 'in', [burst, single]).execute();
+    }
+  });
+
   it('lets several workers drain the queue with each job answered once', async () => {
     const ids = await Promise.all(Array.from({ length: 30 }, (_, i) => newJob(`批量${i}`)));
     const seen: string[] = [];

@@ -37,6 +37,8 @@ export function decodeEvents(fields: Fields): SinkEvent[] {
     if (!name) return [];
     const distinctId =
       typeof o.distinct_id === 'string' || typeof o.distinct_id === 'number' ? String(o.distinct_id) : '';
+    // Databases refuse NUL in a text column; the payload is stored as JSON, which escapes it.
+    if (name.includes('\u0000') || distinctId.includes('\u0000')) return [];
     return [{ event: name, distinctId, payload: e }];
   });
 }
