@@ -12,6 +12,11 @@ export interface WorkerOptions {
   maxAttempts: number;
   pollIntervalMs: number;
   shutdownGraceMs: number;
+  /**
+   * This worker is the only claimer of its database (SQLite): jobs found running when it starts were left by a
+   * crash and are released at once instead of waiting out their lease.
+   */
+  soleClaimer?: boolean;
 }
 
 /** Worker options from the settings. */
@@ -22,6 +27,7 @@ export function workerOptions(config: Config, concurrency: number): WorkerOption
     maxAttempts: config.jobs.maxAttempts,
     pollIntervalMs: config.jobs.pollIntervalMs,
     shutdownGraceMs: config.jobs.shutdownGraceMs,
+    soleClaimer: !config.databaseUrl,
   };
 }
 
@@ -94,6 +100,14 @@ export class AnswerWorker {
   }
 
   private async loop(): Promise<void> {
+    if (this.options.soleClaimer) {
+      try {
+        const n = await this.deps.jobs.releaseAbandoned(this.deps.now(), this.options.maxAttempts);
+        if (n > 0) this.deps.log.info({ jobs: n }, 'answer jobs left running by a crash released');
+      } catch (err) {
+        this.deps.log.error({ err }, 'releasing abandoned answer jobs failed');
+      }
+    }
     while (this.running) {
       const free = this.options.concurrency - this.active.size;
       let claimed = 0;

@@ -139,6 +139,27 @@ export class JobsRepo {
     });
   }
 
+  /**
+   * Gives every running job back to the queue; for a sole claimer at start-up, when no one can still be running
+   * them. Jobs that have used all their attempts are given up with "" instead. Returns how many were running.
+   */
+  async releaseAbandoned(now: number, maxAttempts: number): Promise<number> {
+    return this.db.kysely.transaction().execute(async (trx) => {
+      const failed = await trx
+        .updateTable('answer_jobs')
+        .set({ status: 'failed', answer: '', claim_token: null, lease_until: null, finished_at: now })
+        .where('status', '=', 'running')
+        .where('attempts', '>=', maxAttempts)
+        .executeTakeFirst();
+      const released = await trx
+        .updateTable('answer_jobs')
+        .set({ status: 'pending', claim_token: null, lease_until: null })
+        .where('status', '=', 'running')
+        .executeTakeFirst();
+      return Number(failed.numUpdatedRows) + Number(released.numUpdatedRows);
+    });
+  }
+
   /** Extends the lease of a job still held under this claim. */
   async renew(id: string, token: string, leaseUntil: number): Promise<boolean> {
     const r = await this.db.kysely
