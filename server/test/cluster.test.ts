@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databases } from '../test_support/app.js';
+import { databases, dropSchema } from '../test_support/app.js';
 import { limitScenarios, loadEnv, startSmsInbox, type SmsInbox } from '../test_support/limits_load.js';
 import { startServerProcess, type ServerProcess } from '../test_support/server_process.js';
 
@@ -20,12 +19,7 @@ describe.each(databases)('four HTTP processes on %s', (dialect) => {
   afterAll(async () => {
     await srv.stop();
     await inbox.close();
-    if (dialect === 'postgres') {
-      const c = new pg.Client({ connectionString: process.env.PG_URL });
-      await c.connect();
-      await c.query(`drop schema if exists "${schema}" cascade`);
-      await c.end();
-    }
+    if (dialect === 'postgres') await dropSchema(schema);
   });
 
   it('signs 200 clients in at once and holds every limit under 200 parallel requests', async () => {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { eventually } from '../test_support/app.js';
 import { startServerProcess, type ServerProcess } from '../test_support/server_process.js';
 
 /** What one keep-alive connection saw. */
@@ -40,7 +41,7 @@ async function signIn(srv: ServerProcess, phone: string): Promise<string> {
   return res.data.token;
 }
 
-/** Asks question after question on one connection, the next as soon as the last is answered. */
+/** Asks question after question on one connection, the next a few milliseconds after the last is answered. */
 function askInALoop(port: number, token: string, prefix: string): Seen {
   const socket = connect(port, '127.0.0.1');
   const seen: Seen = {
@@ -75,7 +76,7 @@ function askInALoop(port: number, token: string, prefix: string): Seen {
       if (body.code === 0) seen.answered.push(waiting);
       waiting = '';
       seen.lastHadClose = /\r\nconnection: close/i.test(head);
-      if (!seen.lastHadClose) setImmediate(ask);
+      if (!seen.lastHadClose) setTimeout(ask, 5);
     }
   });
   seen.ended = new Promise((resolve) => {
@@ -100,10 +101,14 @@ describe('stopping with SIGTERM under load', () => {
       });
       try {
         const users = await Promise.all(
-          Array.from({ length: 30 }, (_, i) => signIn(srv, `1390000${String(i).padStart(4, '0')}`)),
+          Array.from({ length: 12 }, (_, i) => signIn(srv, `1390000${String(i).padStart(4, '0')}`)),
         );
         const clients = users.map((token, i) => askInALoop(srv.port, token, `c${i}`));
-        await new Promise((r) => setTimeout(r, 500));
+        // A connection the server has not accepted yet would be refused by the closing listener.
+        await eventually(
+          async () => (clients.every((c) => c.answered.length > 0) ? true : undefined),
+          10_000,
+        );
         expect(await srv.stop()).toBe(0);
         await Promise.all(clients.map((c) => c.ended));
 

@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const serverRoot = resolve(import.meta.dirname, '..');
-const tsx = join(serverRoot, '..', 'node_modules', '.bin', 'tsx');
 
 /** A server started as its own process (`npm start` without the app build), on a free loopback port. */
 export interface ServerProcess {
@@ -39,7 +38,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'talvio-proc-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(tsx, [join(serverRoot, 'src', 'main.ts')], {
+  // Node itself, not the tsx command: that wrapper kills its child outright when it is slow to confirm a signal.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'src', 'main.ts')], {
     cwd: serverRoot,
     env: {
       PATH: process.env.PATH,

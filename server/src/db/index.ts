@@ -122,6 +122,13 @@ async function migrate(db: Db): Promise<void> {
     provider: { getMigrations: async () => set },
     ...(db.schema ? { migrationTableSchema: db.schema } : {}),
   });
-  const { error } = await migrator.migrateToLatest();
-  if (error) throw error;
+  for (let attempt = 1; ; attempt++) {
+    const { error } = await migrator.migrateToLatest();
+    if (!error) return;
+    // Kysely reads the catalog of every schema of the database; one that another tenant drops meanwhile fails
+    // that read ("schema/relation does not exist") without concerning ours.
+    const code = (error as { code?: unknown }).code;
+    if (attempt >= 5 || (code !== '3F000' && code !== '42P01')) throw error;
+    await new Promise((r) => setTimeout(r, 50 * attempt));
+  }
 }
