@@ -17,11 +17,15 @@ export const EnvelopeCode = {
   ipMinuteLimit: 1104,
   ipDailyLimit: 1105,
   smsSendFailed: 1106,
-  noCode: 1111,
-  codeUsed: 1112,
-  codeExpired: 1113,
-  codeExhausted: 1114,
-  wrongCode: 1115,
+  /** The client address made too many failed code checks lately. */
+  loginIpLimit: 1107,
+  /** Failed code checks across all clients are over their budget; sign-in pauses briefly. */
+  loginBusy: 1108,
+  /**
+   * The code does not sign in: wrong, expired, used, out of tries, or none was sent. One answer for all, so it
+   * does not tell a stranger which numbers have a live code.
+   */
+  codeInvalid: 1111,
   /** An unexpected server failure on an API path; the message hides the cause. */
   internal: 1500,
   /** Outside the API (pages, files), refusals carry their HTTP status as the code. */

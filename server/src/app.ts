@@ -69,6 +69,17 @@ function createLogger(level: string, stream?: DestinationStream): FastifyBaseLog
   );
 }
 
+/**
+ * Fastify's trustProxy for the setting. A hop count trusts the nearest `hops` addresses of the chain (the peer and
+ * the last X-Forwarded-For entries); Fastify itself treats a bare number as trusting nobody.
+ */
+function trustedProxies(
+  setting: Config['trustProxy'],
+): false | string[] | ((addr: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_addr, hop) => hop < setting;
+}
+
 /** Builds the whole server on its database; tests build the same app. */
 export async function buildApp(config: Config, overrides: AppOverrides = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -80,7 +91,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
     keepAliveTimeout: 65_000,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     return503OnClosing: true,
   });
 

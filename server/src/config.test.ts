@@ -52,10 +52,28 @@ describe('settings', () => {
       error: /http/,
     },
     { env: { UPGRADE_PACKAGE_URL: '//cdn.example.com/t.apk', UPGRADE_PACKAGE_SHA256: SHA }, error: /http/ },
+    { env: { TRUST_PROXY: 'true' }, error: /TRUST_PROXY=true would believe/ },
+    { env: { TRUST_PROXY: 'proxy.example' }, error: /TRUST_PROXY/ },
+    { env: { TRUST_PROXY: '10.0.0.0/33' }, error: /TRUST_PROXY/ },
+    { env: { TRUST_PROXY: '17' }, error: /TRUST_PROXY/ },
   ] satisfies { env: Record<string, string>; error: RegExp }[])('refuses $env', ({ env, error }) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(error);
   });
+
+  it.each([
+    { raw: '', trust: false },
+    { raw: 'false', trust: false },
+    { raw: '0', trust: false },
+    { raw: '2', trust: 2 },
+    { raw: ' 10.0.0.2, 10.1.0.0/16,loopback ', trust: ['10.0.0.2', '10.1.0.0/16', 'loopback'] },
+    { raw: '::1,fd00::/8', trust: ['::1', 'fd00::/8'] },
+  ] satisfies { raw: string; trust: false | number | string[] }[])(
+    'reads TRUST_PROXY=$raw as a hop count or proxy addresses',
+    ({ raw, trust }) => {
+      expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(trust);
+    },
+  );
 });
 
 describe('exposure', () => {

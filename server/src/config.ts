@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 
 /** One documented setting: its environment name, embedded default and meaning. */
@@ -40,7 +41,8 @@ export const SETTINGS = [
   {
     name: 'TRUST_PROXY',
     default: 'false',
-    description: 'Trust X-Forwarded-* headers (client IP, protocol, host) from a reverse proxy',
+    description:
+      'Reverse proxies whose X-Forwarded-* headers (client IP, protocol, host) are believed: their addresses and ranges, comma-separated (e.g. `10.0.0.2,10.1.0.0/16`, also `loopback`, `uniquelocal`), or the number of proxy hops in front (e.g. `1`; only when clients cannot reach the server but through them); `false`: none. `true` is refused: it would believe any client',
   },
   {
     name: 'CORS_ORIGINS',
@@ -134,7 +136,20 @@ export const SETTINGS = [
   {
     name: 'SMS_PHONE_MAX_FAILURES_PER_DAY',
     default: '10',
-    description: 'Wrong tries a phone may make in 24 h across all its codes',
+    description:
+      "Failed sign-ins one client IP may make on one phone in 24 h across all its codes (other addresses' failures do not lock the owner out)",
+  },
+  {
+    name: 'LOGIN_IP_MAX_FAILURES_PER_HOUR',
+    default: '30',
+    description:
+      'Failed sign-ins one client IP may make in 60 min across all phones (tries for numbers without a code count)',
+  },
+  {
+    name: 'LOGIN_MAX_FAILURES_PER_MINUTE',
+    default: '600',
+    description:
+      'Failed sign-ins from all clients in 60 s; beyond it code checks pause until the minute has passed',
   },
   {
     name: 'SMS_PHONE_INTERVAL_SECONDS',
@@ -151,8 +166,9 @@ export const SETTINGS = [
   },
   {
     name: 'JOB_LEASE_SECONDS',
-    default: '60',
-    description: 'A running job whose worker stopped renewing it for this long is claimed again',
+    default: '15',
+    description:
+      'A running job whose worker stopped renewing it (it renews every third of this) for this long is claimed again; on SQLite running jobs are also released when the server starts',
   },
   {
     name: 'JOB_MAX_ATTEMPTS',
@@ -178,7 +194,8 @@ export const SETTINGS = [
   {
     name: 'SHUTDOWN_GRACE_MS',
     default: '10000',
-    description: 'On SIGTERM, time running jobs get to finish before they are released',
+    description:
+      'On SIGTERM, time open connections get to finish their requests (answered with Connection: close) and running jobs get to finish before they are released',
   },
   {
     name: 'MODEL_PROVIDER',
@@ -280,7 +297,8 @@ export interface Config {
   port: number;
   httpProcesses: number;
   publicOrigin: string;
-  trustProxy: boolean;
+  /** Fastify's trustProxy: off, a hop count, or the proxies' addresses and ranges. */
+  trustProxy: false | number | string[];
   corsOrigins: string[];
   /** Origins the Content-Security-Policy allows beyond the page's own, by what they serve. */
   csp: { api: string[]; images: string[]; analytics: string[]; frames: string[] };
@@ -304,6 +322,8 @@ export interface Config {
     codeTtlSeconds: number;
     codeMaxAttempts: number;
     phoneMaxFailuresPerDay: number;
+    ipMaxFailuresPerHour: number;
+    maxFailuresPerMinute: number;
     phoneIntervalSeconds: number;
     phoneMaxPerDay: number;
     ipMaxPerMinute: number;
@@ -427,7 +447,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: int('PORT', 0, 65535),
     httpProcesses: int('HTTP_PROCESSES', 1, 64),
     publicOrigin,
-    trustProxy: bool('TRUST_PROXY'),
+    trustProxy: trustProxy(str('TRUST_PROXY')),
     corsOrigins: str('CORS_ORIGINS')
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
@@ -458,6 +478,8 @@ export function loadConfig(env: Env = process.env): Config {
       codeTtlSeconds: int('SMS_CODE_TTL_SECONDS', 1),
       codeMaxAttempts: int('SMS_CODE_MAX_ATTEMPTS', 1),
       phoneMaxFailuresPerDay: int('SMS_PHONE_MAX_FAILURES_PER_DAY', 1),
+      ipMaxFailuresPerHour: int('LOGIN_IP_MAX_FAILURES_PER_HOUR', 1),
+      maxFailuresPerMinute: int('LOGIN_MAX_FAILURES_PER_MINUTE', 1),
       phoneIntervalSeconds: int('SMS_PHONE_INTERVAL_SECONDS', 0),
       phoneMaxPerDay: int('SMS_PHONE_MAX_PER_DAY', 1),
       ipMaxPerMinute: int('SMS_IP_MAX_PER_MINUTE', 1),
@@ -545,4 +567,36 @@ function checkExposure(config: Config): void {
       `HOST=${config.host} is reachable from other machines, but SMS_SENDER=console hands any number's code to anyone: listen on 127.0.0.1, or set SMS_SENDER=webhook (and NODE_ENV=production for a real deployment)`,
     );
   }
+}
+
+/** Names proxy-addr knows for address ranges. */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustProxy(raw: string): Config['trustProxy'] {
+  const value = raw.toLowerCase();
+  if (['', 'false', 'no', 'off', '0'].includes(value)) return false;
+  if (['true', 'yes', 'on'].includes(value)) {
+    throw new ConfigError(
+      'TRUST_PROXY=true would believe the X-Forwarded-For of any client: give the number of proxies in front (e.g. 1) or their addresses (e.g. 10.0.0.2,10.1.0.0/16)',
+    );
+  }
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 16) throw new ConfigError(`TRUST_PROXY: expected at most 16 proxy hops, got "${raw}"`);
+    return hops;
+  }
+  const list = value
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const rangeOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (!(PROXY_RANGES.includes(entry) || (family !== 0 && rangeOk && rest.length === 0))) {
+      throw new ConfigError(`TRUST_PROXY: "${entry}" is neither a hop count nor a proxy address or range`);
+    }
+  }
+  return list;
 }

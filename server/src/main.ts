@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
+import { installDrain } from './http/drain.js';
 import { openDatabase } from './db/index.js';
 import { consoleLog, startWorkerProcess, type WorkerProcess } from './jobs/runner.js';
 import { ConsoleSender, createSender } from './sms/sender.js';
@@ -44,15 +45,18 @@ async function serveHttp(config: Config, inCluster: boolean): Promise<void> {
       if (isClusterMessage(m) && m.t === 'sms') sender.remember(m.phone, m.code, m.sentAt);
     });
   }
+  const drain = installDrain(app);
   onStopSignal((signal) => {
     app.log.info({ signal }, 'shutting down');
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        app.log.error({ err }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
+    drain(config.jobs.shutdownGraceMs)
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (err: unknown) => {
+          app.log.error({ err }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
   });
   await app.listen({ host: config.host, port: config.port });
   if (!inCluster || cluster.worker?.id === 1) {

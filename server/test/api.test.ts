@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
+import { EnvelopeCode } from '@talvio/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databases, freshPhone, startApp, type TestApp } from '../test_support/app.js';
 import { loadContent } from '../src/content/index.js';
@@ -134,6 +135,42 @@ describe.each(databases)('input checks and the envelope on %s', (dialect) => {
     expect(res.code).not.toBe(0);
     expect(res.success).toBe(false);
     expect(res.msg).toMatch(msg);
+  });
+
+  it.each([
+    {
+      path: '/qz/api/qa/createAnswer',
+      body: { businessType: 1, question: '你好\u0000' },
+      msg: '问题含有无法识别的字符',
+    },
+    { path: '/qz/api/qa/getAnswerById', body: { answerId: 'ab\u0000cd' }, msg: '回答ID格式错误' },
+    {
+      path: '/qz/api/user/login',
+      body: { phone: '13800000000', loginCode: '1234', regCode: '\u0000' },
+      msg: '邀请码格式错误',
+    },
+  ] satisfies Bad[])('$path refuses a NUL character as bad input', async ({ path, body, msg }) => {
+    const res = await t.post(path, body, { mlqtk: token, appVersionCode: '100' });
+    expect(res).toEqual({ code: EnvelopeCode.badInput, data: null, msg, success: false });
+  });
+
+  it('drops analytics events whose name or user carries a NUL character', async () => {
+    const encode = (v: unknown) => Buffer.from(JSON.stringify(v), 'utf8').toString('base64');
+    const batch = [
+      { type: 'track', event: 'send\u0000Question', distinct_id: 'n1' },
+      { type: 'track', event: 'copyClick', distinct_id: 'n\u00002' },
+      { type: 'track', event: 'copyClick', distinct_id: 'n3', properties: { text: 'a\u0000b' } },
+    ];
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/sa',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `data_list=${encodeURIComponent(encode(batch))}`,
+    });
+    expect(res.statusCode).toBe(200);
+    const stored = await t.s.analytics.recent(10);
+    expect(stored.map((e) => e.distinctId)).toEqual(['n3']);
+    expect(stored[0].payload).toEqual(batch[2]);
   });
 
   it('answers malformed JSON in the envelope, without a stack trace', async () => {

@@ -1,3 +1,4 @@
+import { EnvelopeCode } from '@talvio/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_MESSAGES } from '../src/sms/codes.js';
 import { tokenHash } from '../src/db/repos/sessions.js';
@@ -5,6 +6,8 @@ import { databases, freshIp, freshPhone, startApp, type TestApp } from '../test_
 import { signedInUser, writeRecords } from '../test_support/factories.js';
 
 const MIN = 60_000;
+/** The answer to every code that does not sign in. */
+const INVALID = { code: EnvelopeCode.codeInvalid, data: null, msg: CODE_MESSAGES.invalid, success: false };
 
 describe.each(databases)('sign-in on %s', (dialect) => {
   let t: TestApp;
@@ -48,21 +51,14 @@ describe.each(databases)('sign-in on %s', (dialect) => {
     expect(codes.every((r) => r.code_hash.length === 64)).toBe(true);
   });
 
-  type Case = {
-    name: string;
-    run: (phone: string, ip: string) => Promise<string>;
-    msg: string;
-    signsIn?: boolean;
-  };
   it.each([
     {
       name: 'an expired code',
       run: async (phone, ip) => {
         await send(phone, ip);
         t.clock.advance(5 * MIN + 1000);
-        return (await login(phone, codeOf(phone))).msg;
+        return login(phone, codeOf(phone));
       },
-      msg: CODE_MESSAGES.expired,
     },
     {
       name: 'a code used twice',
@@ -70,9 +66,8 @@ describe.each(databases)('sign-in on %s', (dialect) => {
         await send(phone, ip);
         const code = codeOf(phone);
         expect((await login(phone, code)).code).toBe(0);
-        return (await login(phone, code)).msg;
+        return login(phone, code);
       },
-      msg: CODE_MESSAGES.used,
       signsIn: true,
     },
     {
@@ -80,39 +75,49 @@ describe.each(databases)('sign-in on %s', (dialect) => {
       run: async (phone, ip) => {
         const other = freshPhone();
         await send(other, ip);
-        return (await login(phone, codeOf(other))).msg;
+        return login(phone, codeOf(other));
       },
-      msg: CODE_MESSAGES.noCode,
     },
     {
       name: 'a wrong code',
       run: async (phone, ip) => {
         await send(phone, ip);
-        return (await login(phone, wrong(codeOf(phone)))).msg;
+        return login(phone, wrong(codeOf(phone)));
       },
-      msg: CODE_MESSAGES.wrong,
     },
     {
       name: 'the right code after 5 misses',
       run: async (phone, ip) => {
         await send(phone, ip);
         const code = codeOf(phone);
-        for (let i = 0; i < 5; i++) expect((await login(phone, wrong(code))).msg).toBe(CODE_MESSAGES.wrong);
-        return (await login(phone, code)).msg;
+        for (let i = 0; i < 5; i++) expect((await login(phone, wrong(code))).msg).toBe(CODE_MESSAGES.invalid);
+        return login(phone, code);
       },
-      msg: CODE_MESSAGES.exhausted,
     },
+  ] satisfies { name: string; run: (phone: string, ip: string) => Promise<unknown>; signsIn?: boolean }[])(
+    'gives the one answer for $name',
+    async ({ run, signsIn }) => {
+      const phone = freshPhone();
+      // Nothing tells a stranger whether the number has a live code or signed in lately.
+      expect(await run(phone, freshIp())).toEqual(INVALID);
+      const users = await t.s.db.kysely.selectFrom('users').select('id').where('phone', '=', phone).execute();
+      expect(users.length).toBe(signsIn ? 1 : 0);
+    },
+  );
+
+  type Case = { name: string; run: (phone: string, ip: string) => Promise<string>; msg: string };
+  it.each([
     {
-      name: 'a new code after 10 misses in a day (a new code does not reset the count)',
+      name: 'a new code after 10 misses in a day from one address (a new code does not reset the count)',
       run: async (phone, ip) => {
         for (let round = 0; round < 2; round++) {
           await send(phone, ip);
-          for (let i = 0; i < 5; i++) await login(phone, wrong(codeOf(phone)));
+          for (let i = 0; i < 5; i++) await login(phone, wrong(codeOf(phone)), ip);
           t.clock.advance(MIN + 1000);
         }
         const resend = await send(phone, ip);
         expect(resend.msg).toBe(CODE_MESSAGES.phoneLocked);
-        return resend.msg;
+        return (await login(phone, codeOf(phone), ip)).msg;
       },
       msg: CODE_MESSAGES.phoneLocked,
     },
@@ -144,13 +149,44 @@ describe.each(databases)('sign-in on %s', (dialect) => {
       },
       msg: CODE_MESSAGES.ipMinute,
     },
-  ] satisfies Case[])('refuses $name', async ({ run, msg, signsIn }) => {
+    {
+      name: 'the right code from an address after 30 failures in an hour on other numbers',
+      run: async (phone, ip) => {
+        // Probes of numbers that have no code count as well.
+        for (let i = 0; i < 30; i++) expect(await login(freshPhone(), '0000', ip)).toEqual(INVALID);
+        await send(phone, freshIp());
+        return (await login(phone, codeOf(phone), ip)).msg;
+      },
+      msg: CODE_MESSAGES.ipFailures,
+    },
+  ] satisfies Case[])('refuses $name', async ({ run, msg }) => {
     const phone = freshPhone();
-    const got = await run(phone, freshIp());
-    expect(got).toBe(msg);
-    // Refusals sign nobody in (only the reuse case had a first, valid sign-in).
+    expect(await run(phone, freshIp())).toBe(msg);
     const users = await t.s.db.kysely.selectFrom('users').select('id').where('phone', '=', phone).execute();
-    expect(users.length).toBe(signsIn ? 1 : 0);
+    expect(users).toEqual([]);
+  });
+
+  it("does not lock the owner out over a stranger's misses from other addresses", async () => {
+    const phone = freshPhone();
+    const owner = freshIp();
+    for (let round = 0; round < 3; round++) {
+      expect((await send(phone, owner)).code).toBe(0);
+      for (let i = 0; i < 5; i++)
+        expect(await login(phone, wrong(codeOf(phone)), freshIp())).toEqual(INVALID);
+      t.clock.advance(MIN + 1000);
+    }
+    expect((await send(phone, owner)).code).toBe(0);
+    expect((await login(phone, codeOf(phone), owner)).code).toBe(0);
+  });
+
+  it("lifts an address's failure budget after an hour", async () => {
+    const ip = freshIp();
+    for (let i = 0; i < 30; i++) await login(freshPhone(), '0000', ip);
+    expect((await login(freshPhone(), '0000', ip)).msg).toBe(CODE_MESSAGES.ipFailures);
+    t.clock.advance(60 * MIN + 1000);
+    const phone = freshPhone();
+    await send(phone, freshIp());
+    expect((await login(phone, codeOf(phone), ip)).code).toBe(0);
   });
 
   it('lifts the daily failure lock after 24 hours', async () => {
@@ -158,13 +194,13 @@ describe.each(databases)('sign-in on %s', (dialect) => {
     const ip = freshIp();
     for (let round = 0; round < 2; round++) {
       await send(phone, ip);
-      for (let i = 0; i < 5; i++) await login(phone, wrong(codeOf(phone)));
+      for (let i = 0; i < 5; i++) await login(phone, wrong(codeOf(phone)), ip);
       t.clock.advance(MIN + 1000);
     }
     expect((await send(phone, ip)).msg).toBe(CODE_MESSAGES.phoneLocked);
     t.clock.advance(24 * 60 * MIN);
     expect((await send(phone, ip)).code).toBe(0);
-    expect((await login(phone, codeOf(phone))).code).toBe(0);
+    expect((await login(phone, codeOf(phone), ip)).code).toBe(0);
   });
 
   it('counts the IP day limit across phones', async () => {
@@ -225,5 +261,31 @@ describe.each(databases)('sessions on %s', (dialect) => {
     // Other accounts are untouched.
     expect((await ask(other)).code).toBe(0);
     expect((await t.post('/qz/api/user/logout')).code).toBe(-998);
+  });
+});
+
+describe('the client address behind a reverse proxy', () => {
+  // The proxy at 127.0.0.1 appends the address it saw; whatever the client wrote before that is its own.
+  it.each([
+    { trust: '1', counted: 'the address the proxy saw' },
+    { trust: '127.0.0.1', counted: 'the address the listed proxy saw' },
+    { trust: 'false', counted: "the proxy's own address" },
+  ])('with TRUST_PROXY=$trust counts $counted, not a forged one', async ({ trust }) => {
+    const t = await startApp('sqlite', { TRUST_PROXY: trust });
+    try {
+      const send = (forwarded: string) =>
+        t.post(
+          '/qz/api/user/loginCode',
+          { phone: freshPhone() },
+          { 'x-forwarded-for': forwarded },
+          '127.0.0.1',
+        );
+      for (let i = 0; i < 5; i++) expect((await send(`10.66.0.${i}, 10.77.0.1`)).code).toBe(0);
+      expect((await send('10.66.0.9, 10.77.0.1')).msg).toBe(CODE_MESSAGES.ipMinute);
+      // Another client behind the same proxy is counted apart, unless the proxy's headers are not believed.
+      expect((await send('10.77.0.2')).code).toBe(trust === 'false' ? EnvelopeCode.ipMinuteLimit : 0);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AnswerWorker } from '../src/jobs/answer_worker.js';
+import { AnswerWorker, workerOptions, type WorkerOptions } from '../src/jobs/answer_worker.js';
 import { ProviderError, type ModelProvider } from '../src/providers/types.js';
 import { databases, eventually, freshPhone, startApp, type TestApp } from '../test_support/app.js';
 import { answerJob, signedInUser } from '../test_support/factories.js';
@@ -211,6 +211,28 @@ describe.each(databases)('worker failure and scale-out on %s', (dialect) => {
     await next.stop();
   });
 
+  it('claims turn by turn across users, so a burst does not hold up a single question', async () => {
+    const burst = (await signedInUser(t)).id;
+    const single = (await signedInUser(t)).id;
+    const mine: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      mine.push(await answerJob(t, burst, { question: `连发${i}` }));
+      t.clock.advance(1);
+    }
+    try {
+      expect((await t.s.jobs.claim(2, t.clock.now(), 30_000, 2)).map((j) => j.id).sort()).toEqual(
+        mine.slice(0, 2).sort(),
+      );
+      t.clock.advance(1000);
+      const theirs = await answerJob(t, single, { question: '只问一个' });
+      // Two of the burst are running and ten wait: the later single question still goes first.
+      expect((await t.s.jobs.claim(1, t.clock.now(), 30_000, 2)).map((j) => j.id)).toEqual([theirs]);
+      expect((await t.s.jobs.claim(1, t.clock.now(), 30_000, 2)).map((j) => j.id)).toEqual([mine[2]]);
+    } finally {
+      await t.s.db.kysely.deleteFrom('answer_jobs').where('user_id', 'in', [burst, single]).execute();
+    }
+  });
+
   it('lets several workers drain the queue with each job answered once', async () => {
     const ids = await Promise.all(Array.from({ length: 30 }, (_, i) => newJob(`批量${i}`)));
     const seen: string[] = [];
@@ -234,6 +256,65 @@ describe.each(databases)('worker failure and scale-out on %s', (dialect) => {
     }, 10_000);
     await Promise.all(workers.map((w) => w.stop()));
     expect(seen.sort()).toEqual(ids.map((_, i) => `批量${i}`).sort());
+  });
+});
+
+describe.each(databases)('crash recovery on %s', (dialect) => {
+  let t: TestApp;
+  let userId: number;
+  const log = new CapturedLog();
+  beforeAll(async () => {
+    t = await startApp(dialect, { JOB_WORKERS: '0' });
+    userId = (await signedInUser(t)).id;
+  });
+  afterAll(async () => t.close());
+
+  const worker = (options: Partial<WorkerOptions> = {}) =>
+    new AnswerWorker(
+      { jobs: t.s.jobs, content: t.s.content, provider: echo, now: t.clock.now, log: log.worker },
+      { ...workerOptions(t.config, 2), pollIntervalMs: 10, ...options },
+    );
+  const status = async (id: string) =>
+    (await t.s.db.kysely.selectFrom('answer_jobs').selectAll().where('id', '=', id).executeTakeFirstOrThrow())
+      .status;
+  /** Claims a job as a worker would and then dies without a word (kill -9). */
+  const dieHolding = async () => {
+    const [job] = await t.s.jobs.claim(1, t.clock.now(), t.config.jobs.leaseSeconds * 1000, 3);
+    return job;
+  };
+
+  it('answers the job of a dead worker once its 15 s lease has run out', async () => {
+    const id = await answerJob(t, userId, { question: '死去的工人' });
+    expect((await dieHolding()).id).toBe(id);
+    const w = worker({ soleClaimer: false });
+    w.start();
+    await new Promise((r) => setTimeout(r, 60));
+    expect(await status(id)).toBe('running');
+    t.clock.advance(15_001);
+    await eventually(async () => ((await status(id)) === 'done' ? true : undefined));
+    await w.stop();
+  });
+
+  it('releases jobs left running when the sole claimer (SQLite) starts, giving up those out of attempts', async () => {
+    const poisoned = await answerJob(t, userId, { question: '每次都崩溃' });
+    for (let i = 0; i < 3; i++) {
+      expect((await dieHolding()).id).toBe(poisoned);
+      if (i < 2) t.clock.advance(15_001);
+    }
+    const id = await answerJob(t, userId, { question: '崩溃前的问题' });
+    expect((await dieHolding()).id).toBe(id);
+
+    const w = worker();
+    w.start();
+    if (dialect === 'sqlite') {
+      await eventually(async () => ((await status(id)) === 'done' ? true : undefined));
+      expect(await status(poisoned)).toBe('failed');
+    } else {
+      // Other claimers may be alive on PostgreSQL: only the lease frees their jobs.
+      await new Promise((r) => setTimeout(r, 60));
+      expect([await status(id), await status(poisoned)]).toEqual(['running', 'running']);
+    }
+    await w.stop();
   });
 });
 

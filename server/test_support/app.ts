@@ -112,14 +112,20 @@ export async function startApp(
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
-      if (dialect === 'postgres') {
-        const c = new pg.Client({ connectionString: process.env.PG_URL });
-        await c.connect();
-        await c.query(`drop schema if exists "${schema}" cascade`);
-        await c.end();
-      }
+      if (dialect === 'postgres') await dropSchema(schema);
     },
   };
+}
+
+/** Drops a test schema of the PG_URL database. */
+export async function dropSchema(schema: string): Promise<void> {
+  const c = new pg.Client({ connectionString: process.env.PG_URL });
+  await c.connect();
+  try {
+    await c.query(`drop schema if exists "${schema}" cascade`);
+  } finally {
+    await c.end();
+  }
 }
 
 /** Waits until `check` returns a value other than undefined. */

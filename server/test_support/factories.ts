@@ -53,7 +53,7 @@ export interface JobFields {
 
 /** Creates a pending answer job of `userId` as the create route does, without waking any worker. */
 export async function answerJob(t: TestApp, userId: number, job: JobFields): Promise<string> {
-  return t.s.jobs.create(
+  const id = await t.s.jobs.create(
     {
       userId,
       businessType: job.businessType ?? BusinessType.chat,
@@ -63,4 +63,6 @@ export async function answerJob(t: TestApp, userId: number, job: JobFields): Pro
     },
     t.clock.now(),
   );
+  if (!id) throw new Error('the job was not stored');
+  return id;
 }

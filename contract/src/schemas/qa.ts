@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { BusinessType, ExampleType } from '../business_types.js';
-import { IntegerOf, IntegerRange, Nullable } from './shared.js';
+import { IntegerOf, IntegerRange, Nullable, Text } from './shared.js';
 
 const id = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 });
 const businessType = IntegerRange<BusinessType>(BusinessType.chat, BusinessType.write);
@@ -27,7 +27,7 @@ export const QuestionExampleList = Type.Array(QuestionExample);
 export const CreateAnswerRequest = Type.Object({
   businessId: Type.Optional(id),
   businessType,
-  question: Type.String({ minLength: 1, maxLength: 4000 }),
+  question: Text({ minLength: 1, maxLength: 4000 }),
   roleId: Type.Optional(id),
 });
 
@@ -40,7 +40,7 @@ export const CreateAnswerResult = Type.Object({
 
 /** Polls an answer job. */
 export const GetAnswerRequest = Type.Object({
-  answerId: Nullable(Type.String({ maxLength: 64 })),
+  answerId: Nullable(Text({ maxLength: 64 })),
   businessId: Type.Optional(Type.Integer()),
   businessType: Type.Optional(businessType),
 });

@@ -8,6 +8,14 @@ export function Nullable<T extends TSchema & { type: string }>(schema: T): TUnsa
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 }
 
+/** Text without NUL characters, which databases refuse to store; other limits as given. */
+export function Text(options: { minLength?: number; maxLength?: number } = {}) {
+  return Type.String({ ...options, pattern: NO_NUL });
+}
+
+/** The pattern of `Text`: any text without a NUL character. */
+export const NO_NUL = '^[^\\u0000]*$';
+
 /** An integer that must be one of `values`. */
 export function IntegerOf<const V extends readonly number[]>(values: V): TUnsafe<V[number]> {
   return Type.Unsafe<V[number]>({ type: 'integer', enum: [...values] });

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { LoginType } from '../business_types.js';
-import { IntegerOf, Nullable } from './shared.js';
+import { IntegerOf, Nullable, Text } from './shared.js';
 
 /** A mainland-China mobile number. */
 export const Phone = Type.String({ pattern: '^1[0-9]{10}$' });
@@ -16,7 +16,7 @@ export const LoginRequest = Type.Object({
   phone: Phone,
   loginCode: Type.String({ pattern: '^[0-9]{4}$' }),
   loginType: Type.Optional(IntegerOf([LoginType.sms])),
-  regCode: Type.Optional(Nullable(Type.String({ maxLength: 64 }))),
+  regCode: Type.Optional(Nullable(Text({ maxLength: 64 }))),
 });
 
 /** The signed-in user and the session token. */

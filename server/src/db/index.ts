@@ -1,7 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
 import { migrations } from './migrations.js';
@@ -35,8 +45,31 @@ function openSqlite(config: Config): Db {
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) });
+  const kysely = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: cachingStatements(file) }),
+  });
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+}
+
+/**
+ * SQLite with write transactions that take the write lock at BEGIN. A deferred transaction that reads first
+ * cannot wait for another process's write lock when it later writes (it fails with "database is locked"); an
+ * immediate one waits its turn at BEGIN, within the busy time-out.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
 }
 
 /**
@@ -89,6 +122,13 @@ async function migrate(db: Db): Promise<void> {
     provider: { getMigrations: async () => set },
     ...(db.schema ? { migrationTableSchema: db.schema } : {}),
   });
-  const { error } = await migrator.migrateToLatest();
-  if (error) throw error;
+  for (let attempt = 1; ; attempt++) {
+    const { error } = await migrator.migrateToLatest();
+    if (!error) return;
+    // Kysely reads the catalog of every schema of the database; one that another tenant drops meanwhile fails
+    // that read ("schema/relation does not exist") without concerning ours.
+    const code = (error as { code?: unknown }).code;
+    if (attempt >= 5 || (code !== '3F000' && code !== '42P01')) throw error;
+    await new Promise((r) => setTimeout(r, 50 * attempt));
+  }
 }

@@ -127,5 +127,20 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '002_login_failures_by_source': {
+      // Failures are counted per client address as well, so a stranger's misses do not lock out the owner.
+      async up(db: AnyDb) {
+        await db.schema
+          .alterTable('login_failures')
+          .addColumn('ip', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema
+          .createIndex('login_failures_ip')
+          .on('login_failures')
+          .columns(['ip', 'created_at'])
+          .execute();
+        await db.schema.createIndex('login_failures_at').on('login_failures').column('created_at').execute();
+      },
+    },
   };
 }

@@ -29,10 +29,11 @@ export interface SmsCodesTable {
   used_at: number | null;
 }
 
-/** One row per wrong code, for the per-phone daily failure limit. */
+/** One row per failed code check, for the failure limits per phone and address, per address and overall. */
 export interface LoginFailuresTable {
   id: Generated<number>;
   phone: string;
+  ip: string;
   created_at: number;
 }
 

@@ -24,6 +24,7 @@ const SPECIFIC: Record<string, string> = {
   'loginCode:pattern': '请输入4位数字验证码',
   'question:minLength': '请输入需要询问的内容',
   'question:maxLength': '问题不能超过4000字',
+  'question:pattern': '问题含有无法识别的字符',
   'pageSize:maximum': '每页条数不能超过50',
   'businessType:minimum': '业务类型错误',
   'businessType:maximum': '业务类型错误',

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { BusinessType } from '@talvio/contract';
 import type { Config } from '../config.js';
 import type { Content } from '../content/index.js';
@@ -12,6 +13,11 @@ export interface WorkerOptions {
   maxAttempts: number;
   pollIntervalMs: number;
   shutdownGraceMs: number;
+  /**
+   * This worker is the only claimer of its database (SQLite): jobs found running when it starts were left by a
+   * crash and are released at once instead of waiting out their lease.
+   */
+  soleClaimer?: boolean;
 }
 
 /** Worker options from the settings. */
@@ -22,6 +28,7 @@ export function workerOptions(config: Config, concurrency: number): WorkerOption
     maxAttempts: config.jobs.maxAttempts,
     pollIntervalMs: config.jobs.pollIntervalMs,
     shutdownGraceMs: config.jobs.shutdownGraceMs,
+    soleClaimer: !config.databaseUrl,
   };
 }
 
@@ -94,6 +101,14 @@ export class AnswerWorker {
   }
 
   private async loop(): Promise<void> {
+    if (this.options.soleClaimer) {
+      try {
+        const n = await this.deps.jobs.releaseAbandoned(this.deps.now(), this.options.maxAttempts);
+        if (n > 0) this.deps.log.info({ jobs: n }, 'answer jobs left running by a crash released');
+      } catch (err) {
+        this.deps.log.error({ err }, 'releasing abandoned answer jobs failed');
+      }
+    }
     while (this.running) {
       const free = this.options.concurrency - this.active.size;
       let claimed = 0;
@@ -138,11 +153,13 @@ export class AnswerWorker {
 
   private async run(job: Job, abort: AbortController): Promise<void> {
     const { jobs, content, provider, now, log } = this.deps;
+    // The id is what lets its owner read the answer: logs carry a digest of it instead.
+    const ref = createHash('sha256').update(job.id).digest('hex').slice(0, 12);
     const token = job.claim_token ?? '';
     const heartbeat = setInterval(
       () => {
         jobs.renew(job.id, token, now() + this.options.leaseMs).catch((err: unknown) => {
-          log.warn({ err, job: job.id }, 'renewing a job lease failed');
+          log.warn({ err, job: ref }, 'renewing a job lease failed');
         });
       },
       Math.max(50, Math.floor(this.options.leaseMs / 3)),
@@ -155,11 +172,11 @@ export class AnswerWorker {
       } catch (err) {
         if (this.stopping && abort.signal.aborted) {
           await jobs.release(job.id, token);
-          log.info({ job: job.id }, 'answer job released at shutdown');
+          log.info({ job: ref }, 'answer job released at shutdown');
           return;
         }
         log.warn(
-          { job: job.id, provider: provider.name, reason: err instanceof Error ? err.message : 'unknown' },
+          { job: ref, provider: provider.name, reason: err instanceof Error ? err.message : 'unknown' },
           'answer failed',
         );
         outcome = { status: 'failed', answer: '' };
@@ -170,9 +187,9 @@ export class AnswerWorker {
           ? { templateId: template?.id ?? job.business_id, modelName: template?.title ?? '创作' }
           : undefined;
       const stored = await jobs.complete(job, token, outcome, now(), record);
-      if (!stored) log.warn({ job: job.id }, 'answer job was taken over by another claim; result dropped');
+      if (!stored) log.warn({ job: ref }, 'answer job was taken over by another claim; result dropped');
     } catch (err) {
-      log.error({ err, job: job.id }, 'answer job crashed');
+      log.error({ err, job: ref }, 'answer job crashed');
     } finally {
       clearInterval(heartbeat);
     }

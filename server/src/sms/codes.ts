@@ -1,28 +1,35 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { EnvelopeCode } from '@talvio/contract';
-import { sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
+import { lockKeys } from '../db/locks.js';
 import type { Database } from '../db/schema.js';
 import { ApiError } from '../http/envelope.js';
 import type { SmsSender } from './sender.js';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
 
-/** Refusal texts of the code limits; each limit has its own. */
+/** Refusal texts of the code limits. */
 export const CODE_MESSAGES = {
   tooSoon: '发送过于频繁，请稍后再试',
   phoneDaily: '今日验证码发送次数已达上限，请明天再试',
   ipMinute: '当前网络请求过于频繁，请稍后再试',
   ipDaily: '当前网络今日发送次数已达上限，请明天再试',
   sendFailed: '验证码发送失败，请稍后再试',
-  noCode: '请先获取验证码',
-  expired: '验证码已过期，请重新获取',
-  used: '验证码已使用，请重新获取',
-  exhausted: '验证码错误次数过多，请重新获取',
+  /** Wrong, expired, used, out of tries or never sent: one answer, so it tells a stranger nothing. */
+  invalid: '验证码错误或已失效，请重新获取',
   phoneLocked: '验证失败次数过多，请24小时后再试',
-  wrong: '验证码错误',
+  ipFailures: '当前网络验证失败次数过多，请稍后再试',
+  busy: '登录请求过多，请稍后再试',
 } as const;
+
+/** The lock every code check takes, so the overall failure budget holds across processes. */
+const ALL_CHECKS = 'login:all';
+
+type Reader = Transaction<Database> | Db['kysely'];
 
 /** Four-digit login codes with the limits that make them safe: lifetime, single use, tries and send rates. */
 export class LoginCodes {
@@ -42,9 +49,8 @@ export class LoginCodes {
     const c = this.config;
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const id = await this.db.kysely.transaction().execute(async (trx) => {
-      await this.lock(trx, `sms:${phone}`);
-      const failures = await this.failuresToday(trx, phone, now);
-      if (failures >= c.phoneMaxFailuresPerDay)
+      await lockKeys(trx, this.db.dialect, [`sms:${phone}`, `sms-ip:${ip}`]);
+      if ((await this.failures(trx, now - DAY_MS, { phone, ip })) >= c.phoneMaxFailuresPerDay)
         throw new ApiError(EnvelopeCode.phoneLocked, CODE_MESSAGES.phoneLocked);
 
       const sent = await trx
@@ -95,12 +101,19 @@ export class LoginCodes {
     }
   }
 
-  /** Checks a code against the phone's latest one and uses it up; throws the refusal otherwise. */
-  async verify(phone: string, code: string, now: number): Promise<void> {
+  /**
+   * Checks a code from client `ip` against the phone's latest one and uses it up; throws the refusal otherwise.
+   * Every failed check counts against the phone from this address, the address and the overall budget.
+   */
+  async verify(phone: string, code: string, ip: string, now: number): Promise<void> {
     const c = this.config;
+    // Refused without taking a lock, so a flood from one address does not queue everyone else's sign-in.
+    await this.checkBudgets(this.db.kysely, ip, now);
     const matched = await this.db.kysely.transaction().execute(async (trx) => {
-      await this.lock(trx, `sms:${phone}`);
-      if ((await this.failuresToday(trx, phone, now)) >= c.phoneMaxFailuresPerDay) {
+      await lockKeys(trx, this.db.dialect, [`sms:${phone}`, ALL_CHECKS]);
+      // Again under the lock: concurrent checks cannot all pass on the same last unit of a budget.
+      await this.checkBudgets(trx, ip, now);
+      if ((await this.failures(trx, now - DAY_MS, { phone, ip })) >= c.phoneMaxFailuresPerDay) {
         throw new ApiError(EnvelopeCode.phoneLocked, CODE_MESSAGES.phoneLocked);
       }
       const latest = await trx
@@ -111,48 +124,48 @@ export class LoginCodes {
         .orderBy('id', 'desc')
         .limit(1)
         .executeTakeFirst();
-      if (!latest) throw new ApiError(EnvelopeCode.noCode, CODE_MESSAGES.noCode);
-      if (latest.used_at !== null) throw new ApiError(EnvelopeCode.codeUsed, CODE_MESSAGES.used);
-      if (latest.expires_at <= now) throw new ApiError(EnvelopeCode.codeExpired, CODE_MESSAGES.expired);
-      if (latest.attempts >= c.codeMaxAttempts)
-        throw new ApiError(EnvelopeCode.codeExhausted, CODE_MESSAGES.exhausted);
-
-      const expected = Buffer.from(latest.code_hash, 'hex');
-      const given = this.hash(phone, code);
-      if (expected.length === given.length && timingSafeEqual(expected, given)) {
+      const live =
+        latest !== undefined &&
+        latest.used_at === null &&
+        latest.expires_at > now &&
+        latest.attempts < c.codeMaxAttempts;
+      if (live) {
+        const expected = Buffer.from(latest.code_hash, 'hex');
+        const given = this.hash(phone, code);
+        const right = expected.length === given.length && timingSafeEqual(expected, given);
         await trx
           .updateTable('sms_codes')
-          .set((eb) => ({ used_at: now, attempts: eb('attempts', '+', 1) }))
+          .set((eb) => ({ attempts: eb('attempts', '+', 1), ...(right ? { used_at: now } : {}) }))
           .where('id', '=', latest.id)
           .execute();
-        return true;
+        if (right) return true;
       }
-      await trx
-        .updateTable('sms_codes')
-        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-        .where('id', '=', latest.id)
-        .execute();
-      await trx.insertInto('login_failures').values({ phone, created_at: now }).execute();
+      await trx.insertInto('login_failures').values({ phone, ip, created_at: now }).execute();
       return false;
     });
     // Thrown after the commit, so the miss stays counted.
-    if (!matched) throw new ApiError(EnvelopeCode.wrongCode, CODE_MESSAGES.wrong);
+    if (!matched) throw new ApiError(EnvelopeCode.codeInvalid, CODE_MESSAGES.invalid);
   }
 
-  private async failuresToday(trx: Transaction<Database>, phone: string, now: number): Promise<number> {
-    const row = await trx
+  private async checkBudgets(db: Reader, ip: string, now: number): Promise<void> {
+    const c = this.config;
+    if ((await this.failures(db, now - HOUR_MS, { ip })) >= c.ipMaxFailuresPerHour) {
+      throw new ApiError(EnvelopeCode.loginIpLimit, CODE_MESSAGES.ipFailures);
+    }
+    if ((await this.failures(db, now - MINUTE_MS, {})) >= c.maxFailuresPerMinute) {
+      throw new ApiError(EnvelopeCode.loginBusy, CODE_MESSAGES.busy);
+    }
+  }
+
+  /** Failed checks after `since`, of one phone and/or one address when given. */
+  private async failures(db: Reader, since: number, by: { phone?: string; ip?: string }): Promise<number> {
+    let q = db
       .selectFrom('login_failures')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('phone', '=', phone)
-      .where('created_at', '>', now - DAY_MS)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  }
-
-  /** Serialises work on one phone across processes (PostgreSQL); SQLite transactions already run one at a time. */
-  private async lock(trx: Transaction<Database>, key: string): Promise<void> {
-    if (this.db.dialect === 'postgres')
-      await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+      .where('created_at', '>', since);
+    if (by.phone !== undefined) q = q.where('phone', '=', by.phone);
+    if (by.ip !== undefined) q = q.where('ip', '=', by.ip);
+    return Number((await q.executeTakeFirstOrThrow()).n);
   }
 }
 

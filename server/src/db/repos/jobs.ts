@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { CompiledQuery, type Selectable } from 'kysely';
+import { CompiledQuery, sql, type Selectable } from 'kysely';
 import type { Db } from '../index.js';
+import { lockKeys } from '../locks.js';
 import type { AnswerJobsTable } from '../schema.js';
 
 /** A job row as read back. */
@@ -32,43 +33,46 @@ export class JobsRepo {
       .compile().sql;
   }
 
-  /** Stores a pending job and returns its unguessable id. */
+  /**
+   * Stores a pending job and returns its unguessable id, or undefined when the user already has `maxUnfinished`
+   * jobs waiting or running. Counting and storing hold the user's lock, so parallel requests cannot overshoot.
+   */
   async create(
     job: { userId: number; businessType: number; businessId: number; roleId: number; question: string },
     now: number,
-  ): Promise<string> {
+    maxUnfinished = Number.POSITIVE_INFINITY,
+  ): Promise<string | undefined> {
     const id = randomBytes(16).toString('base64url');
-    await this.db.kysely
-      .insertInto('answer_jobs')
-      .values({
-        id,
-        user_id: job.userId,
-        business_type: job.businessType,
-        business_id: job.businessId,
-        role_id: job.roleId,
-        question: job.question,
-        status: 'pending',
-        answer: null,
-        attempts: 0,
-        claim_token: null,
-        lease_until: null,
-        created_at: now,
-        started_at: null,
-        finished_at: null,
-      })
-      .execute();
-    return id;
-  }
-
-  /** Unfinished jobs of one user. */
-  async countUnfinished(userId: number): Promise<number> {
-    const row = await this.db.kysely
-      .selectFrom('answer_jobs')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('status', 'in', ['pending', 'running'])
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+    return this.db.kysely.transaction().execute(async (trx) => {
+      await lockKeys(trx, this.db.dialect, [`jobs:${job.userId}`]);
+      const row = await trx
+        .selectFrom('answer_jobs')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', job.userId)
+        .where('status', 'in', ['pending', 'running'])
+        .executeTakeFirstOrThrow();
+      if (Number(row.n) >= maxUnfinished) return undefined;
+      await trx
+        .insertInto('answer_jobs')
+        .values({
+          id,
+          user_id: job.userId,
+          business_type: job.businessType,
+          business_id: job.businessId,
+          role_id: job.roleId,
+          question: job.question,
+          status: 'pending',
+          answer: null,
+          attempts: 0,
+          claim_token: null,
+          lease_until: null,
+          created_at: now,
+          started_at: null,
+          finished_at: null,
+        })
+        .execute();
+      return id;
+    });
   }
 
   /** The job as its owner sees it; another user's job reads as missing. */
@@ -95,32 +99,65 @@ export class JobsRepo {
       .where('attempts', '>=', maxAttempts)
       .execute();
 
-    let candidates = k
-      .selectFrom('answer_jobs')
-      .select('id')
-      .where((eb) =>
-        eb.or([
-          eb('status', '=', 'pending'),
-          eb.and([eb('status', '=', 'running'), eb('lease_until', '<', now)]),
-        ]),
-      )
-      .orderBy('created_at')
-      .limit(limit);
-    if (this.db.dialect === 'postgres') candidates = candidates.forUpdate().skipLocked();
-
     const token = randomBytes(12).toString('base64url');
-    return k
-      .updateTable('answer_jobs')
-      .set((eb) => ({
-        status: 'running',
-        claim_token: token,
-        lease_until: now + leaseMs,
-        attempts: eb('attempts', '+', 1),
-        started_at: now,
-      }))
-      .where('id', 'in', candidates)
-      .returningAll()
-      .execute();
+    return k.transaction().execute(async (trx) => {
+      // Turn by turn across users: each user's first ready job, counting the jobs already running for them,
+      // before anyone's next one; so one account's burst cannot make another user's single question wait.
+      const lock = this.db.dialect === 'postgres' ? sql`for update of j skip locked` : sql``;
+      const picked = await sql<{ id: string }>`
+        with ready as (
+          select id, user_id, created_at,
+            row_number() over (partition by user_id order by created_at, id) as turn
+          from answer_jobs
+          where status = 'pending' or (status = 'running' and lease_until < ${now})
+        ), busy as (
+          select user_id, count(*) as n from answer_jobs
+          where status = 'running' and lease_until >= ${now}
+          group by user_id
+        )
+        select j.id from answer_jobs j
+        join ready r on r.id = j.id
+        left join busy b on b.user_id = r.user_id
+        where j.status = 'pending' or (j.status = 'running' and j.lease_until < ${now})
+        order by r.turn + coalesce(b.n, 0), r.created_at, r.id
+        limit ${limit}
+        ${lock}`.execute(trx);
+      const ids = picked.rows.map((r) => r.id);
+      if (ids.length === 0) return [];
+      return trx
+        .updateTable('answer_jobs')
+        .set((eb) => ({
+          status: 'running',
+          claim_token: token,
+          lease_until: now + leaseMs,
+          attempts: eb('attempts', '+', 1),
+          started_at: now,
+        }))
+        .where('id', 'in', ids)
+        .returningAll()
+        .execute();
+    });
+  }
+
+  /**
+   * Gives every running job back to the queue; for a sole claimer at start-up, when no one can still be running
+   * them. Jobs that have used all their attempts are given up with "" instead. Returns how many were running.
+   */
+  async releaseAbandoned(now: number, maxAttempts: number): Promise<number> {
+    return this.db.kysely.transaction().execute(async (trx) => {
+      const failed = await trx
+        .updateTable('answer_jobs')
+        .set({ status: 'failed', answer: '', claim_token: null, lease_until: null, finished_at: now })
+        .where('status', '=', 'running')
+        .where('attempts', '>=', maxAttempts)
+        .executeTakeFirst();
+      const released = await trx
+        .updateTable('answer_jobs')
+        .set({ status: 'pending', claim_token: null, lease_until: null })
+        .where('status', '=', 'running')
+        .executeTakeFirst();
+      return Number(failed.numUpdatedRows) + Number(released.numUpdatedRows);
+    });
   }
 
   /** Extends the lease of a job still held under this claim. */

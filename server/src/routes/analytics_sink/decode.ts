@@ -90,7 +90,8 @@ const bytes = (v: unknown) => Buffer.byteLength(JSON.stringify(v), 'utf8');
 /** The stored form of one event: its scalar fields and flat properties, within `maxBytes`. */
 export function project(e: Record<string, unknown>, maxBytes: number): SinkEvent | undefined {
   const name = text(e.event, MAX_NAME) || text(e.type, MAX_NAME);
-  if (!name) return undefined;
+  // Databases refuse NUL in a text column; the JSON payload escapes it, the name and id columns cannot.
+  if (!name || name.includes('\u0000') || text(e.distinct_id, MAX_NAME).includes('\u0000')) return undefined;
   const payload: StoredPayload = {
     type: text(e.type, MAX_NAME),
     ...(typeof e.event === 'string' ? { event: text(e.event, MAX_NAME) } : {}),

@@ -47,9 +47,6 @@ export async function qaRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const body = request.body;
       if (!body.question.trim()) throw new ApiError(EnvelopeCode.badInput, '请输入需要询问的内容');
-      if ((await s.jobs.countUnfinished(request.userId)) >= s.config.jobs.maxPendingPerUser) {
-        throw new ApiError(EnvelopeCode.tooMany, '提问过于频繁，请等待当前回答完成');
-      }
       const answerId = await s.jobs.create(
         {
           userId: request.userId,
@@ -60,7 +57,9 @@ export async function qaRoutes(fastify: FastifyInstance): Promise<void> {
           question: body.question,
         },
         s.now(),
+        s.config.jobs.maxPendingPerUser,
       );
+      if (!answerId) throw new ApiError(EnvelopeCode.tooMany, '提问过于频繁，请等待当前回答完成');
       s.jobCreated();
       await announceJob(s.db);
       return ok({ answer: null, answerId, canAnswer: true });

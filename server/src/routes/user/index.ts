@@ -59,7 +59,7 @@ export async function userRoutes(fastify: FastifyInstance, pkg: UpgradePackage |
   app.post(ApiPath.login, { schema: apiSchema(ApiPath.login) }, async (request) => {
     const { phone: number, loginCode } = request.body;
     const now = s.now();
-    await s.codes.verify(number, loginCode, now);
+    await s.codes.verify(number, loginCode, clientIp(request), now);
     const user = await s.users.findOrCreate(
       number,
       { nickName: `用户${number.slice(-4)}`, headImage: DEFAULT_HEAD_IMAGE },

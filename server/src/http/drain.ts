@@ -1,0 +1,74 @@
+import { Server } from 'node:net';
+import type { Socket } from 'node:net';
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * Stops an HTTP server without leaving a client in doubt: no new connections; every request in flight, or arriving
+ * in the first moments, is answered with `Connection: close`; a keep-alive connection still idle after that is
+ * closed with a FIN, and a request that meets the FIN on the wire is dropped unprocessed (the client sees a closed
+ * connection, never a reset after its POST ran). Resolves when every connection is gone, or after `graceMs` with
+ * the rest cut.
+ */
+export type Drain = (graceMs: number) => Promise<void>;
+
+/** How long an idle connection may still bring a request that was already on its way. */
+const IDLE_GRACE_MS = 500;
+
+/** Tracks the connections of `app` from now on and returns the way to drain them; call before listening. */
+export function installDrain(app: FastifyInstance): Drain {
+  const server = app.server;
+  const sockets = new Set<Socket>();
+  const current = new Map<Socket, ServerResponse>();
+  // Sockets that get no further request: answered with Connection: close, or closed while idle.
+  const closing = new WeakSet<Socket>();
+  let draining = false;
+
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => {
+      sockets.delete(socket);
+      current.delete(socket);
+    });
+  });
+  server.on('request', (req, res: ServerResponse) => {
+    current.set(req.socket, res);
+    res.once('close', () => {
+      if (current.get(req.socket) === res) current.delete(req.socket);
+    });
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (!draining) return;
+    const socket = request.raw.socket;
+    if (closing.has(socket)) {
+      // Arrived after this connection was given up: not run, so the client may safely send it again.
+      reply.hijack();
+      socket.destroy();
+      return;
+    }
+    closing.add(socket);
+    reply.header('connection', 'close');
+  });
+
+  return async (graceMs) => {
+    draining = true;
+    // Stops accepting without http.Server's close, which would destroy idle connections mid-race.
+    Server.prototype.close.call(server);
+    for (const socket of sockets) {
+      const res = current.get(socket);
+      if (!res) continue;
+      closing.add(socket);
+      if (!res.headersSent) res.setHeader('connection', 'close');
+      else res.once('finish', () => socket.end());
+    }
+    const deadline = Date.now() + graceMs;
+    await new Promise((r) => setTimeout(r, Math.min(IDLE_GRACE_MS, graceMs)));
+    for (const socket of sockets) {
+      if (closing.has(socket)) continue;
+      closing.add(socket);
+      socket.end();
+    }
+    while (sockets.size > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    for (const socket of sockets) socket.destroy();
+  };
+}

@@ -1,0 +1,83 @@
+import { EnvelopeCode } from '@talvio/contract';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CODE_MESSAGES } from '../src/sms/codes.js';
+import { databases, freshIp, freshPhone, startApp, type TestApp } from '../test_support/app.js';
+
+/** How many answers came back with each code. */
+function tally(answers: { code: number }[]): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const a of answers) counts[a.code] = (counts[a.code] ?? 0) + 1;
+  return counts;
+}
+
+describe.each(databases)('limits under parallel requests on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp(dialect, {
+      JOB_WORKERS: '0',
+      DATABASE_POOL_SIZE: '20',
+      LOGIN_MAX_FAILURES_PER_MINUTE: '40',
+    });
+  });
+  afterAll(async () => t.close());
+  // Each case starts with every time window of the limits empty.
+  beforeEach(() => t.clock.advance(25 * 60 * 60_000));
+
+  const send = (phone: string, ip: string) => t.post('/qz/api/user/loginCode', { phone }, {}, ip);
+  const login = (phone: string, loginCode: string, ip: string) =>
+    t.post('/qz/api/user/login', { loginCode, loginType: 1, phone, regCode: null }, {}, ip);
+  const parallel = <T>(n: number, make: (i: number) => Promise<T>) =>
+    Promise.all(Array.from({ length: n }, (_, i) => make(i)));
+
+  it('sends at most 5 codes a minute to one address', async () => {
+    const ip = freshIp();
+    const answers = await parallel(30, () => send(freshPhone(), ip));
+    expect(tally(answers)).toEqual({ [EnvelopeCode.ok]: 5, [EnvelopeCode.ipMinuteLimit]: 25 });
+  });
+
+  it('sends one code to one phone within its interval', async () => {
+    const phone = freshPhone();
+    const answers = await parallel(20, () => send(phone, freshIp()));
+    expect(tally(answers)).toEqual({ [EnvelopeCode.ok]: 1, [EnvelopeCode.codeTooSoon]: 19 });
+  });
+
+  it('checks at most 30 failing codes an hour from one address', async () => {
+    const ip = freshIp();
+    const answers = await parallel(60, () => login(freshPhone(), '0000', ip));
+    expect(tally(answers)).toEqual({ [EnvelopeCode.codeInvalid]: 30, [EnvelopeCode.loginIpLimit]: 30 });
+  });
+
+  it('stops one address after 10 misses on a phone, and the code after its 5 tries', async () => {
+    const phone = freshPhone();
+    const ip = freshIp();
+    await send(phone, ip);
+    const code = t.sms.latestFor(phone)?.code ?? '';
+    const miss = String((Number(code) + 1) % 10000).padStart(4, '0');
+    const answers = await parallel(20, () => login(phone, miss, ip));
+    expect(tally(answers)).toEqual({ [EnvelopeCode.codeInvalid]: 10, [EnvelopeCode.phoneLocked]: 10 });
+    const row = await t.s.db.kysely
+      .selectFrom('sms_codes')
+      .select('attempts')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
+    expect(row.attempts).toBe(5);
+  });
+
+  it('checks at most 40 failing codes a minute from all addresses together', async () => {
+    const answers = await parallel(70, () => login(freshPhone(), '0000', freshIp()));
+    expect(tally(answers)).toEqual({ [EnvelopeCode.codeInvalid]: 40, [EnvelopeCode.loginBusy]: 30 });
+    const phone = freshPhone();
+    await send(phone, freshIp());
+    expect((await login(phone, t.sms.latestFor(phone)?.code ?? '', freshIp())).msg).toBe(CODE_MESSAGES.busy);
+    t.clock.advance(61_000);
+    expect((await login(phone, t.sms.latestFor(phone)?.code ?? '', freshIp())).code).toBe(0);
+  });
+
+  it('keeps 5 unfinished answer jobs per user', async () => {
+    const token = await t.signIn(freshPhone());
+    const answers = await parallel(100, (i) =>
+      t.post('/qz/api/qa/createAnswer', { businessType: 1, question: `并发${i}` }, { mlqtk: token }),
+    );
+    expect(tally(answers)).toEqual({ [EnvelopeCode.ok]: 5, [EnvelopeCode.tooMany]: 95 });
+  });
+});

@@ -1,0 +1,130 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { eventually } from '../test_support/app.js';
+import { startServerProcess, type ServerProcess } from '../test_support/server_process.js';
+
+/** What one keep-alive connection saw. */
+interface Seen {
+  /** Questions the server answered with code 0. */
+  answered: string[];
+  lastHadClose: boolean;
+  reset: boolean;
+  /** The server closed the connection while a request was waiting for its answer. */
+  closedWhileWaiting: boolean;
+  ended: Promise<void>;
+}
+
+async function signIn(srv: ServerProcess, phone: string): Promise<string> {
+  const post = async (path: string, body: unknown) =>
+    (await (
+      await fetch(srv.url + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { msg: string; data: { token: string } | null };
+  await post('/qz/api/user/loginCode', { phone });
+  // In a cluster the code reaches the other processes' development endpoint a moment later.
+  let code = '';
+  for (let tries = 0; !code && tries < 100; tries++) {
+    if (tries) await new Promise((r) => setTimeout(r, 10));
+    code =
+      ((await (await fetch(`${srv.url}/dev/sms-code?phone=${phone}`)).json()) as { code?: string }).code ??
+      '';
+  }
+  const res = await post('/qz/api/user/login', { phone, loginCode: code });
+  if (!res.data) throw new Error(`sign-in failed: ${res.msg}`);
+  return res.data.token;
+}
+
+/** Asks question after question on one connection, the next a few milliseconds after the last is answered. */
+function askInALoop(port: number, token: string, prefix: string): Seen {
+  const socket = connect(port, '127.0.0.1');
+  const seen: Seen = {
+    answered: [],
+    lastHadClose: false,
+    reset: false,
+    closedWhileWaiting: false,
+    ended: null!,
+  };
+  let n = 0;
+  let waiting = '';
+  let buf = '';
+  const ask = () => {
+    waiting = `${prefix}-${n++}`;
+    const body = JSON.stringify({ businessType: 1, question: waiting });
+    socket.write(
+      `POST /qz/api/qa/createAnswer HTTP/1.1\r\nHost: t\r\nmlqtk: ${token}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  };
+  socket.on('connect', ask);
+  socket.on('data', (d: Buffer) => {
+    buf += d.toString();
+    for (;;) {
+      const end = buf.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const head = buf.slice(0, end);
+      const length = Number(/content-length: (\d+)/i.exec(head)?.[1] ?? 0);
+      if (buf.length < end + 4 + length) return;
+      const body = JSON.parse(buf.slice(end + 4, end + 4 + length)) as { code: number };
+      buf = buf.slice(end + 4 + length);
+      if (body.code === 0) seen.answered.push(waiting);
+      waiting = '';
+      seen.lastHadClose = /\r\nconnection: close/i.test(head);
+      if (!seen.lastHadClose) setTimeout(ask, 5);
+    }
+  });
+  seen.ended = new Promise((resolve) => {
+    socket.on('error', (e: NodeJS.ErrnoException) => (seen.reset ||= e.code === 'ECONNRESET'));
+    socket.on('end', () => (seen.closedWhileWaiting = waiting !== ''));
+    socket.on('close', () => resolve());
+  });
+  return seen;
+}
+
+describe('stopping with SIGTERM under load', () => {
+  it.each([{ processes: '1' }, { processes: '4' }])(
+    'with $processes HTTP processes, answers every connection or closes it cleanly, and runs nothing unanswered',
+    async ({ processes }) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'talvio-stop-'));
+      const srv = await startServerProcess({
+        DATA_DIR: dataDir,
+        HTTP_PROCESSES: processes,
+        JOB_WORKERS: '0',
+        JOB_MAX_PENDING_PER_USER: '1000000',
+        SMS_IP_MAX_PER_MINUTE: '1000',
+      });
+      try {
+        const users = await Promise.all(
+          Array.from({ length: 12 }, (_, i) => signIn(srv, `1390000${String(i).padStart(4, '0')}`)),
+        );
+        const clients = users.map((token, i) => askInALoop(srv.port, token, `c${i}`));
+        // A connection the server has not accepted yet would be refused by the closing listener.
+        await eventually(
+          async () => (clients.every((c) => c.answered.length > 0) ? true : undefined),
+          10_000,
+        );
+        expect(await srv.stop()).toBe(0);
+        await Promise.all(clients.map((c) => c.ended));
+
+        expect(clients.filter((c) => c.reset)).toEqual([]);
+        // Each connection got its last answer with Connection: close, or was closed while idle.
+        expect(clients.filter((c) => !c.lastHadClose && c.closedWhileWaiting).length).toBe(0);
+        expect(clients.filter((c) => c.lastHadClose).length).toBeGreaterThan(0);
+        const db = new SqliteDatabase(join(dataDir, 'talvio.db'), { readonly: true });
+        const stored = db.prepare('select question from answer_jobs').pluck().all() as string[];
+        db.close();
+        expect(stored.sort()).toEqual(clients.flatMap((c) => c.answered).sort());
+      } finally {
+        await srv.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
+});
