@@ -168,6 +168,7 @@ describe.each(databases)('input checks and the envelope on %s', (dialect) => {
       payload: `data_list=${encodeURIComponent(encode(batch))}`,
     });
     expect(res.statusCode).toBe(200);
+    await t.s.analyticsSink.flush();
     const stored = await t.s.analytics.recent(10);
     expect(stored.map((e) => e.distinctId)).toEqual(['n3']);
     expect(stored[0].payload).toEqual(batch[2]);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AnswerWorker, workerOptions, type WorkerOptions } from '../src/jobs/answer_worker.js';
 import { ProviderError, type ModelProvider } from '../src/providers/types.js';
@@ -203,7 +204,9 @@ describe.each(databases)('worker failure and scale-out on %s', (dialect) => {
     await eventually(async () => (hand.calls.length > 0 ? true : undefined));
     await w.stop();
     expect(await row(id)).toMatchObject({ status: 'pending', attempts: 0, claim_token: null });
-    expect(log.find('answer job released at shutdown')).toEqual([expect.objectContaining({ job: id })]);
+    // Logs name a job by a digest: its id is what lets its owner read the answer.
+    const ref = createHash('sha256').update(id).digest('hex').slice(0, 12);
+    expect(log.find('answer job released at shutdown')).toEqual([expect.objectContaining({ job: ref })]);
 
     const next = worker(echo);
     next.start();
