@@ -212,7 +212,7 @@ async function pickupBenchPostgres(pgUrl: string): Promise<void> {
   const app = await buildApp(config, { logger: false });
   const worker = spawn(
     join(root, 'node_modules', '.bin', 'tsx'),
-    [join(root, 'server', 'src', 'worker.ts')],
+    [join(root, 'server', 'src', 'worker_main.ts')],
     {
       cwd: root,
       env: { ...process.env, ...env, LOG_LEVEL: 'info' },
