@@ -5,7 +5,12 @@ export type BrandTable = Readonly<Record<string, readonly string[]>>;
 export const BRAND_APP_NAMES = ['Talvio', 'Mirelo', 'Parlen', 'Ozzle'] as const;
 
 /** Logo file of each brand in the image store's launch_img folder, in brand order. */
-export const BRAND_LOGOS = ['icon_logo.png', 'icon_logo.png', 'icon_logo.png', 'icon_logo_ozzle.png'] as const;
+export const BRAND_LOGOS = [
+  'icon_logo.png',
+  'icon_logo.png',
+  'icon_logo.png',
+  'icon_logo_ozzle.png',
+] as const;
 
 /** The brand's entry under `key` for the installed identifier (brand 0 when unknown), none for an unknown key. */
 export function brandValue(
@@ -21,4 +26,3 @@ export function brandValue(
   const index = found < 0 || found >= values.length ? 0 : found;
   return values[index];
 }
-
