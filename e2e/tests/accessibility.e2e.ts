@@ -19,6 +19,8 @@ async function target(control: Locator): Promise<[number, number]> {
 }
 
 async function expectFingerSized(controls: Locator[]) {
+  // A page still growing in from its transition is smaller than it will be.
+  if (controls[0]) await settled(controls[0].page());
   for (const control of controls) {
     const [w, h] = await target(control);
     expect(Math.min(w, h), `${String(control)}: ${w} x ${h}`).toBeGreaterThanOrEqual(44);
