@@ -130,7 +130,7 @@ test.describe('touch and sight', () => {
     await expect(box).toHaveAttribute('aria-checked', 'false');
     await page.getByRole('button', { name: '《用户协议》' }).click();
     await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
-    await settled(page);
+    await expectFingerSized([page.getByRole('button', { name: '返回' })]);
     await page.goBack();
     await expect(box).toHaveAttribute('aria-checked', 'false');
 
