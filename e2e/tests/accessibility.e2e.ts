@@ -27,6 +27,25 @@ async function expectFingerSized(controls: Locator[]) {
   }
 }
 
+/** Whether a finger landing anywhere in the 44 px square around the control's centre reaches it. */
+async function expectFingerReach(control: Locator) {
+  const missed = await control.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+    const probes = [
+      [x, y - 21],
+      [x, y + 21],
+      [x - 21, y],
+      [x + 21, y],
+    ];
+    return probes.filter(([px, py]) => {
+      const hit = document.elementFromPoint(px, py);
+      return !(hit && (hit === el || el.contains(hit)));
+    });
+  });
+  expect(missed, String(control)).toEqual([]);
+}
+
 /** From a fresh install to the login page, through the chat's settings icon (a guarded page). */
 async function openLogin(page: Page, url: string) {
   await passFirstStart(page, url);
@@ -95,8 +114,16 @@ test.describe('touch and sight', () => {
     await expectFingerSized([
       page.getByRole('button', { name: '设置' }),
       page.getByRole('button', { name: '发送' }),
+      page.getByPlaceholder('输入你想问的...'),
       ...(await page.getByRole('tab').all()),
     ]);
+    // The assistants' pills keep their look; a finger reaches them beyond it.
+    await page.getByRole('tab', { name: '私人助理' }).click();
+    await idle(page);
+    const pills = page.getByTestId('role-card').getByRole('button');
+    await expect(pills.first()).toBeVisible();
+    await settled(page);
+    for (const pill of (await pills.all()).slice(0, 4)) await expectFingerReach(pill);
   });
 
   test('on the login page: finger-sized controls, the agreement text ticks its box, the code button keeps its width', async ({
