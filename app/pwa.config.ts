@@ -56,17 +56,24 @@ export function webManifest(config: BuildConfig): Partial<ManifestOptions> {
   };
 }
 
-/** Copies the brand's icon set into the build under the names the page and the manifest use. */
+/** Serves (dev) and copies (build) the brand's icon set under the names the page and the manifest use. */
 function brandIcons(config: BuildConfig): Plugin {
+  const { logo } = webBrand(config);
+  const icon = (suffix: string) => readFileSync(join(ICON_SOURCES, `${logo}_${suffix}.png`));
+  const served = new Map<string, string>(Object.entries(WEB_ICONS));
   return {
     name: 'brand-icons',
-    apply: 'build',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const suffix = served.get((req.url ?? '').split('?')[0].slice(1));
+        if (!suffix) return next();
+        res.setHeader('content-type', 'image/png');
+        res.end(icon(suffix));
+      });
+    },
     generateBundle() {
-      const { logo } = webBrand(config);
-      for (const [fileName, suffix] of Object.entries(WEB_ICONS)) {
-        const source = readFileSync(join(ICON_SOURCES, `${logo}_${suffix}.png`));
-        this.emitFile({ type: 'asset', fileName, source });
-      }
+      for (const [fileName, suffix] of served)
+        this.emitFile({ type: 'asset', fileName, source: icon(suffix) });
     },
   };
 }
