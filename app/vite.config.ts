@@ -3,6 +3,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildConfig } from './build.config.ts';
+import { webAppPlugins } from './pwa.config.ts';
 import { buildEnvKey } from '../scripts/build_env.mjs';
 
 /** Records the build settings so `npm start` knows when a rebuild is due. */
@@ -38,7 +39,7 @@ function sourceMapsApart(): Plugin {
 
 // Everything a native package would carry in its manifest comes from the build environment (see README).
 export default defineConfig(() => ({
-  plugins: [react(), buildStamp(), sourceMapsApart()],
+  plugins: [react(), buildStamp(), sourceMapsApart(), ...webAppPlugins(buildConfig(process.env))],
   define: { __BUILD_CONFIG__: JSON.stringify(buildConfig(process.env)) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', sourcemap: 'hidden' as const },

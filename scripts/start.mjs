@@ -30,7 +30,16 @@ function needsBuild() {
   const stamp = join(dist, '.build-env');
   if (!existsSync(join(dist, 'index.html')) || !existsSync(stamp)) return true;
   if (readFileSync(stamp, 'utf8') !== buildEnvKey()) return true;
-  const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'build.config.ts', 'package.json']
+  const inputs = [
+    'src',
+    'public',
+    'icons',
+    'index.html',
+    'vite.config.ts',
+    'build.config.ts',
+    'pwa.config.ts',
+    'package.json',
+  ]
     .map((p) => join(app, p))
     // The contract's constants are bundled into the app.
     .concat(join(root, 'contract', 'src'));

@@ -2,11 +2,13 @@ import './kit/antd_render';
 import { createRoot } from 'react-dom/client';
 import { loadDisplayFontAfterFirstScreen } from './kit/display_font';
 import { frameFor, setScreenSize } from './kit/screen';
+import { registerOfflineShell } from './platform/offline_shell';
 import { lockPortrait } from './platform/orientation';
 import { isAndroid } from './platform/platform';
 import { openPreferences } from './platform/preferences';
 import { registerAppRoot } from './platform/process';
 import { installSystemBack } from './platform/system_back';
+import { applyViewportPolicy } from './platform/viewport';
 import { GpUtils } from './plugins/gp_utils/gp_utils';
 import { Api } from './utils/api';
 import { ApiNet } from './utils/api_net';
@@ -29,6 +31,7 @@ function showStartError(): void {
 async function start(): Promise<void> {
   // The first screen's code loads alongside the steps, so it is drawn at once instead of behind a fallback.
   const firstScreen = MyRouter.preload('/launchPage');
+  applyViewportPolicy();
   ApiNet.setSessionExpiredHandler(endExpiredSession);
   await installSystemBack();
   await openPreferences();
@@ -46,6 +49,7 @@ async function start(): Promise<void> {
   registerAppRoot(() => root.unmount());
   root.render(<MyApp />);
   loadDisplayFontAfterFirstScreen();
+  void registerOfflineShell();
 }
 
 start().catch((e: unknown) => {

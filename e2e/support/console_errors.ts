@@ -19,8 +19,6 @@ export class ConsoleErrors {
       if (m.type() !== 'error') return;
       // A failed load names no address in its text; the location does.
       const where = m.location().url;
-      // The browser asks for /favicon.ico by itself (the app declares no icon): not an error of the page.
-      if (new URL(where || 'about:blank').pathname === '/favicon.ico') return;
       this.all.push({ kind: 'console', text: where ? `${m.text()} (${where})` : m.text() });
     });
     page.on('pageerror', (e) => this.all.push({ kind: 'exception', text: `${e.name}: ${e.message}` }));

@@ -17,6 +17,8 @@ const outputDirs: Record<string, string> = {
   talvio: join(serverDir, 'static/oss/talvio'),
   launch_img: join(serverDir, 'static/oss/launch_img'),
   app: join(repoDir, 'app/public/assets/images'),
+  // Brand icons of the installable web build; the build copies only its own brand's set.
+  app_icons: join(repoDir, 'app/icons'),
 };
 
 /** CJK-capable fonts; text is shaped only with these so every machine renders the same glyphs. */

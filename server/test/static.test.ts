@@ -18,6 +18,10 @@ describe('pages, files and the analytics sink', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
     writeFileSync(join(dist, 'assets', 'main-abc123.js.map'), '{"sources":["secret.ts"]}');
+    writeFileSync(join(dist, 'sw.js'), 'self.x = 1');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+    mkdirSync(join(dist, 'icons'));
+    writeFileSync(join(dist, 'icons', 'icon_192.png'), 'png');
     const oss = join(files, 'oss');
     mkdirSync(join(oss, 'talvio'), { recursive: true });
     writeFileSync(join(oss, 'talvio', 'img_send.png'), 'png');
@@ -64,6 +68,11 @@ describe('pages, files and the analytics sink', () => {
     expect(route.body).toContain('<title>app</title>');
     const asset = await get('/assets/main-abc123.js');
     expect(asset.headers['cache-control']).toContain('immutable');
+    // The service worker and the manifest name the current build, so browsers must ask for them again.
+    for (const file of ['/sw.js', '/manifest.webmanifest']) {
+      expect((await get(file)).headers['cache-control'], file).toBe('no-cache');
+    }
+    expect((await get('/icons/icon_192.png')).headers['cache-control']).toBe('public, max-age=3600');
     expect((await get('/assets/missing.js')).statusCode).toBe(404);
     expect((await get('/assets/main-abc123.js.map')).statusCode).toBe(404);
     expect((await get('/favicon.ico')).statusCode).toBe(404);

@@ -59,4 +59,31 @@ describe('KitProvider and the hosts', () => {
     act(() => showShortToast('登陆成功'));
     expect(screen.getByRole('status').textContent).toBe('登陆成功');
   });
+
+  it('centres the toast, and moves it clear of a dialog while one is open', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const store = new RootNavigatorStore();
+    render(
+      <RootNavigator
+        store={store}
+        initialRoute="/"
+        routeFactory={(settings) => ({ settings, builder: () => <div /> })}
+        observers={[]}
+      />,
+    );
+    const place = () => screen.getByRole('status').parentElement?.dataset.place;
+    act(() => showShortToast('页面上的提示'));
+    expect(place()).toBe('centre');
+    let closeDialog!: () => void;
+    act(() => {
+      void store.showPopup((close) => {
+        closeDialog = () => close();
+        return <div role="dialog">对话框</div>;
+      });
+    });
+    expect(await screen.findByRole('dialog')).toBeTruthy();
+    expect(place()).toBe('top');
+    act(() => closeDialog());
+    expect(place()).toBe('centre');
+  });
 });

@@ -26,11 +26,19 @@ function showEndedPage(): void {
   const title = document.createElement('div');
   title.textContent = '应用已退出';
   title.style.fontSize = '20px';
-  const hint = document.createElement('div');
-  hint.textContent = '刷新页面可重新打开';
-  hint.style.color = '#999';
-  page.append(title, hint);
+  const reopen = document.createElement('button');
+  reopen.type = 'button';
+  reopen.textContent = '重新打开';
+  reopen.style.cssText =
+    'min-width:160px;min-height:48px;margin-top:12px;padding:0 28px;border:0;border-radius:24px;' +
+    'background:linear-gradient(to right,#00c8ff,#7465ff);color:#fff;font:inherit;cursor:pointer;';
+  // A fresh start from the app's first page, as tapping the launcher icon would give.
+  reopen.addEventListener('click', () =>
+    window.location.replace(`${window.location.pathname}${window.location.search}`),
+  );
+  page.append(title, reopen);
   document.body.replaceChildren(page);
+  reopen.focus();
 }
 
 /** Ends the application: the native process exits; in a browser the app stops and the page says so. */

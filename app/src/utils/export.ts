@@ -137,8 +137,10 @@ export function appLeading(opts: { leading?: ReactNode; onTap?: () => void } = {
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
-        minWidth: size,
-        minHeight: size,
+        // A finger-sized target around the 28 dp arrow, which stays where it is drawn.
+        minWidth: 'var(--tap)',
+        minHeight: 'var(--tap)',
+        margin: `calc((${size}px - var(--tap)) / 2)`,
         padding: 0,
         border: 0,
         background: 'transparent',

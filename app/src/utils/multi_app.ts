@@ -2,9 +2,9 @@ import { BRAND_LAUNCH_IMAGES, BRAND_LOGOS, BRAND_NAMES, BRAND_SHORT_NAMES } from
 import { buildInfo } from '../platform/build_info';
 import { getPackageInfo } from '../platform/package_info';
 import { isAndroid } from '../platform/platform';
+import { brandValue, type BrandTable } from './brand_table';
 
-/** Key → one value per brand (four entries), or one value for all brands. */
-export type BrandTable = Readonly<Record<string, readonly string[]>>;
+export { brandValue, type BrandTable };
 
 function defaultOssHost(): string {
   return (buildInfo.ossHost || `${window.location.origin}/app`).replace(/\/+$/, '');
@@ -28,21 +28,6 @@ export function createBrandTable(): BrandTable {
     img_login_welcome_text: ['img_login_welcome_text.png', 'img_login_welcome_text_mlq.png'],
     launch_img_dir: ['launch_img'],
   };
-}
-
-/** The brand's entry under `key` for the installed identifier (brand 0 when unknown), none for an unknown key. */
-export function brandValue(
-  table: BrandTable,
-  key: string,
-  packageName: string | undefined,
-  android: boolean,
-): string | undefined {
-  const values = table[key] ?? [];
-  if (values.length === 0) return undefined;
-  const ids = table[android ? 'packageName_android' : 'packageName_ios'] ?? [];
-  const found = packageName === undefined ? -1 : ids.indexOf(packageName);
-  const index = found < 0 || found >= values.length ? 0 : found;
-  return values[index];
 }
 
 /** Brand configuration, resolved from the installed identifier; each value is looked up once and kept. */

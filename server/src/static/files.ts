@@ -30,8 +30,10 @@ export async function fileRoutes(app: FastifyInstance, pkg: UpgradePackage | und
         // Hashed build files never change; index.html must always be revalidated to pick up a new build.
         if (path.includes(`${join(appDist, 'assets')}`)) {
           res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        } else if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
-        else res.setHeader('cache-control', 'public, max-age=3600');
+        } else if (/(?:\.html|\/sw\.js|\.webmanifest)$/.test(path)) {
+          // The page, its service worker and its manifest name the current build.
+          res.setHeader('cache-control', 'no-cache');
+        } else res.setHeader('cache-control', 'public, max-age=3600');
       },
     });
   } else {

@@ -16,6 +16,7 @@ const LOGIN = '/qz/api/user/login';
 function routes(settings: RouteSettings): PageRoute | null {
   if (settings.name === '/home') return { settings, builder: () => <div>home</div> };
   if (settings.name === '/loginPage') return { settings, builder: () => <LoginPage /> };
+  if (settings.name === '/normalWeb') return { settings, builder: () => <div>协议页面</div> };
   return null;
 }
 
@@ -70,6 +71,20 @@ describe('LoginPage', () => {
     await waitFor(() => expect(api.bodiesOf(LOGIN)).toHaveLength(1));
     expect(box.getAttribute('aria-checked')).toBe('true');
     await expect(result).resolves.toBe(true);
+  });
+
+  it('the agreement text ticks and unticks the box; a document link in it opens without ticking', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await openLogin();
+    const box = screen.getByRole('checkbox', { name: '同意协议' });
+    const text = screen.getByTestId('agreement-text');
+    fireEvent.click(text);
+    expect(box.getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(text);
+    expect(box.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(screen.getByRole('button', { name: '《用户协议》' }));
+    expect(await screen.findByText('协议页面')).toBeTruthy();
+    expect(box.getAttribute('aria-checked')).toBe('false');
   });
 
   it('"取消" in the consent dialog sends nothing and leaves the box unticked', async () => {

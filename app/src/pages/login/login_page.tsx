@@ -1,3 +1,4 @@
+import type { MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../kit/use_controller';
 import { useBackHandler, useRoute } from '../../kit/route_hooks';
@@ -69,6 +70,14 @@ const CodeRow = observer(function CodeRow({ c }: { c: LoginController }) {
   );
 });
 
+/** A document link inside the agreement text: opens the document without ticking the box. */
+function openDocument(open: () => void) {
+  return (e: MouseEvent<HTMLButtonElement>) => {
+    e.stopPropagation();
+    open();
+  };
+}
+
 const AgreementRow = observer(function AgreementRow({ c }: { c: LoginController }) {
   return (
     <div className={styles.agreement}>
@@ -82,13 +91,14 @@ const AgreementRow = observer(function AgreementRow({ c }: { c: LoginController 
       >
         {c.agreed ? <img src={Img.icon_checked} alt="" /> : <span className={styles.uncheck} />}
       </button>
-      <span className={styles.agreementText}>
+      {/* The text ticks the box as its label would; the box itself is the control for keyboards and readers. */}
+      <span className={styles.agreementText} onClick={c.toggleAgreed} data-testid="agreement-text">
         我已阅读并同意{MultiApp.appName} App
-        <button type="button" className={styles.agreementLink} onClick={() => c.userAgreementTap()}>
+        <button type="button" className={styles.agreementLink} onClick={openDocument(c.userAgreementTap)}>
           《用户协议》
         </button>
         、
-        <button type="button" className={styles.agreementLink} onClick={() => c.privacyTap()}>
+        <button type="button" className={styles.agreementLink} onClick={openDocument(c.privacyTap)}>
           《隐私协议》
         </button>
       </span>

@@ -41,6 +41,19 @@ export function logoSvg(kind: Mark): string {
 </svg>`;
 }
 
+/**
+ * A home-screen or browser icon of `px` pixels. `opaque` lays the tile on a full-bleed dark square inside the safe
+ * zone that launchers mask (maskable and iOS icons, which must not be transparent); otherwise the tile fills it.
+ */
+export function appIconSvg(kind: Mark, px: number, opaque: boolean): string {
+  const body = opaque
+    ? `<rect width="100" height="100" fill="#17171F"/><g transform="translate(16 16) scale(0.68)">${mark(kind, 'm')}</g>`
+    : mark(kind, 'm');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}" viewBox="0 0 100 100" data-scale="1">
+  ${body}
+</svg>`;
+}
+
 const starField: [number, number, number][] = [
   [38, 96, 1.2],
   [92, 208, 0.9],

@@ -1,4 +1,4 @@
-import { guideSvg, launchSvg, logoSvg, welcomeSvg } from './brand.js';
+import { appIconSvg, guideSvg, launchSvg, logoSvg, welcomeSvg } from './brand.js';
 import { coverSvg, coverThemes } from './covers.js';
 import { exampleSvg, exampleThemes } from './examples.js';
 import { roleSvg, roleThemes } from './roles.js';
@@ -10,9 +10,32 @@ export interface ImageSource {
   svg: string;
 }
 
+/** The web app's icons of each logo: favicon, home screen (any and maskable) and the iOS touch icon. */
+function appIcons(): ImageSource[] {
+  const logos = [
+    ['icon_logo', 'neutral'],
+    ['icon_logo_ozzle', 'ozzle'],
+  ] as const;
+  const kinds = [
+    ['48', 48, false],
+    ['192', 192, false],
+    ['512', 512, false],
+    ['maskable_512', 512, true],
+    ['touch_180', 180, true],
+  ] as const;
+  return logos.flatMap(([logo, mark]) =>
+    kinds.map(([suffix, px, opaque]) => ({
+      dir: 'app_icons',
+      name: `${logo}_${suffix}`,
+      svg: appIconSvg(mark, px, opaque),
+    })),
+  );
+}
+
 /** Every image drawn by a generator rather than kept as its own SVG file. */
 export function familyImages(): ImageSource[] {
   return [
+    ...appIcons(),
     { dir: 'launch_img', name: 'icon_logo', svg: logoSvg('neutral') },
     { dir: 'launch_img', name: 'icon_logo_ozzle', svg: logoSvg('ozzle') },
     { dir: 'launch_img', name: 'img_launch', svg: launchSvg('neutral') },

@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+import { expect, idle, passFirstStart, signIn, test } from '../support/fixtures';
+
+const NETWORK_TEXT = '哎呀，网络开小差了～';
+const input = (page: Page) => page.getByPlaceholder('输入你想问的...');
+
+/** Waits until the service worker controls the page, so the next load can come from its cache. */
+async function controlled(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 15_000 });
+}
+
+test.describe('installable web app', () => {
+  test('the page names the brand manifest, icons and a zoomable viewport', async ({ page, server }) => {
+    await page.goto(server.url + '/');
+    const manifestHref = await page.locator('link[rel=manifest]').getAttribute('href');
+    expect(manifestHref).toBeTruthy();
+    const manifest = (await (await page.request.get(server.url + manifestHref!)).json()) as {
+      name: string;
+      display: string;
+      start_url: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'Talvio', display: 'standalone', start_url: '/' });
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
+    const icons = [
+      ...manifest.icons.map((i) => i.src),
+      (await page.locator('link[rel=icon]').getAttribute('href'))!,
+      (await page.locator('link[rel=apple-touch-icon]').getAttribute('href'))!,
+    ];
+    for (const src of icons) {
+      const r = await page.request.get(server.url + src);
+      expect(r.status(), src).toBe(200);
+      expect(r.headers()['content-type'], src).toContain('image/png');
+    }
+    const viewport = await page.locator('meta[name=viewport]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+  });
+
+  test('a reload while offline opens the app with its history and says what needs the network', async ({
+    page,
+    context,
+    server,
+    consoleErrors,
+  }) => {
+    test.setTimeout(90_000);
+    // Offline, only the API calls fail to load: the app, its code and its images come from the cache.
+    consoleErrors.expect(/ERR_INTERNET_DISCONNECTED \(http:\/\/[^/]+\/qz\/api\//);
+    await passFirstStart(page, server.url);
+    await input(page).fill('离线前的问题');
+    await page.getByRole('button', { name: '发送' }).click();
+    await signIn(page, server);
+    await input(page).fill('离线前的问题');
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(page.getByTestId('answer').last()).toContainText('离线前的问题', { timeout: 20_000 });
+    await idle(page);
+    await controlled(page);
+    // The exchange is written just after it is shown.
+    await page.waitForTimeout(1000);
+
+    await context.setOffline(true);
+    await page.reload();
+    // The app itself starts from the cache, through the launch to the home tabs (not the browser's error page).
+    await expect(page.getByRole('tab', { name: '私人助理' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(NETWORK_TEXT)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('question').last()).toContainText('离线前的问题');
+    await expect(page.getByTestId('answer').last()).toContainText('离线前的问题');
+    // The tab icons come from the image store and were kept as well.
+    const tabIcon = page.getByRole('tab', { name: '私人助理' }).locator('img');
+    await expect.poll(() => tabIcon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    // API calls are never answered from a cache: offline, the one the start made fails again.
+    const api = await page.evaluate(() =>
+      fetch('/qz/api/qa/qaExample', { method: 'POST', body: '{"type":1}' }).then(
+        (r) => `answered ${r.status}`,
+        () => 'failed',
+      ),
+    );
+    expect(api).toBe('failed');
+
+    // A question needs the server: it is refused with the same message.
+    await expect(page.getByText(NETWORK_TEXT)).toHaveCount(0, { timeout: 10_000 });
+    await idle(page);
+    await input(page).fill('离线时的问题');
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(page.getByText(NETWORK_TEXT)).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('the page of an ended app offers to open it again', async ({ page, server }) => {
+    await page.goto(server.url + '/');
+    await page.getByRole('button', { name: '不同意' }).click();
+    await expect(page.getByTestId('app-exited')).toContainText('应用已退出');
+    const reopen = page.getByRole('button', { name: '重新打开' });
+    await expect(reopen).toBeFocused();
+    const box = (await reopen.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await reopen.click();
+    // A fresh start: the launch asks for consent again.
+    await expect(page.getByText('个人信息保护指引')).toBeVisible();
+  });
+});
