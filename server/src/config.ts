@@ -33,6 +33,12 @@ export const SETTINGS = [
       'HTTP processes sharing the port (node cluster); answer workers then run once, in the primary',
   },
   {
+    name: 'LISTEN_BACKLOG',
+    default: '4096',
+    description:
+      'Connections the kernel queues before the server accepts them (capped by net.core.somaxconn); large enough for 1,000 clients connecting at once',
+  },
+  {
     name: 'TRUST_PROXY',
     default: 'false',
     description: 'Trust X-Forwarded-* headers (client IP, protocol, host) from a reverse proxy',
@@ -52,6 +58,12 @@ export const SETTINGS = [
     name: 'LOG_LEVEL',
     default: 'info',
     description: 'pino log level (fatal, error, warn, info, debug, silent)',
+  },
+  {
+    name: 'LOG_POLL_SAMPLE',
+    default: '100',
+    description:
+      'Successful answer polls are logged one line in this many (the line says how many it stands for); 1 logs every poll. Every other request, and every failed poll, gets its own line',
   },
   { name: 'APP_DIST', default: '<repo>/app/dist', description: 'Production build of the app served at /' },
   {
@@ -205,12 +217,14 @@ export interface Config {
   host: string;
   port: number;
   httpProcesses: number;
+  listenBacklog: number;
   publicOrigin: string;
   trustProxy: boolean;
   corsOrigins: string[];
   bodyLimit: number;
   requestTimeoutMs: number;
   logLevel: string;
+  logPollSample: number;
   appDist: string;
   ossDir: string;
   dataDir: string;
@@ -326,6 +340,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: str('HOST'),
     port: int('PORT', 0, 65535),
     httpProcesses: int('HTTP_PROCESSES', 1, 64),
+    listenBacklog: int('LISTEN_BACKLOG', 1, 65535),
     publicOrigin,
     trustProxy: bool('TRUST_PROXY'),
     corsOrigins: str('CORS_ORIGINS')
@@ -335,6 +350,7 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: int('BODY_LIMIT_BYTES', 1024),
     requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 1000),
     logLevel: oneOf('LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const),
+    logPollSample: int('LOG_POLL_SAMPLE', 1, 1_000_000),
     appDist: path('APP_DIST', join(repoRoot, 'app', 'dist')),
     ossDir: path('OSS_DIR', join(serverRoot, 'static', 'oss')),
     dataDir: path('DATA_DIR', resolve(process.cwd(), 'data')),

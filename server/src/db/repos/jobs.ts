@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { CompiledQuery, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { Db } from '../index.js';
 import type { AnswerJobsTable } from '../schema.js';
 
@@ -20,17 +20,7 @@ export interface RecordOnDone {
 
 /** The answer-job queue: creation, claiming with leases, idempotent completion. */
 export class JobsRepo {
-  // Waiting clients poll every few seconds: compile the poll query once, bind per call.
-  private readonly viewSql: string;
-
-  constructor(private readonly db: Db) {
-    this.viewSql = db.kysely
-      .selectFrom('answer_jobs')
-      .select(['status', 'answer'])
-      .where('id', '=', '')
-      .where('user_id', '=', 0)
-      .compile().sql;
-  }
+  constructor(private readonly db: Db) {}
 
   /** Stores a pending job and returns its unguessable id. */
   async create(
@@ -69,14 +59,6 @@ export class JobsRepo {
       .where('status', 'in', ['pending', 'running'])
       .executeTakeFirstOrThrow();
     return Number(row.n);
-  }
-
-  /** The job as its owner sees it; another user's job reads as missing. */
-  async viewForOwner(id: string, userId: number): Promise<JobView | undefined> {
-    const { rows } = await this.db.kysely.executeQuery<JobView>(
-      CompiledQuery.raw(this.viewSql, [id, userId]),
-    );
-    return rows[0];
   }
 
   /**
