@@ -1,6 +1,7 @@
 import { buildInfo } from '../platform/build_info';
 import { getPackageInfo } from '../platform/package_info';
 import { isAndroid } from '../platform/platform';
+import { LAUNCH_IMAGES } from './launch_images';
 
 /** Key → one value per brand (four entries), or one value for all brands. */
 export type BrandTable = Readonly<Record<string, readonly string[]>>;
@@ -17,7 +18,7 @@ export function createBrandTable(): BrandTable {
     appName: ['Talvio', 'Mirelo', 'Parlen', 'Ozzle'],
     appNameEn: ['qz', 'mlq', 'prl', 'ozl'],
     icon_logo: ['icon_logo.png', 'icon_logo.png', 'icon_logo.png', 'icon_logo_ozzle.png'],
-    icon_launch: ['img_launch.png', 'img_launch_mlq.png', 'img_launch.png', 'img_launch_ozzle.png'],
+    icon_launch: LAUNCH_IMAGES,
     umeng_android_key: buildInfo.umengAndroidKeys,
     umeng_ios_key: buildInfo.umengIosKeys,
     ossHost: [defaultOssHost()],
