@@ -10,7 +10,8 @@ export class OneLinePerRequest extends LogController {
   private polls = 0;
 
   constructor(private readonly pollSample: number) {
-    super();
+    // Fastify's own per-request lines stay off (as with its disableRequestLogging); this class writes the one.
+    super({ disableRequestLogging: true });
   }
 
   override incomingRequest(): void {}
