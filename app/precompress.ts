@@ -5,9 +5,12 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|wasm|txt|map)$/;
+// Source maps are left out: only developer tools fetch them.
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|wasm|txt)$/;
 // Below this a compressed copy saves less than the headers it costs.
 const MIN_BYTES = 1024;
+// Brotli at its best takes seconds on the largest files (the SQLite WebAssembly) for a few per cent.
+const BEST_UP_TO = 512 * 1024;
 
 /** Writes `<file>.br` and `<file>.gz` beside every compressible file of the bundle. */
 export function precompress(): Plugin {
@@ -26,7 +29,7 @@ export function precompress(): Plugin {
           `${path}.br`,
           brotliCompressSync(bytes, {
             params: {
-              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_QUALITY]: bytes.length <= BEST_UP_TO ? constants.BROTLI_MAX_QUALITY : 9,
               [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
             },
           }),
