@@ -36,7 +36,7 @@ export function figureLine(f: Figure): string {
   const v = median(f.values);
   const b = median(f.baseline);
   const ratio = b !== 0 && Number.isFinite(v) && Number.isFinite(b) ? `${(v / b).toFixed(2)}×` : 'n/a';
-  const verdict = f.met ? (Number.isFinite(v) && f.met(v, b) ? 'met' : 'NOT met') : '';
+  const verdict = !f.met ? '' : !Number.isFinite(v) ? 'not measured' : f.met(v, b) ? 'met' : 'NOT met';
   return (
     `${f.name}: ${spread(f.values, f.unit)} | baseline ${f.baselineName}: ${spread(f.baseline, f.unit)} | ` +
     `ratio ${ratio} | goal ${f.goal}${verdict ? ` ${verdict}` : ''}`
