@@ -4,6 +4,9 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildConfig } from './build.config.ts';
 import { webAppPlugins } from './pwa.config.ts';
+import { launchImage } from './launch_image.ts';
+import { precompress } from './precompress.ts';
+import { PAGE_LAUNCH_ID } from './src/pages/launch/launch_picture.ts';
 import { buildEnvKey } from '../scripts/build_env.mjs';
 
 /** Records the build settings so `npm start` knows when a rebuild is due. */
@@ -38,19 +41,29 @@ function sourceMapsApart(): Plugin {
 }
 
 // Everything a native package would carry in its manifest comes from the build environment (see README).
-export default defineConfig(() => ({
-  plugins: [react(), buildStamp(), sourceMapsApart(), ...webAppPlugins(buildConfig(process.env))],
-  define: { __BUILD_CONFIG__: JSON.stringify(buildConfig(process.env)) },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: 'hidden' as const },
-  worker: { format: 'es' as const },
-  server: {
-    port: 5173,
-    proxy: Object.fromEntries(
-      ['/qz', '/app', '/pendaro', '/sa', '/dev'].map((p) => [
-        p,
-        process.env.API_ORIGIN ?? 'http://127.0.0.1:8080',
-      ]),
-    ),
-  },
-}));
+export default defineConfig(() => {
+  const config = buildConfig(process.env);
+  return {
+    plugins: [
+      react(),
+      launchImage(config, PAGE_LAUNCH_ID),
+      buildStamp(),
+      sourceMapsApart(),
+      ...webAppPlugins(config),
+      precompress(),
+    ],
+    define: { __BUILD_CONFIG__: JSON.stringify(config) },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: { target: 'es2022', sourcemap: 'hidden' as const },
+    worker: { format: 'es' as const },
+    server: {
+      port: 5173,
+      proxy: Object.fromEntries(
+        ['/qz', '/app', '/pendaro', '/sa', '/dev'].map((p) => [
+          p,
+          process.env.API_ORIGIN ?? 'http://127.0.0.1:8080',
+        ]),
+      ),
+    },
+  };
+});

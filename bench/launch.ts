@@ -1,73 +1,230 @@
-// Initial download size of the production build and time to the launch image, in headless Chromium at phone size.
+// The first start of the production build against a static page holding only the launch image, interleaved
+// round by round: initial JavaScript, the launch image's paint on loopback and under a slow phone network with a
+// slow CPU, bytes fetched, and Lighthouse's mobile audit. Everything is served by the real server on 127.0.0.1.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { BIN, BUILDS, ROOT } from '../e2e/support/paths';
+import { BIN, ROOT } from '../e2e/support/paths';
 import { startServer } from '../e2e/support/server';
+import { figureLine, type Figure } from './figures.js';
+import { lighthouseRun, type LighthouseResult } from './lighthouse.js';
 
-const RUNS = 9;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const OUT = join(ROOT, 'e2e', '.builds', 'bench-launch');
+const STATIC_PAGE = 'launch-only.html';
+// What Lighthouse's mobile preset applies as DevTools throttling: slow 4G and a CPU four times slower.
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (607.5 * 1024) / 8,
+};
+const CPU_SLOWDOWN = 4;
 
-function initialAssets(dist: string) {
+/** Compressed size of the JavaScript the page loads before any of it has run: its scripts and module preloads. */
+function initialScripts(dist: string): { br: number; gz: number; files: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  const size = (ext: string) =>
-    refs
-      .filter((r) => r.endsWith(ext))
-      .reduce((sum, r) => sum + gzipSync(readFileSync(join(dist, r))).length, 0);
-  return { js: size('.js'), css: size('.css'), files: refs.length };
+  const refs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map(
+    (m) => m[1],
+  );
+  const size = (ext: string) => refs.reduce((sum, r) => sum + statSync(join(dist, r + ext)).size, 0);
+  return { br: size('.br'), gz: size('.gz'), files: refs.length };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-export async function benchLaunch() {
-  const build = spawnSync(BIN('vite'), ['build', '--outDir', BUILDS.release, '--emptyOutDir'], {
-    cwd: join(ROOT, 'app'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (build.status !== 0) throw new Error('app build failed');
-  const assets = initialAssets(BUILDS.release);
-  console.log(
-    `initial JS ${(assets.js / 1024).toFixed(1)} KB gzip (target ≤ 150), CSS ${(assets.css / 1024).toFixed(1)} KB gzip, ${assets.files} files`,
+/** A page with nothing but the launch image exactly as the build writes it into index.html. */
+function writeStaticPage(dist: string): void {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const style = /<style>[\s\S]*?<\/style>/.exec(html)?.[0] ?? '';
+  const picture = /<picture id="launch-paint">[\s\S]*?<\/picture>/.exec(html)?.[0];
+  if (!picture) throw new Error('the build wrote no launch image into index.html');
+  writeFileSync(
+    join(dist, STATIC_PAGE),
+    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+      `<style>html,body{margin:0;height:100%;background:#0b0b10}</style>${style}</head><body>${picture}</body></html>`,
   );
+}
 
-  const server = await startServer({ build: 'release' });
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
+interface Visit {
+  /** When the launch image was painted (its element timing), ms after navigation start. */
+  paint: number;
+  /** Bytes that came over the network until the page was quiet. */
+  bytes: number;
+}
+
+/** Opens `url` in a fresh phone-sized context and reads when the launch image was painted. */
+async function visit(browser: Browser, url: string, throttled: boolean): Promise<Visit> {
+  const context = await browser.newContext({ viewport: { width: 428, height: 926 }, deviceScaleFactor: 2 });
   try {
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 428, height: 926 } });
-      const page = await context.newPage();
-      // The first animation frame in which the launch image is decoded and on the page: it is painted in it.
-      // A string, not a function: the TypeScript runner would wrap named functions in helpers the page lacks.
-      await page.addInitScript(`
-        requestAnimationFrame(function check(now) {
-          const img = document.querySelector('img[src*="/launch_img/"]');
-          if (img && img.complete && img.naturalWidth > 0 && img.isConnected) window.__launchPaint = now;
-          else requestAnimationFrame(check);
-        });`);
-      await page.goto(server.url + '/');
-      const t = await page
-        .waitForFunction(() => (window as unknown as { __launchPaint?: number }).__launchPaint, null, {
-          timeout: 10_000,
-        })
-        .then((h) => h.jsonValue() as Promise<number>)
-        .catch(() => NaN);
-      if (i > 0) times.push(t); // the first run warms the server's file cache
-      await context.close();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    let bytes = 0;
+    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength));
+    if (throttled) {
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     }
-    const ok = times.filter((t) => Number.isFinite(t));
-    if (ok.length === 0) console.log('launch image painted: not observed');
-    else
-      console.log(
-        `launch image painted ${median(ok).toFixed(0)} ms median over ${ok.length} runs (min ${Math.min(...ok).toFixed(0)}, max ${Math.max(...ok).toFixed(0)}; target ≤ 300)`,
-      );
+    // A string, not a function: the TypeScript runner would wrap named functions in helpers the page lacks.
+    await page.addInitScript(`
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.identifier === 'launch-image') window.__launchPaint = e.renderTime || e.loadTime;
+      }).observe({ type: 'element', buffered: true });`);
+    await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+    const paint = await page
+      .waitForFunction('window.__launchPaint', null, { timeout: 30_000 })
+      .then((h) => h.jsonValue() as Promise<number>)
+      .catch(() => NaN);
+    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
+    return { paint, bytes };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchLaunch(): Promise<void> {
+  const build = spawnSync(BIN('vite'), ['build', '--outDir', OUT, '--emptyOutDir'], {
+    cwd: join(ROOT, 'app'),
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  if (build.status !== 0) throw new Error(`app build failed:\n${build.stderr.toString()}`);
+  writeStaticPage(OUT);
+  const scripts = initialScripts(OUT);
+
+  const server = await startServer({ env: { APP_DIST: OUT } });
+  const executablePath = findChromium() ?? undefined;
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const app = `${server.url}/`;
+  const only = `${server.url}/${STATIC_PAGE}`;
+  const runs: Record<string, Visit[]> = { app: [], only: [], appSlow: [], onlySlow: [] };
+  const audits: { app: LighthouseResult[]; only: LighthouseResult[] } = { app: [], only: [] };
+  try {
+    // Warm the server's file cache once, unmeasured.
+    await visit(browser, app, false);
+    await visit(browser, only, false);
+    for (let round = 0; round < ROUNDS; round++) {
+      runs.only.push(await visit(browser, only, false));
+      runs.app.push(await visit(browser, app, false));
+      runs.onlySlow.push(await visit(browser, only, true));
+      runs.appSlow.push(await visit(browser, app, true));
+      if (executablePath) {
+        audits.only.push(await lighthouseRun(only, executablePath));
+        audits.app.push(await lighthouseRun(app, executablePath));
+      }
+      console.log(`round ${round + 1}/${ROUNDS} done`);
+    }
   } finally {
     await browser.close();
     await server.stop();
   }
+
+  const pick = (key: string, f: (v: Visit) => number) => runs[key].map(f);
+  const audit = (key: 'app' | 'only', f: (r: LighthouseResult) => number) => audits[key].map(f);
+  const figures: Figure[] = [
+    {
+      name: 'initial JavaScript, brotli',
+      unit: 'KB',
+      values: [scripts.br / 1024],
+      baselineName: 'goal',
+      baseline: [150],
+      goal: '≤ 150 KB',
+      met: (v) => v <= 150,
+    },
+    {
+      name: 'initial JavaScript, gzip',
+      unit: 'KB',
+      values: [scripts.gz / 1024],
+      baselineName: 'goal',
+      baseline: [150],
+      goal: '≤ 150 KB (for clients without brotli)',
+      met: (v) => v <= 150,
+    },
+    {
+      name: 'launch image painted, loopback',
+      unit: 'ms',
+      values: pick('app', (v) => v.paint),
+      baselineName: 'static page',
+      baseline: pick('only', (v) => v.paint),
+      goal: '≤ 1.5× baseline',
+      met: (v, b) => v <= 1.5 * b,
+    },
+    {
+      name: `launch image painted, slow 4G and ${CPU_SLOWDOWN}× CPU`,
+      unit: 'ms',
+      values: pick('appSlow', (v) => v.paint),
+      baselineName: 'static page',
+      baseline: pick('onlySlow', (v) => v.paint),
+      goal: '≤ 2500 ms and ≤ 1.5× baseline',
+      met: (v, b) => v <= 2500 && v <= 1.5 * b,
+    },
+    {
+      name: 'bytes fetched by the first start',
+      unit: 'KB',
+      values: pick('app', (v) => v.bytes / 1024),
+      baselineName: 'static page',
+      baseline: pick('only', (v) => v.bytes / 1024),
+      goal: '(figure only)',
+    },
+  ];
+  if (audits.app.length) {
+    figures.push(
+      {
+        name: 'Lighthouse mobile performance score',
+        unit: '',
+        values: audit('app', (r) => r.score),
+        baselineName: 'static page',
+        baseline: audit('only', (r) => r.score),
+        goal: '≥ 0.95',
+        met: (v) => v >= 0.95,
+      },
+      {
+        name: 'Lighthouse largest contentful paint',
+        unit: 'ms',
+        values: audit('app', (r) => r.lcp),
+        baselineName: 'static page',
+        baseline: audit('only', (r) => r.lcp),
+        goal: '≤ 2500 ms',
+        met: (v) => v <= 2500,
+      },
+      {
+        name: 'Lighthouse first contentful paint',
+        unit: 'ms',
+        values: audit('app', (r) => r.fcp),
+        baselineName: 'static page',
+        baseline: audit('only', (r) => r.fcp),
+        goal: '(figure only)',
+      },
+      {
+        name: 'Lighthouse speed index',
+        unit: 'ms',
+        values: audit('app', (r) => r.speedIndex),
+        baselineName: 'static page',
+        baseline: audit('only', (r) => r.speedIndex),
+        goal: '(figure only)',
+      },
+      {
+        name: 'Lighthouse total blocking time',
+        unit: 'ms',
+        values: audit('app', (r) => r.tbt),
+        baselineName: 'static page',
+        baseline: audit('only', (r) => r.tbt),
+        goal: '(figure only)',
+      },
+      {
+        name: 'Lighthouse cumulative layout shift',
+        unit: '',
+        values: audit('app', (r) => r.cls),
+        baselineName: 'static page',
+        baseline: audit('only', (r) => r.cls),
+        goal: '(figure only)',
+      },
+    );
+    const notes = [...new Set([...audits.app, ...audits.only].flatMap((r) => r.notes))];
+    for (const n of notes) console.log(`Lighthouse: ${n}`);
+  } else console.log('Lighthouse: skipped (no Chromium found)');
+  for (const f of figures) console.log(figureLine(f));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await benchLaunch();

@@ -7,7 +7,18 @@ const here = import.meta.dirname;
 const tsx = join(here, '..', 'node_modules', '.bin', 'tsx');
 const only = process.argv.slice(2);
 
-for (const name of ['launch', 'ads', 'server', 'sink', 'limits', 'history', 'chat', 'write', 'lighthouse']) {
+for (const name of [
+  'launch',
+  'polls',
+  'ads',
+  'server',
+  'sink',
+  'limits',
+  'history',
+  'chat',
+  'write',
+  'accessibility',
+]) {
   if (only.length && !only.includes(name)) continue;
   const file = join(here, `${name}.ts`);
   if (!existsSync(file)) continue;

@@ -36,8 +36,6 @@ async function start(): Promise<void> {
   await installSystemBack();
   await openPreferences();
   await MultiApp.setupConfig();
-  // The launch image is the first thing the user sees: fetch it while the remaining steps run.
-  Object.assign(new Image(), { fetchPriority: 'high', src: MultiApp.icon_launch });
   const frame = frameFor(window.innerWidth, window.innerHeight);
   setScreenSize(frame.width, frame.height);
   await lockPortrait();

@@ -1,10 +1,5 @@
 import { pino, type DestinationStream } from 'pino';
-import Fastify, {
-  LogController,
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import { loadContent, type Content } from './content/index.js';
 import { openDatabase, type Db } from './db/index.js';
@@ -12,6 +7,7 @@ import { listenForJobs } from './db/notify.js';
 import { AnalyticsRepo } from './db/repos/analytics.js';
 import { JobsRepo } from './db/repos/jobs.js';
 import { MetaRepo } from './db/repos/meta.js';
+import { PollsRepo } from './db/repos/polls.js';
 import { RecordsRepo } from './db/repos/records.js';
 import { SessionsRepo } from './db/repos/sessions.js';
 import { UsersRepo } from './db/repos/users.js';
@@ -21,6 +17,7 @@ import { API_PREFIX, ApiPath, EnvelopeCode } from '@talvio/contract';
 import { fail } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
 import { installSecurityHeaders } from './http/security_headers.js';
+import { logRequest, OneLinePerRequest } from './http/request_log.js';
 import { AnswerWorker, workerOptions } from './jobs/answer_worker.js';
 import { startMaintenance } from './jobs/maintenance.js';
 import { createProvider } from './providers/index.js';
@@ -56,11 +53,6 @@ export interface AppOverrides {
 /** The upgrade endpoint stays reachable for old versions; otherwise they could never update in the app. */
 const VERSION_EXEMPT = new Set<string>([ApiPath.upgrade]);
 
-function logRequest(req: FastifyRequest) {
-  // Query strings can carry phone numbers (e.g. the development code endpoint): log the path only.
-  return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip };
-}
-
 /** The server's log, written asynchronously: under load lines are coalesced instead of one system call each. */
 function createLogger(level: string, stream?: DestinationStream): FastifyBaseLogger {
   return pino(
@@ -85,8 +77,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   const app = Fastify({
     loggerInstance:
       overrides.logger === false ? undefined : createLogger(config.logLevel, overrides.logStream),
-    // One line per request (below) instead of two: at thousands of polls a second the log is a real cost.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new OneLinePerRequest(config.logPollSample),
     bodyLimit: config.bodyLimit,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
@@ -126,6 +117,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     users: new UsersRepo(db),
     sessions: new SessionsRepo(db),
     jobs,
+    polls: new PollsRepo(db),
     records: new RecordsRepo(db),
     analytics,
     analyticsSink,
@@ -161,29 +153,24 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     { parseAs: 'string' },
     (_r, body, done) => done(null, typeof body === 'string' ? body : body.toString('utf8')),
   );
-  app.addHook('preValidation', async (request) => {
+  // Hooks every request passes through are written with callbacks: an async hook costs a promise per request.
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.method === 'POST' && request.body === undefined) request.body = {};
+    done();
   });
   installCors(app, config);
   await installSecurityHeaders(app, config);
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        req: request,
-        res: { statusCode: reply.statusCode },
-        responseTime: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request completed',
-    );
-  });
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith(API_PREFIX) || config.minAppVersionCode <= 0) return;
-    if (VERSION_EXEMPT.has(request.url.split('?')[0])) return;
-    const code = Number.parseInt(header(request, 'appVersionCode'), 10);
-    if (Number.isFinite(code) && code < config.minAppVersionCode) {
-      return reply.code(200).send(fail(EnvelopeCode.upgradeRequired, '有新版本，请更新'));
-    }
-  });
+  if (config.minAppVersionCode > 0) {
+    app.addHook('onRequest', (request, reply, done) => {
+      if (!request.url.startsWith(API_PREFIX) || VERSION_EXEMPT.has(request.url.split('?')[0])) return done();
+      const code = Number.parseInt(header(request, 'appVersionCode'), 10);
+      if (Number.isFinite(code) && code < config.minAppVersionCode) {
+        reply.code(200).send(fail(EnvelopeCode.upgradeRequired, '有新版本，请更新'));
+        return;
+      }
+      done();
+    });
+  }
 
   installErrorHandler(app);
   await app.register(async (api) => {

@@ -39,6 +39,12 @@ export const SETTINGS = [
       'HTTP processes sharing the port (node cluster); answer workers then run once, in the primary',
   },
   {
+    name: 'LISTEN_BACKLOG',
+    default: '4096',
+    description:
+      'Connections the kernel queues before the server accepts them (capped by net.core.somaxconn); large enough for 1,000 clients connecting at once',
+  },
+  {
     name: 'TRUST_PROXY',
     default: 'false',
     description:
@@ -83,6 +89,12 @@ export const SETTINGS = [
     name: 'LOG_LEVEL',
     default: 'info',
     description: 'pino log level (fatal, error, warn, info, debug, silent)',
+  },
+  {
+    name: 'LOG_POLL_SAMPLE',
+    default: '100',
+    description:
+      'Successful answer polls are logged one line in this many (the line says how many it stands for); 1 logs every poll. Every other request, and every failed poll, gets its own line',
   },
   { name: 'APP_DIST', default: '<repo>/app/dist', description: 'Production build of the app served at /' },
   {
@@ -296,6 +308,7 @@ export interface Config {
   host: string;
   port: number;
   httpProcesses: number;
+  listenBacklog: number;
   publicOrigin: string;
   /** Fastify's trustProxy: off, a hop count, or the proxies' addresses and ranges. */
   trustProxy: false | number | string[];
@@ -305,6 +318,7 @@ export interface Config {
   bodyLimit: number;
   requestTimeoutMs: number;
   logLevel: string;
+  logPollSample: number;
   appDist: string;
   ossDir: string;
   dataDir: string;
@@ -446,6 +460,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     port: int('PORT', 0, 65535),
     httpProcesses: int('HTTP_PROCESSES', 1, 64),
+    listenBacklog: int('LISTEN_BACKLOG', 1, 65535),
     publicOrigin,
     trustProxy: trustProxy(str('TRUST_PROXY')),
     corsOrigins: str('CORS_ORIGINS')
@@ -461,6 +476,7 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: int('BODY_LIMIT_BYTES', 1024),
     requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 1000),
     logLevel: oneOf('LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const),
+    logPollSample: int('LOG_POLL_SAMPLE', 1, 1_000_000),
     appDist: path('APP_DIST', join(repoRoot, 'app', 'dist')),
     ossDir: path('OSS_DIR', join(serverRoot, 'static', 'oss')),
     dataDir: path('DATA_DIR', resolve(process.cwd(), 'data')),

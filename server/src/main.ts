@@ -58,7 +58,7 @@ async function serveHttp(config: Config, inCluster: boolean): Promise<void> {
         },
       );
   });
-  await app.listen({ host: config.host, port: config.port });
+  await app.listen({ host: config.host, port: config.port, backlog: config.listenBacklog });
   if (!inCluster || cluster.worker?.id === 1) {
     const db = config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`;
     app.log.info(

@@ -3,6 +3,7 @@ import type { Content } from './content/index.js';
 import type { Db } from './db/index.js';
 import type { AnalyticsRepo } from './db/repos/analytics.js';
 import type { JobsRepo } from './db/repos/jobs.js';
+import type { PollsRepo } from './db/repos/polls.js';
 import type { RecordsRepo } from './db/repos/records.js';
 import type { SessionsRepo } from './db/repos/sessions.js';
 import type { UsersRepo } from './db/repos/users.js';
@@ -19,6 +20,7 @@ export interface Services {
   users: UsersRepo;
   sessions: SessionsRepo;
   jobs: JobsRepo;
+  polls: PollsRepo;
   records: RecordsRepo;
   analytics: AnalyticsRepo;
   /** Batches the analytics sink's events into the table and keeps it bounded. */

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { EnvelopeCode } from '@talvio/contract';
 import { AnswerWorker, workerOptions, type WorkerOptions } from '../src/jobs/answer_worker.js';
 import { ProviderError, type ModelProvider } from '../src/providers/types.js';
 import { databases, eventually, freshPhone, startApp, type TestApp } from '../test_support/app.js';
@@ -56,6 +57,29 @@ describe.each(databases)('answer jobs on %s', (dialect) => {
     expect((await poll(stranger, answerId)).code).not.toBe(0);
     expect((await poll(token, 'no-such-job')).code).not.toBe(0);
     expect((await poll(token, null)).code).not.toBe(0);
+  });
+
+  it('refuses a finished answer it has already served once the session ends or runs out', async () => {
+    const ask = async (question: string) => {
+      const token = await t.signIn(freshPhone());
+      const { answerId } = (await create(token, { businessType: 1, question })).data as { answerId: string };
+      (await eventually(async () => hand.calls.find((c) => c.task.question === question))).resolve('答');
+      await eventually(
+        async () => ((await poll(token, answerId)).data as { answer: string | null }).answer ?? undefined,
+      );
+      return { token, answerId };
+    };
+    const deleted = await ask('账号将被注销');
+    expect(await t.post('/qz/api/user/logout', {}, { mlqtk: deleted.token })).toMatchObject({ code: 0 });
+    expect((await poll(deleted.token, deleted.answerId)).code).toBe(EnvelopeCode.notSignedIn);
+
+    const expiring = await ask('登录将过期');
+    t.clock.advance(t.config.tokenTtlSeconds * 1000);
+    try {
+      expect((await poll(expiring.token, expiring.answerId)).code).toBe(EnvelopeCode.tokenExpired);
+    } finally {
+      t.clock.advance(-t.config.tokenTtlSeconds * 1000);
+    }
   });
 
   it('answers "" when the provider fails', async () => {

@@ -41,3 +41,37 @@ describe.each(databases)('log lines on %s', (dialect) => {
     for (const secret of [token, phone, other, code, question, answerId]) expect(log).not.toContain(secret);
   });
 });
+
+describe('request lines', () => {
+  const lines: { msg?: string; req?: { url?: string }; sampled?: number }[] = [];
+  let t: TestApp;
+
+  beforeAll(async () => {
+    t = await startApp(
+      'sqlite',
+      { LOG_LEVEL: 'info', LOG_POLL_SAMPLE: '3' },
+      { logger: true, logStream: { write: (l) => void lines.push(JSON.parse(l) as (typeof lines)[number]) } },
+    );
+  });
+  afterAll(() => t.close());
+
+  it('are one per request, except successful polls, of which one in LOG_POLL_SAMPLE is logged', async () => {
+    const token = await t.signIn(freshPhone());
+    const created = await t.post(
+      '/qz/api/qa/createAnswer',
+      { businessId: 0, businessType: 1, question: '问题', roleId: 0 },
+      { mlqtk: token },
+    );
+    const body = {
+      answerId: (created.data as { answerId: string }).answerId,
+      businessId: 0,
+      businessType: 1,
+    };
+    for (let i = 0; i < 7; i++) await t.post('/qz/api/qa/getAnswerById', body, { mlqtk: token });
+    const done = lines.filter((l) => l.msg === 'request completed');
+    const polls = done.filter((l) => l.req?.url === '/qz/api/qa/getAnswerById');
+    expect(polls.map((l) => l.sampled)).toEqual([3, 3]);
+    expect(done.filter((l) => l.req?.url === '/qz/api/qa/createAnswer')).toHaveLength(1);
+    expect(done.filter((l) => l.req?.url === '/qz/api/user/login')).toHaveLength(1);
+  });
+});

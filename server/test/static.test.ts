@@ -22,6 +22,10 @@ describe('pages, files and the analytics sink', () => {
     writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
     mkdirSync(join(dist, 'icons'));
     writeFileSync(join(dist, 'icons', 'icon_192.png'), 'png');
+    // The build's compressed copies, told apart from the original by their content.
+    writeFileSync(join(dist, 'assets', 'main-abc123.js.br'), 'brotli copy');
+    writeFileSync(join(dist, 'assets', 'main-abc123.js.gz'), 'gzip copy');
+    writeFileSync(join(dist, 'index.html.br'), 'brotli page');
     const oss = join(files, 'oss');
     mkdirSync(join(oss, 'talvio'), { recursive: true });
     writeFileSync(join(oss, 'talvio', 'img_send.png'), 'png');
@@ -78,6 +82,50 @@ describe('pages, files and the analytics sink', () => {
     expect((await get('/favicon.ico')).statusCode).toBe(404);
     expect((await get('/qz/api/user/checkToken')).statusCode).toBe(404);
   });
+
+  it.each([
+    {
+      url: '/assets/main-abc123.js',
+      accept: 'gzip, deflate, br',
+      body: 'brotli copy',
+      encoding: 'br',
+      cache: 'immutable',
+    },
+    {
+      url: '/assets/main-abc123.js',
+      accept: 'gzip',
+      body: 'gzip copy',
+      encoding: 'gzip',
+      cache: 'immutable',
+    },
+    {
+      url: '/assets/main-abc123.js',
+      accept: '',
+      body: 'console.log(1)',
+      encoding: undefined,
+      cache: 'immutable',
+    },
+    { url: '/', accept: 'br', body: 'brotli page', encoding: 'br', cache: 'no-cache' },
+    { url: '/loginPage', accept: 'br', body: 'brotli page', encoding: 'br', cache: 'no-cache' },
+    {
+      url: '/',
+      accept: 'gzip',
+      body: '<!doctype html><title>app</title>',
+      encoding: undefined,
+      cache: 'no-cache',
+    },
+  ] satisfies { url: string; accept: string; body: string; encoding: string | undefined; cache: string }[])(
+    'sends $url to a browser accepting "$accept" as the build compressed it',
+    async ({ url, accept, body, encoding, cache }) => {
+      const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe(body);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['cache-control']).toContain(cache);
+      expect(res.headers['content-type']).toContain(url.endsWith('.js') ? 'javascript' : 'text/html');
+      expect(res.headers.vary).toContain('accept-encoding');
+    },
+  );
 
   it('serves the image store and nothing outside it', async () => {
     const img = await get('/app/talvio/img_send.png');

@@ -20,12 +20,21 @@ import type { Database } from './schema.js';
 /** Which engine is behind the query layer. */
 export type Dialect = 'sqlite' | 'postgres';
 
+/** A statement prepared once and run with fresh parameters: the rows it reads. */
+export type Prepared<R> = (params: readonly unknown[]) => Promise<R[]>;
+
 /** An open database: the Kysely instance and what it runs on. */
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
   /** PostgreSQL schema the tables live in. */
   schema?: string;
+  /**
+   * Prepares a query built with Kysely for the hottest paths, where Kysely's per-call work (plugins, connection
+   * hand-over) costs more than the query: SQLite runs the statement directly, PostgreSQL as a named statement
+   * that each connection parses once.
+   */
+  prepare<R>(name: string, query: CompiledQuery): Prepared<R>;
   close(): Promise<void>;
 }
 
@@ -48,7 +57,19 @@ function openSqlite(config: Config): Db {
   const kysely = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: cachingStatements(file) }),
   });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  return {
+    kysely,
+    dialect: 'sqlite',
+    prepare<R>(_name: string, query: CompiledQuery): Prepared<R> {
+      let stmt: SqliteDatabase.Statement | undefined;
+      // The single connection runs one statement at a time anyway; a read needs no hand-over.
+      return (params) => {
+        stmt ??= file.prepare(query.sql);
+        return Promise.resolve(stmt.all(...params) as R[]);
+      };
+    },
+    close: () => kysely.destroy(),
+  };
 }
 
 /**
@@ -110,7 +131,16 @@ async function openPostgres(config: Config): Promise<Db> {
     ...(schema ? { options: `-c search_path="${schema}"` } : {}),
   });
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { kysely, dialect: 'postgres', schema: schema || 'public', close: () => kysely.destroy() };
+  return {
+    kysely,
+    dialect: 'postgres',
+    schema: schema || 'public',
+    prepare<R>(name: string, query: CompiledQuery): Prepared<R> {
+      const text = query.sql;
+      return async (params) => (await pool.query({ name, text, values: [...params] })).rows as R[];
+    },
+    close: () => kysely.destroy(),
+  };
 }
 
 async function migrate(db: Db): Promise<void> {

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { EnvelopeCode } from '@talvio/contract';
+import type { SessionLookup } from '../db/repos/sessions.js';
 import { ApiError } from './envelope.js';
 
 /** Header carrying the session token. */
@@ -14,10 +15,14 @@ export function tokenOf(request: FastifyRequest): string {
 /** preHandler of routes that need a signed-in user: -998 for a missing or unknown token, -996 for an expired one. */
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const { sessions, now } = request.server.services;
-  const found = await sessions.lookup(tokenOf(request), now());
+  request.userId = signedInUser(await sessions.lookup(tokenOf(request), now()));
+}
+
+/** The user of a valid session; -998 for a missing or unknown token, -996 for an expired one. */
+export function signedInUser(found: SessionLookup): number {
   if (found.status === 'unknown') throw new ApiError(EnvelopeCode.notSignedIn, '请先登录');
   if (found.status === 'expired') throw new ApiError(EnvelopeCode.tokenExpired, '登录已过期，请重新登录');
-  request.userId = found.userId;
+  return found.userId;
 }
 
 /** A header value as text, "" when absent. */

@@ -8,11 +8,12 @@ import type { Config } from '../config.js';
 export function installCors(app: FastifyInstance, config: Config): void {
   const allowed = new Set(config.corsOrigins);
   if (config.publicOrigin) allowed.add(config.publicOrigin);
-  app.addHook('onRequest', async (request, reply) => {
+  // Every request passes here: a callback hook, as an async one costs a promise per request.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (!origin) return;
+    if (!origin) return done();
     const own = `${request.protocol}://${request.host}`;
-    if (origin !== own && !allowed.has(origin)) return;
+    if (origin !== own && !allowed.has(origin)) return done();
     reply.header('access-control-allow-origin', origin);
     reply.header('access-control-allow-credentials', 'true');
     reply.header('vary', 'Origin');
@@ -21,7 +22,9 @@ export function installCors(app: FastifyInstance, config: Config): void {
       reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
       if (asked) reply.header('access-control-allow-headers', asked);
       reply.header('access-control-max-age', '600');
-      return reply.code(204).send();
+      reply.code(204).send();
+      return;
     }
+    done();
   });
 }

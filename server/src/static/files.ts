@@ -19,6 +19,7 @@ export async function fileRoutes(app: FastifyInstance, pkg: UpgradePackage | und
   const hasApp = existsSync(join(appDist, 'index.html'));
 
   if (hasApp) {
+    const assets = join(appDist, 'assets');
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
@@ -26,11 +27,15 @@ export async function fileRoutes(app: FastifyInstance, pkg: UpgradePackage | und
       etag: true,
       // Source maps stay out of the build; one copied in by hand still gives the sources away.
       allowedPath: (path) => !path.endsWith('.map'),
+      // The build writes brotli and gzip copies beside its text files; the copy the browser accepts is sent.
+      preCompressed: true,
       setHeaders(res, path) {
+        res.setHeader('vary', 'accept-encoding');
         // Hashed build files never change; index.html must always be revalidated to pick up a new build.
-        if (path.includes(`${join(appDist, 'assets')}`)) {
+        const original = path.replace(/\.(?:br|gz)$/, '');
+        if (original.startsWith(assets))
           res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        } else if (/(?:\.html|\/sw\.js|\.webmanifest)$/.test(path)) {
+        else if (/(?:\.html|\/sw\.js|\.webmanifest)$/.test(original)) {
           // The page, its service worker and its manifest name the current build.
           res.setHeader('cache-control', 'no-cache');
         } else res.setHeader('cache-control', 'public, max-age=3600');

@@ -3,25 +3,44 @@ import { configureLoading, delay } from '../../utils/export';
 import { MultiApp } from '../../utils/multi_app';
 import { runLaunchSequence } from './launch_sequence';
 import { prepareHome } from './launch_steps';
+import { launchPictureFor, PAGE_LAUNCH_ID } from './launch_picture';
 import styles from './launch_page.module.css';
+
+/** Removes the launch image the page painted before the app started; this page now shows the same one. */
+function removePageLaunchImage(): void {
+  document.getElementById(PAGE_LAUNCH_ID)?.remove();
+}
 
 /** First screen of every start ("/launchPage"): the brand's launch image while the launch sequence runs. */
 export function LaunchPage() {
   const started = useRef(false);
+  const image = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    // The page's own image stays until this one is decoded, so nothing flickers when the app takes over.
+    const img = image.current;
+    if (img) img.decode().then(removePageLaunchImage, removePageLaunchImage);
+    return removePageLaunchImage;
+  }, []);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     // While an indicator shows, the page beneath takes no touches and a tap does not close it.
     configureLoading({ maskClickable: false });
-    prepareHome();
+    // What the home tabs need loads once the launch image is on the screen, not before it.
+    requestAnimationFrame(() => setTimeout(prepareHome, 0));
     void (async () => {
       await delay(1);
       await runLaunchSequence();
     })().catch((e: unknown) => console.log('启动流程失败', e));
   }, []);
+  const picture = launchPictureFor(MultiApp.icon_launch);
   return (
     <div className={styles.launch}>
-      <img className={styles.launchImage} src={MultiApp.icon_launch} alt="" draggable={false} />
+      <picture>
+        {picture && <source type="image/avif" srcSet={picture.avif} sizes={picture.sizes} />}
+        {picture && <source type="image/webp" srcSet={picture.webp} sizes={picture.sizes} />}
+        <img ref={image} className={styles.launchImage} src={MultiApp.icon_launch} alt="" draggable={false} />
+      </picture>
     </div>
   );
 }

@@ -1,15 +1,17 @@
 // The launch sequence's outside work, each step awaited by the sequence.
-import { ChatDataBaseManager } from '../../dataBase/chat_data_base_manager';
 import { buildInfo } from '../../platform/build_info';
 import { AdTool } from '../../utils/ad_tool';
-import { putUserC } from '../../utils/check_token';
 import { MyRouter } from '../../utils/router';
 import { SP } from '../../utils/sp';
 
 export { initSdks } from '../../utils/sdk_init';
 
+// The session check, the chat history database and the home screens are fetched after the launch image is on
+// the screen: the first screen needs none of them.
+
 /** Step 3: registers the user-state controller and checks the stored token with the server. */
 export async function checkSession(): Promise<void> {
+  const { putUserC } = await import('../../utils/check_token');
   await putUserC();
 }
 
@@ -22,6 +24,8 @@ export async function loadSplashAd(): Promise<void> {
 
 /** Loads what the home tabs need while the launch waits, so they open without a visible delay. */
 export function prepareHome(): void {
-  ChatDataBaseManager.getInstance().prefetchLocalChatList();
+  void import('../../dataBase/chat_data_base_manager').then(({ ChatDataBaseManager }) =>
+    ChatDataBaseManager.getInstance().prefetchLocalChatList(),
+  );
   void MyRouter.preload(SP.isFirstEnter ? '/guidePage' : '/tabBarPage', '/tabBarPage', '/loginPage');
 }

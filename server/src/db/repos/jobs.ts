@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { CompiledQuery, sql, type Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from '../index.js';
 import { lockKeys } from '../locks.js';
 import type { AnswerJobsTable } from '../schema.js';
@@ -21,17 +21,7 @@ export interface RecordOnDone {
 
 /** The answer-job queue: creation, claiming with leases, idempotent completion. */
 export class JobsRepo {
-  // Waiting clients poll every few seconds: compile the poll query once, bind per call.
-  private readonly viewSql: string;
-
-  constructor(private readonly db: Db) {
-    this.viewSql = db.kysely
-      .selectFrom('answer_jobs')
-      .select(['status', 'answer'])
-      .where('id', '=', '')
-      .where('user_id', '=', 0)
-      .compile().sql;
-  }
+  constructor(private readonly db: Db) {}
 
   /**
    * Stores a pending job and returns its unguessable id, or undefined when the user already has `maxUnfinished`
@@ -73,14 +63,6 @@ export class JobsRepo {
         .execute();
       return id;
     });
-  }
-
-  /** The job as its owner sees it; another user's job reads as missing. */
-  async viewForOwner(id: string, userId: number): Promise<JobView | undefined> {
-    const { rows } = await this.db.kysely.executeQuery<JobView>(
-      CompiledQuery.raw(this.viewSql, [id, userId]),
-    );
-    return rows[0];
   }
 
   /**

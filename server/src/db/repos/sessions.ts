@@ -1,6 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { CompiledQuery } from 'kysely';
-import type { Db } from '../index.js';
+import { hash, randomBytes } from 'node:crypto';
+import type { Db, Prepared } from '../index.js';
 
 /** What a presented token means. */
 export type SessionLookup =
@@ -8,20 +7,38 @@ export type SessionLookup =
 
 /** Hash under which a token is stored; the token itself is never kept. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
+}
+
+/** The stored hash a presented token is looked up by; none for a token no session can have. */
+export function lookupHash(token: string): string | undefined {
+  return !token || token.length > 128 ? undefined : tokenHash(token);
+}
+
+/** What a session row found for a token (or its absence) means at `now`. */
+export function sessionStatus(
+  row: { user_id: number; expires_at: number } | undefined,
+  now: number,
+): SessionLookup {
+  if (!row) return { status: 'unknown' };
+  if (row.expires_at <= now) return { status: 'expired' };
+  return { status: 'valid', userId: row.user_id };
 }
 
 /** Sign-in sessions keyed by the hash of their random token. */
 export class SessionsRepo {
-  // Every API call of a signed-in user runs this lookup: build and compile it once, bind the hash per call.
-  private readonly lookupSql: string;
+  // Every API call of a signed-in user runs this lookup: build and prepare it once, bind the hash per call.
+  private readonly find: Prepared<{ user_id: number; expires_at: number }>;
 
   constructor(private readonly db: Db) {
-    this.lookupSql = db.kysely
-      .selectFrom('sessions')
-      .select(['user_id', 'expires_at'])
-      .where('token_hash', '=', '')
-      .compile().sql;
+    this.find = db.prepare(
+      'session_lookup',
+      db.kysely
+        .selectFrom('sessions')
+        .select(['user_id', 'expires_at'])
+        .where('token_hash', '=', '')
+        .compile(),
+    );
   }
 
   /** Starts a session and returns its token (256 random bits, base64url). */
@@ -41,14 +58,9 @@ export class SessionsRepo {
 
   /** Looks a token up; tokens of deleted accounts are gone and therefore unknown. */
   async lookup(token: string, now: number): Promise<SessionLookup> {
-    if (!token || token.length > 128) return { status: 'unknown' };
-    const { rows } = await this.db.kysely.executeQuery<{ user_id: number; expires_at: number }>(
-      CompiledQuery.raw(this.lookupSql, [tokenHash(token)]),
-    );
-    const row = rows[0];
-    if (!row) return { status: 'unknown' };
-    if (row.expires_at <= now) return { status: 'expired' };
-    return { status: 'valid', userId: row.user_id };
+    const hash = lookupHash(token);
+    if (hash === undefined) return { status: 'unknown' };
+    return sessionStatus((await this.find([hash]))[0], now);
   }
 
   /** Removes sessions that expired before the given time. */

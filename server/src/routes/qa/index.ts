@@ -1,7 +1,7 @@
 import { ApiPath, EnvelopeCode, ExampleType } from '@talvio/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { absolute, requireUser } from '../../http/auth.js';
+import { absolute, requireUser, signedInUser, tokenOf } from '../../http/auth.js';
 import { announceJob } from '../../db/notify.js';
 import { ApiError, ok } from '../../http/envelope.js';
 import { apiSchema } from '../schemas.js';
@@ -66,16 +66,15 @@ export async function qaRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post(
-    ApiPath.getAnswerById,
-    { preHandler: requireUser, schema: apiSchema(ApiPath.getAnswerById) },
-    async (request) => {
-      const answerId = request.body.answerId;
-      if (!answerId) throw new ApiError(EnvelopeCode.badInput, '缺少参数：回答ID');
-      const job = await s.jobs.viewForOwner(answerId, request.userId);
-      if (!job) throw new ApiError(EnvelopeCode.notFound, '回答不存在');
-      const finished = job.status === 'done' || job.status === 'failed';
-      return ok({ answer: finished ? (job.answer ?? '') : null });
-    },
-  );
+  // Waiting clients poll every few seconds, so polls are most of the traffic: the sign-in check and the job
+  // are read together in one query instead of through requireUser and a second one.
+  app.post(ApiPath.getAnswerById, { schema: apiSchema(ApiPath.getAnswerById) }, async (request) => {
+    const answerId = request.body.answerId;
+    const { session, job } = await s.polls.read(tokenOf(request), answerId ?? '', s.now());
+    request.userId = signedInUser(session);
+    if (!answerId) throw new ApiError(EnvelopeCode.badInput, '缺少参数：回答ID');
+    if (!job) throw new ApiError(EnvelopeCode.notFound, '回答不存在');
+    const finished = job.status === 'done' || job.status === 'failed';
+    return ok({ answer: finished ? (job.answer ?? '') : null });
+  });
 }

@@ -1,0 +1,356 @@
+// Answer polls (getAnswerById of a finished job) against a bare Node http server answering the same bytes, on
+// SQLite, PostgreSQL and four HTTP processes, interleaved round by round so every figure and its baseline come
+// from the same minutes of the same machine. Load goes to 127.0.0.1 only, for a fixed time per run.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import pg from 'pg';
+import { figureLine, type Figure } from './figures.js';
+
+const root = resolve(import.meta.dirname, '..');
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 200;
+const MANY_CONNECTIONS = 1000;
+const USERS = 100;
+// The load generator runs in threads of its own so that it is not what limits four server processes.
+const LOAD_THREADS = 4;
+const PG_URL = process.env.PG_URL ?? 'postgres://talvio_ci:talvio_ci@127.0.0.1:5432/talvio_ci';
+
+/** The part of autocannon's result this benchmark reads. */
+interface CannonResult {
+  requests: { average: number; total: number };
+  latency: { p99: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+type Cannon = (opts: {
+  url: string;
+  connections: number;
+  duration: number;
+  workers: number;
+  timeout: number;
+  requests: { method: string; path: string; headers: Record<string, string>; body: string }[];
+}) => Promise<CannonResult>;
+const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
+
+const json = { 'content-type': 'application/json' };
+// Limits that keep real users safe would stop one benchmark client from signing in many users.
+const benchEnv = { SMS_IP_MAX_PER_MINUTE: '100000', SMS_IP_MAX_PER_DAY: '100000', NODE_ENV: 'development' };
+
+async function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.on('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => ok(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+async function call(url: string, path: string, body: unknown, token = ''): Promise<Record<string, unknown>> {
+  const r = await fetch(url + path, {
+    method: 'POST',
+    headers: { ...json, mlqtk: token },
+    body: JSON.stringify(body),
+  });
+  const env = (await r.json()) as { code: number; msg: string; data: unknown };
+  if (env.code !== 0) throw new Error(`${path}: ${env.msg}`);
+  return (env.data ?? {}) as Record<string, unknown>;
+}
+
+async function signIn(url: string, i: number): Promise<string> {
+  const phone = `137${String(i).padStart(8, '0')}`;
+  // Several processes on one SQLite file can refuse a send with "database is locked" while they start.
+  for (let tries = 0; ; tries++) {
+    try {
+      await call(url, '/qz/api/user/loginCode', { phone });
+      break;
+    } catch (err) {
+      if (tries >= 5) throw err;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  // With several HTTP processes the code reaches the others' development endpoint a moment later.
+  let code = '';
+  for (let tries = 0; !code && tries < 100; tries++) {
+    if (tries) await new Promise((r) => setTimeout(r, 10));
+    const r = await fetch(`${url}/dev/sms-code?phone=${phone}`);
+    code = ((await r.json()) as { code: string }).code;
+  }
+  const data = await call(url, '/qz/api/user/login', { phone, loginCode: code, loginType: 1, regCode: null });
+  return String(data.token);
+}
+
+interface Target {
+  label: string;
+  url: string;
+  polls: { token: string; body: string }[];
+  stop(): Promise<void>;
+}
+
+async function waitListening(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; ; i++) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      await fetch(url + '/', { method: 'POST', body: '{}', headers: json });
+      return;
+    } catch {
+      if (i > 300) throw new Error('server did not start');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+function stopper(child: ChildProcess, dataDir?: string): () => Promise<void> {
+  return async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  };
+}
+
+/** The real server with its defaults (log level info, lines to a file), each user waiting on a finished job. */
+export async function startApp(label: string, env: Record<string, string>): Promise<Target> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvio-bench-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const log = openSync(join(dataDir, 'server.log'), 'a');
+  const child = spawn(tsx, [join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, ...benchEnv, PORT: String(port), DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', log, 'inherit'],
+  });
+  const stopServer = stopper(child, dataDir);
+  const stop = async () => {
+    await stopServer();
+    if (!env.DATABASE_SCHEMA) return;
+    const c = new pg.Client({ connectionString: env.DATABASE_URL });
+    await c.connect();
+    await c.query(`drop schema if exists "${env.DATABASE_SCHEMA}" cascade`);
+    await c.end();
+  };
+  try {
+    await waitListening(url, child);
+    const polls: Target['polls'] = [];
+    for (let i = 0; i < USERS; i++) {
+      const token = await signIn(url, i);
+      const job = await call(
+        url,
+        '/qz/api/qa/createAnswer',
+        { businessId: 0, businessType: 1, question: `问题${i}`, roleId: 0 },
+        token,
+      );
+      polls.push({ token, body: JSON.stringify({ answerId: job.answerId, businessId: 0, businessType: 1 }) });
+    }
+    for (const p of polls) {
+      for (let tries = 0; ; tries++) {
+        const data = await call(url, '/qz/api/qa/getAnswerById', JSON.parse(p.body), p.token);
+        if (data.answer !== null) break;
+        if (tries > 200) throw new Error('jobs were not answered');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    }
+    return { label, url, polls, stop };
+  } catch (err) {
+    const lines = readFileSync(join(dataDir, 'server.log'), 'utf8').split('\n');
+    const told = lines.filter((l) => l && !l.includes('request completed')).slice(-5);
+    await stop();
+    throw new Error(`${label}: ${err instanceof Error ? err.message : String(err)}\n${told.join('\n')}`, {
+      cause: err,
+    });
+  }
+}
+
+/** The bare server answering exactly what `like` answers its first poll with. */
+async function startBare(like: Target): Promise<Target> {
+  const first = like.polls[0];
+  const r = await fetch(like.url + '/qz/api/qa/getAnswerById', {
+    method: 'POST',
+    headers: { ...json, mlqtk: first.token },
+    body: first.body,
+  });
+  const bytes = await r.text();
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(tsx, [join(import.meta.dirname, 'bare_server.ts'), String(port), bytes], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  await waitListening(url, child);
+  return { label: 'bare Node http', url, polls: like.polls, stop: stopper(child) };
+}
+
+/** TCP listen queue overflows of the whole machine so far (the kernel's TcpExt counter). */
+function listenOverflows(): number {
+  const lines = readFileSync('/proc/net/netstat', 'utf8')
+    .split('\n')
+    .filter((l) => l.startsWith('TcpExt:'));
+  const names = lines[0]?.split(/\s+/) ?? [];
+  const values = lines[1]?.split(/\s+/) ?? [];
+  return Number(values[names.indexOf('ListenOverflows')] ?? NaN);
+}
+
+interface Run {
+  rate: number;
+  p99: number;
+  timeouts: number;
+  errors: number;
+  non2xx: number;
+  overflows: number;
+}
+
+export async function load(target: Target, connections: number, duration = DURATION_S): Promise<Run> {
+  const before = listenOverflows();
+  const r = await autocannon({
+    url: target.url,
+    connections,
+    duration,
+    workers: LOAD_THREADS,
+    timeout: 10,
+    requests: target.polls.map((p) => ({
+      method: 'POST',
+      path: '/qz/api/qa/getAnswerById',
+      headers: { ...json, mlqtk: p.token },
+      body: p.body,
+    })),
+  });
+  return {
+    rate: r.requests.total / duration,
+    p99: r.latency.p99,
+    timeouts: r.timeouts,
+    errors: r.errors,
+    non2xx: r.non2xx,
+    overflows: listenOverflows() - before,
+  };
+}
+
+async function main(): Promise<void> {
+  const targets: Target[] = [];
+  try {
+    const sqlite = await startApp('SQLite, 1 process', {});
+    targets.push(sqlite);
+    const bare = await startBare(sqlite);
+    targets.push(bare);
+    let pg: Target | undefined;
+    try {
+      pg = await startApp('PostgreSQL, 1 process', {
+        DATABASE_URL: PG_URL,
+        DATABASE_SCHEMA: `bench_${process.pid}`,
+      });
+      targets.push(pg);
+    } catch (err) {
+      console.log(`PostgreSQL: skipped (${err instanceof Error ? err.message : String(err)}; set PG_URL)`);
+    }
+    const cluster = await startApp('SQLite, HTTP_PROCESSES=4', { HTTP_PROCESSES: '4' });
+    targets.push(cluster);
+
+    console.log(
+      `getAnswerById of a finished job, ${USERS} users, ${DURATION_S} s per run, ${ROUNDS} rounds, ` +
+        `load from ${LOAD_THREADS} threads; server logging at its default level`,
+    );
+    const runs = new Map<string, Run[]>();
+    const add = (key: string, run: Run) => runs.set(key, [...(runs.get(key) ?? []), run]);
+    // Warm every server up once, unmeasured.
+    for (const t of targets) await load(t, CONNECTIONS, 2);
+    for (let round = 0; round < ROUNDS; round++) {
+      add('bare', await load(bare, CONNECTIONS));
+      add('sqlite', await load(sqlite, CONNECTIONS));
+      if (pg) add('pg', await load(pg, CONNECTIONS));
+      add('bare1000', await load(bare, MANY_CONNECTIONS));
+      add('sqlite1000', await load(sqlite, MANY_CONNECTIONS));
+      add('cluster', await load(cluster, CONNECTIONS * 2));
+      process.stdout.write(`round ${round + 1}/${ROUNDS} done\n`);
+    }
+    const of = (key: string, pick: (r: Run) => number) => (runs.get(key) ?? []).map(pick);
+    const figures: Figure[] = [
+      {
+        name: `polls/s, SQLite, 1 process, ${CONNECTIONS} connections`,
+        unit: '/s',
+        values: of('sqlite', (r) => r.rate),
+        baselineName: 'bare Node http',
+        baseline: of('bare', (r) => r.rate),
+        goal: '≥ 0.5× baseline',
+        met: (v, b) => v >= 0.5 * b,
+      },
+      {
+        name: `p99 latency, SQLite, 1 process, ${CONNECTIONS} connections`,
+        unit: 'ms',
+        values: of('sqlite', (r) => r.p99),
+        baselineName: 'bare Node http',
+        baseline: of('bare', (r) => r.p99),
+        goal: '≤ 50 ms',
+        met: (v) => v <= 50,
+      },
+    ];
+    if (pg)
+      figures.push({
+        name: `polls/s, PostgreSQL, 1 process, ${CONNECTIONS} connections`,
+        unit: '/s',
+        values: of('pg', (r) => r.rate),
+        baselineName: 'SQLite, 1 process',
+        baseline: of('sqlite', (r) => r.rate),
+        goal: '≥ 0.5× baseline',
+        met: (v, b) => v >= 0.5 * b,
+      });
+    figures.push(
+      {
+        name: `listen queue overflows, SQLite, 1 process, ${MANY_CONNECTIONS} connections`,
+        unit: '',
+        values: of('sqlite1000', (r) => r.overflows),
+        baselineName: 'bare Node http',
+        baseline: of('bare1000', (r) => r.overflows),
+        goal: '0',
+        met: (v) => v === 0,
+      },
+      {
+        name: `time-outs and errors, SQLite, 1 process, ${MANY_CONNECTIONS} connections`,
+        unit: '',
+        values: of('sqlite1000', (r) => r.timeouts + r.errors),
+        baselineName: 'bare Node http',
+        baseline: of('bare1000', (r) => r.timeouts + r.errors),
+        goal: '0',
+        met: (v) => v === 0,
+      },
+      {
+        name: `p99 latency, SQLite, 1 process, ${MANY_CONNECTIONS} connections`,
+        unit: 'ms',
+        values: of('sqlite1000', (r) => r.p99),
+        baselineName: 'bare Node http',
+        baseline: of('bare1000', (r) => r.p99),
+        goal: '(figure only)',
+      },
+      {
+        name: `polls/s, SQLite, HTTP_PROCESSES=4, ${CONNECTIONS * 2} connections`,
+        unit: '/s',
+        values: of('cluster', (r) => r.rate),
+        baselineName: 'bare Node http, 1 process',
+        baseline: of('bare', (r) => r.rate),
+        goal: '≥ 40000/s',
+        met: (v) => v >= 40_000,
+      },
+    );
+    const bad = [...runs.entries()]
+      .filter(([k]) => !k.endsWith('1000'))
+      .flatMap(([, rs]) => rs)
+      .reduce((n, r) => n + r.non2xx + r.timeouts + r.errors, 0);
+    for (const f of figures) console.log(figureLine(f));
+    console.log(`non-2xx answers, errors and time-outs in the ${CONNECTIONS}-connection runs: ${bad}`);
+  } finally {
+    for (const t of targets.reverse()) await t.stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await main().catch((err: unknown) => {
+    console.log(`poll benchmark could not run: ${err instanceof Error ? err.message : String(err)}`);
+  });
+}

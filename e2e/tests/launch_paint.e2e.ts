@@ -1,0 +1,64 @@
+import { expect, test } from '../support/fixtures';
+
+const box = (el: Element) => {
+  const r = el.getBoundingClientRect();
+  return [r.x, r.y, r.width, r.height].map(Math.round);
+};
+
+test.describe('the first paint', () => {
+  test('the page paints the launch image itself, and the launch page takes over at the same place', async ({
+    page,
+    server,
+  }) => {
+    // Held back, the app's script cannot run: what shows is the page's own image alone.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/assets/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.url + '/', { waitUntil: 'commit' });
+    const own = page.locator('#launch-paint img');
+    await expect
+      .poll(() => own.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect(await own.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(
+      /\/assets\/launch-[0-9a-f]+-\d+\.avif$/,
+    );
+    const before = await own.evaluate(box);
+    expect(before).toEqual([0, 0, 428, 926]);
+
+    release();
+    const launch = page.locator('#root picture img');
+    await expect(launch).toBeVisible();
+    await expect(page.locator('#launch-paint')).toHaveCount(0);
+    expect(await launch.evaluate(box)).toEqual(before);
+    expect(await launch.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(
+      /\/assets\/launch-[0-9a-f]+-\d+\.avif$/,
+    );
+    await expect(page.getByText('个人信息保护指引')).toBeVisible();
+  });
+
+  test('the page and its scripts come compressed; hashed files are cached for good', async ({
+    page,
+    server,
+  }) => {
+    const scripts: { url: string; encoding?: string; cache?: string }[] = [];
+    page.on('response', (r) => {
+      if (/\/assets\/.+\.js$/.test(r.url()))
+        scripts.push({
+          url: r.url(),
+          encoding: r.headers()['content-encoding'],
+          cache: r.headers()['cache-control'],
+        });
+    });
+    const doc = await page.goto(server.url + '/');
+    expect(doc?.headers()['content-encoding']).toBe('br');
+    expect(doc?.headers()['cache-control']).toBe('no-cache');
+    await expect(page.getByText('个人信息保护指引')).toBeVisible();
+    // The entry script is most of the first download; files under a kilobyte are not worth compressing.
+    expect(scripts.find((s) => /\/index-[^/]+\.js$/.test(s.url))?.encoding).toBe('br');
+    expect(scripts.filter((s) => s.encoding === 'br').length).toBeGreaterThan(1);
+    for (const s of scripts) expect(s.cache, s.url).toContain('immutable');
+  });
+});

@@ -1,0 +1,47 @@
+import { ApiPath } from '@talvio/contract';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+
+/**
+ * One log line per request, written when its response has finished, instead of Fastify's two (incoming and
+ * completed): at thousands of polls a second each line is a real cost. Successful answer polls, which are most
+ * of the traffic, are logged one in `pollSample`, and that line says how many polls it stands for.
+ */
+export class OneLinePerRequest extends LogController {
+  private polls = 0;
+
+  constructor(private readonly pollSample: number) {
+    // Fastify's own per-request lines stay off (as with its disableRequestLogging); this class writes the one.
+    super({ disableRequestLogging: true });
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const statusCode = reply.statusCode;
+    let sampled: number | undefined;
+    if (this.pollSample > 1 && !error && statusCode < 400 && request.url === ApiPath.getAnswerById) {
+      if (++this.polls < this.pollSample) return;
+      this.polls = 0;
+      sampled = this.pollSample;
+    }
+    const line = {
+      req: request,
+      res: { statusCode },
+      responseTime: Math.round(reply.elapsedTime * 10) / 10,
+      ...(sampled ? { sampled } : {}),
+    };
+    if (error) request.log.error({ ...line, err: error }, 'request errored');
+    else request.log.info(line, 'request completed');
+  }
+}
+
+/** What the log keeps of a request: query strings can carry phone numbers, so the path only. */
+export function logRequest(req: FastifyRequest): { method: string; url: string; remoteAddress: string } {
+  const url = req.url;
+  const q = url.indexOf('?');
+  return { method: req.method, url: q < 0 ? url : url.slice(0, q), remoteAddress: req.ip };
+}
