@@ -29,7 +29,10 @@ interface WorkerFixtures {
   roles: QuestionExample[];
 }
 
-/** Each worker gets its own server, so test files never see each other's data; each page's errors are checked. */
+/**
+ * A server per worker, started with `serverOptions` (each `testWithServer` call runs in workers of its own), so tests
+ * with other settings never share one; each page's errors are checked.
+ */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   consoleErrors: [
     async ({ page }, use) => {
@@ -61,7 +64,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   roles: [async ({ server }, use) => use(await fetchExamples(server, ExampleType.role)), { scope: 'worker' }],
 });
 
-/** The test whose servers serve `options.build` with `options.env`; `test.use({ serverOptions })` still overrides it. */
+/** The test whose servers serve `options.build` with `options.env` (the default build and environment otherwise). */
 export function testWithServer(options: ServerOptions) {
   return test.extend({ serverOptions: [options, { scope: 'worker' }] });
 }
