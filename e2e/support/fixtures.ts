@@ -1,10 +1,39 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { ApiPath, EnvelopeCode, ExampleType, type QuestionExample } from '@talvio/contract';
 import { ConsoleErrors } from './console_errors';
 import { startServer, type RunningServer } from './server';
+import type { BuildName } from './paths';
 export type { RunningServer };
 
-/** Each test file gets its own server, so tests never see each other's data; each page's errors are checked. */
-export const test = base.extend<{ consoleErrors: ConsoleErrors }, { server: RunningServer }>({
+/** What a server is started with: the build it serves and extra environment. */
+export interface ServerOptions {
+  build?: BuildName;
+  env?: Record<string, string>;
+}
+
+/** Every test comes from 127.0.0.1, so the sign-in limits per client address are lifted for files that sign in often. */
+export const LIFTED_SIGN_IN_LIMITS = { SMS_IP_MAX_PER_MINUTE: '1000', SMS_IP_MAX_PER_DAY: '10000' };
+
+interface TestFixtures {
+  consoleErrors: ConsoleErrors;
+  /** A server of this test's own, for tests that read what the server recorded from the start. */
+  freshServer: RunningServer;
+}
+
+interface WorkerFixtures {
+  serverOptions: ServerOptions;
+  server: RunningServer;
+  /** The chat's question examples, in the order they are shown. */
+  examples: QuestionExample[];
+  /** The private assistant's roles, in the order they are shown. */
+  roles: QuestionExample[];
+}
+
+/**
+ * A server per worker, started with `serverOptions` (each `testWithServer` call runs in workers of its own), so tests
+ * with other settings never share one; each page's errors are checked.
+ */
+export const test = base.extend<TestFixtures, WorkerFixtures>({
   consoleErrors: [
     async ({ page }, use) => {
       const errors = new ConsoleErrors(page);
@@ -14,16 +43,43 @@ export const test = base.extend<{ consoleErrors: ConsoleErrors }, { server: Runn
     },
     { auto: true },
   ],
+  serverOptions: [{}, { scope: 'worker', option: true }],
   server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startServer();
+    async ({ serverOptions }, use) => {
+      const server = await startServer(serverOptions);
       await use(server);
       await server.stop();
     },
     { scope: 'worker' },
   ],
+  freshServer: async ({ serverOptions }, use) => {
+    const server = await startServer(serverOptions);
+    await use(server);
+    await server.stop();
+  },
+  examples: [
+    async ({ server }, use) => use(await fetchExamples(server, ExampleType.chat)),
+    { scope: 'worker' },
+  ],
+  roles: [async ({ server }, use) => use(await fetchExamples(server, ExampleType.role)), { scope: 'worker' }],
 });
+
+/** The test whose servers serve `options.build` with `options.env` (the default build and environment otherwise). */
+export function testWithServer(options: ServerOptions) {
+  return test.extend({ serverOptions: [options, { scope: 'worker' }] });
+}
+
+/** The examples of a type, as the server hands them to the app. */
+export async function fetchExamples(server: RunningServer, type: ExampleType): Promise<QuestionExample[]> {
+  const r = await fetch(server.url + ApiPath.qaExample, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ type }),
+  });
+  const body = (await r.json()) as { code: number; data: QuestionExample[] };
+  if (body.code !== EnvelopeCode.ok) throw new Error(`examples of type ${type}: ${JSON.stringify(body)}`);
+  return body.data;
+}
 
 export { expect };
 

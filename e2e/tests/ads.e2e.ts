@@ -1,17 +1,9 @@
-import { test as base, type Page } from '@playwright/test';
-import { expect, finishGuide } from '../support/fixtures';
-import type { BuildName } from '../support/paths';
-import { startServer, type RunningServer } from '../support/server';
+import type { Page } from '@playwright/test';
+import { expect, finishGuide, test, testWithServer } from '../support/fixtures';
 
-/** A server per test, serving the build the describe block asks for. */
-const test = base.extend<{ build: BuildName; server: RunningServer }>({
-  build: ['release', { option: true }],
-  server: async ({ build }, use) => {
-    const server = await startServer({ build });
-    await use(server);
-    await server.stop();
-  },
-});
+/** Test builds whose ad SDK plays a filled splash, or stays silent. */
+const fillTest = testWithServer({ build: 'adsFill' });
+const silentTest = testWithServer({ build: 'adsSilent' });
 
 const SPLASH_PLACEMENT = 'b65f1c2d3e4b60';
 
@@ -76,45 +68,43 @@ test.describe('release build', () => {
   });
 });
 
-test.describe('test build simulating fill', () => {
-  test.use({ build: 'adsFill' });
+fillTest.describe('test build simulating fill', () => {
+  fillTest(
+    'the placeholder splash follows the launch image; skipping it goes on to the guide, later the home tabs',
+    async ({ page, server }) => {
+      const lines = consoleLines(page);
+      await page.goto(server.url + '/');
+      expect(await agreeAfterAWhile(page, lines)).toEqual({ lines: [], calls: undefined });
 
-  test('the placeholder splash follows the launch image; skipping it goes on to the guide, later the home tabs', async ({
-    page,
-    server,
-  }) => {
-    const lines = consoleLines(page);
-    await page.goto(server.url + '/');
-    expect(await agreeAfterAWhile(page, lines)).toEqual({ lines: [], calls: undefined });
+      await expect(splash(page)).toBeVisible();
+      await expect(splash(page).getByText('广告', { exact: true })).toBeVisible();
+      // The launch image is still beneath it: the launch waits for the ad.
+      await expect(page.locator('img[src*="/launch_img/"]')).toBeAttached();
+      await expect(page.getByText('我是AI机器人')).toHaveCount(0);
+      const skip = splash(page).getByRole('button', { name: /^跳过 \d$/ });
+      await expect(skip).toBeVisible();
+      await skip.click();
+      await expect(splash(page)).toHaveCount(0);
+      await finishGuide(page);
 
-    await expect(splash(page)).toBeVisible();
-    await expect(splash(page).getByText('广告', { exact: true })).toBeVisible();
-    // The launch image is still beneath it: the launch waits for the ad.
-    await expect(page.locator('img[src*="/launch_img/"]')).toBeAttached();
-    await expect(page.getByText('我是AI机器人')).toHaveCount(0);
-    const skip = splash(page).getByRole('button', { name: /^跳过 \d$/ });
-    await expect(skip).toBeVisible();
-    await skip.click();
-    await expect(splash(page)).toHaveCount(0);
-    await finishGuide(page);
+      expect(await sdkCalls(page)).toEqual([
+        'initAnyThinkSDK',
+        'setLogEnabled',
+        'setChannelStr',
+        'loadSplash',
+        'showSplash',
+      ]);
+      expect(lines).toContain('开屏广告结束: splashDidClose');
 
-    expect(await sdkCalls(page)).toEqual([
-      'initAnyThinkSDK',
-      'setLogEnabled',
-      'setChannelStr',
-      'loadSplash',
-      'showSplash',
-    ]);
-    expect(lines).toContain('开屏广告结束: splashDidClose');
+      await page.reload();
+      await expect(splash(page)).toBeVisible();
+      await expect(homeTabs(page)).toHaveCount(0);
+      await splash(page).getByRole('button', { name: /^跳过/ }).click();
+      await expect(homeTabs(page)).toBeVisible();
+    },
+  );
 
-    await page.reload();
-    await expect(splash(page)).toBeVisible();
-    await expect(homeTabs(page)).toHaveCount(0);
-    await splash(page).getByRole('button', { name: /^跳过/ }).click();
-    await expect(homeTabs(page)).toBeVisible();
-  });
-
-  test('a tap on the ad ends the wait at the click and opens the home tabs', async ({ page, server }) => {
+  fillTest('a tap on the ad ends the wait at the click and opens the home tabs', async ({ page, server }) => {
     const lines = consoleLines(page);
     await page.goto(server.url + '/');
     await page.getByRole('button', { name: '同意并继续' }).click();
@@ -127,22 +117,20 @@ test.describe('test build simulating fill', () => {
   });
 });
 
-test.describe('test build simulating a silent ad network', () => {
-  test.use({ build: 'adsSilent' });
-
-  test('the launch still reaches the guide and the home tabs once the time limit ends the wait', async ({
-    page,
-    server,
-  }) => {
-    const lines = consoleLines(page);
-    await page.goto(server.url + '/');
-    await page.getByRole('button', { name: '同意并继续' }).click();
-    await expect(page.getByText('我是AI机器人')).toBeVisible({ timeout: 15_000 });
-    await finishGuide(page);
-    lines.length = 0;
-    await page.reload();
-    await expect(homeTabs(page)).toBeVisible({ timeout: 15_000 });
-    expect(lines).toContain('开屏广告等待超时：加载后4秒内未展示，继续启动');
-    expect(lines.filter((l) => l.startsWith('splashDid'))).toEqual([]);
-  });
+silentTest.describe('test build simulating a silent ad network', () => {
+  silentTest(
+    'the launch still reaches the guide and the home tabs once the time limit ends the wait',
+    async ({ page, server }) => {
+      const lines = consoleLines(page);
+      await page.goto(server.url + '/');
+      await page.getByRole('button', { name: '同意并继续' }).click();
+      await expect(page.getByText('我是AI机器人')).toBeVisible({ timeout: 15_000 });
+      await finishGuide(page);
+      lines.length = 0;
+      await page.reload();
+      await expect(homeTabs(page)).toBeVisible({ timeout: 15_000 });
+      expect(lines).toContain('开屏广告等待超时：加载后4秒内未展示，继续启动');
+      expect(lines.filter((l) => l.startsWith('splashDid'))).toEqual([]);
+    },
+  );
 });

@@ -1,18 +1,6 @@
-import { test as base } from '@playwright/test';
-import { expect, passFirstStart } from '../support/fixtures';
-import { startServer, type RunningServer } from '../support/server';
+import { expect, passFirstStart, testWithServer } from '../support/fixtures';
 
-const test = base.extend<object, { server: RunningServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startServer({ build: 'beta' });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithServer({ build: 'beta' });
 
 test('the test build shows the draggable test button on the home tabs', async ({ page, server }) => {
   await passFirstStart(page, server.url);

@@ -1,38 +1,16 @@
-import { test as base, type Page } from '@playwright/test';
-import { expect, idle, newPhone, passFirstStart, signIn } from '../support/fixtures';
-import { startServer, type RunningServer } from '../support/server';
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  idle,
+  LIFTED_SIGN_IN_LIMITS,
+  newPhone,
+  passFirstStart,
+  signIn,
+  testWithServer,
+  type RunningServer,
+} from '../support/fixtures';
 
-interface Example {
-  title: string;
-  question: string;
-  answer?: string | null;
-}
-
-/** One server per worker; the sign-in limits per client address are lifted since every test comes from 127.0.0.1. */
-const test = base.extend<object, { server: RunningServer; examples: Example[] }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startServer({
-        env: { SMS_IP_MAX_PER_MINUTE: '1000', SMS_IP_MAX_PER_DAY: '10000' },
-      });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-  examples: [
-    async ({ server }, use) => {
-      const r = await fetch(`${server.url}/qz/api/qa/qaExample`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ type: 1 }),
-      });
-      await use(((await r.json()) as { data: Example[] }).data);
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithServer({ env: LIFTED_SIGN_IN_LIMITS });
 
 const input = (page: Page) => page.getByPlaceholder('输入你想问的...');
 
@@ -167,10 +145,13 @@ test.describe('in the chat', () => {
   });
 });
 
-test.describe('expired session', () => {
-  test('the next question after the token expired opens the login page', async ({ page }) => {
-    const server = await startServer({ env: { TOKEN_TTL_SECONDS: '4' } });
-    try {
+/** Sessions that expire a few seconds after sign-in. */
+const shortSessions = testWithServer({ env: { TOKEN_TTL_SECONDS: '4' } });
+
+shortSessions.describe('expired session', () => {
+  shortSessions(
+    'the next question after the token expired opens the login page',
+    async ({ page, server }) => {
       await openLogin(page, server);
       await signIn(page, server);
       await idle(page);
@@ -179,8 +160,6 @@ test.describe('expired session', () => {
       await page.getByRole('button', { name: '发送' }).click();
       await expect(page.getByPlaceholder('请输入手机号').or(page.getByText(/本机号码/))).toBeVisible();
       await expect(page.getByText('请登录')).toBeVisible();
-    } finally {
-      await server.stop();
-    }
-  });
+    },
+  );
 });

@@ -1,44 +1,22 @@
-import { test as base, type Page } from '@playwright/test';
-import { expect, idle, passFirstStart, settled, signIn } from '../support/fixtures';
-import { startServer, type RunningServer } from '../support/server';
+import type { Page } from '@playwright/test';
+import type { QuestionExample } from '@talvio/contract';
+import {
+  expect,
+  idle,
+  LIFTED_SIGN_IN_LIMITS,
+  passFirstStart,
+  settled,
+  signIn,
+  testWithServer,
+  type RunningServer,
+} from '../support/fixtures';
 
-interface Role {
-  id: number;
-  roleId: number;
-  title: string;
-  button: string;
-  question: string;
-  answer?: string | null;
-}
+type Role = QuestionExample;
 
-/** One server per worker; the sign-in limits per client address are lifted since every test comes from 127.0.0.1. */
-const test = base.extend<object, { server: RunningServer; roles: Role[] }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startServer({
-        env: { SMS_IP_MAX_PER_MINUTE: '1000', SMS_IP_MAX_PER_DAY: '10000' },
-      });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-  roles: [
-    async ({ server }, use) => {
-      const r = await fetch(`${server.url}/qz/api/qa/qaExample`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ type: 2 }),
-      });
-      await use(((await r.json()) as { data: Role[] }).data);
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithServer({ env: LIFTED_SIGN_IN_LIMITS });
 
 const cards = (page: Page) => page.getByTestId('role-card');
-const pill = (page: Page, role: Role) => page.getByRole('button', { name: role.button, exact: true });
+const pill = (page: Page, role: Role) => page.getByRole('button', { name: role.button!, exact: true });
 // The chat tab below keeps its own input and bubbles mounted, so everything is looked up inside the private chat.
 const chat = (page: Page) => page.getByTestId('private-chat');
 const input = (page: Page) => chat(page).getByPlaceholder('输入你想问的...');

@@ -2,9 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, type Page } from '@playwright/test';
-import { expect, finishGuide, passFirstStart } from '../support/fixtures';
-import { startServer, type RunningServer } from '../support/server';
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  finishGuide,
+  passFirstStart,
+  test,
+  testWithServer,
+  type RunningServer,
+} from '../support/fixtures';
 
 interface SaEvent {
   event?: string;
@@ -19,19 +25,9 @@ async function saEvents(server: RunningServer): Promise<SaEvent[]> {
 /** Keys the app has written to web storage. */
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage));
 
-/** A server per test: an empty analytics sink, and the settings the test asks for. */
-const test = base.extend<{ serverEnv: Record<string, string>; server: RunningServer }>({
-  serverEnv: [{}, { option: true }],
-  server: async ({ serverEnv }, use) => {
-    const server = await startServer({ env: serverEnv });
-    await use(server);
-    await server.stop();
-  },
-});
-
 test('nothing reaches the analytics sink and no device value is read before consent; after it, events arrive', async ({
   page,
-  server,
+  freshServer: server,
 }) => {
   const apiCalls: string[] = [];
   page.on('request', (r) => {
@@ -57,9 +53,12 @@ test('nothing reaches the analytics sink and no device value is read before cons
 test('with the API unreachable, the upgrade check on the home tabs shows the network message', async ({
   page,
   server,
+  consoleErrors,
 }) => {
   await passFirstStart(page, server.url);
   await page.route('**/qz/api/**', (route) => route.abort('connectionrefused'));
+  // The browser reports each refused API call (the upgrade check and the tabs' own loads).
+  consoleErrors.expect(/^Failed to load resource: net::ERR_CONNECTION_REFUSED \(http:\/\/[^/]+\/qz\/api\//);
   await page.reload();
   await expect(page.getByText('哎呀，网络开小差了～')).toBeVisible({ timeout: 15_000 });
 });
@@ -80,43 +79,45 @@ const upgradeEnv = {
   UPGRADE_PACKAGE_FILE: pkg.file,
 };
 
-test.describe('upgrade', () => {
+const upgrade = testWithServer({ env: upgradeEnv });
+
+upgrade.describe('upgrade', () => {
   test.describe.configure({ timeout: 90_000 });
-  test.use({ serverEnv: upgradeEnv });
 
-  test('offers the new version, downloads it with progress, and on the next start offers the package it already has', async ({
-    page,
-    server,
-  }) => {
-    await passFirstStart(page, server.url);
-    await expect(page.getByText('版本更新')).toBeVisible();
-    await expect(page.getByText('2. 修复已知问题')).toBeVisible();
-    // On loopback the download may finish before a check could look, so the progress display is watched for.
-    await page.evaluate(() => {
-      const w = window as unknown as { __progressSeen?: boolean };
-      new MutationObserver(() => {
-        if (document.querySelector('[data-testid=loading-host][data-kind=progress]')) w.__progressSeen = true;
-      }).observe(document.body, { subtree: true, childList: true, attributes: true });
-    });
-    const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: '立即更新' }).click();
-    await expect(page.getByText('开始下载更新安装包')).toBeVisible();
-    const file = await download;
-    expect(
-      await page.evaluate(() => (window as unknown as { __progressSeen?: boolean }).__progressSeen),
-    ).toBe(true);
-    expect(file.suggestedFilename()).toBe('qz_1.1.0.apk');
+  upgrade(
+    'offers the new version, downloads it with progress, and on the next start offers the package it already has',
+    async ({ page, server }) => {
+      await passFirstStart(page, server.url);
+      await expect(page.getByText('版本更新')).toBeVisible();
+      await expect(page.getByText('2. 修复已知问题')).toBeVisible();
+      // On loopback the download may finish before a check could look, so the progress display is watched for.
+      await page.evaluate(() => {
+        const w = window as unknown as { __progressSeen?: boolean };
+        new MutationObserver(() => {
+          if (document.querySelector('[data-testid=loading-host][data-kind=progress]'))
+            w.__progressSeen = true;
+        }).observe(document.body, { subtree: true, childList: true, attributes: true });
+      });
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: '立即更新' }).click();
+      await expect(page.getByText('开始下载更新安装包')).toBeVisible();
+      const file = await download;
+      expect(
+        await page.evaluate(() => (window as unknown as { __progressSeen?: boolean }).__progressSeen),
+      ).toBe(true);
+      expect(file.suggestedFilename()).toBe('qz_1.1.0.apk');
 
-    await page.reload();
-    await expect(page.getByText('版本更新')).toBeVisible();
-    await page.getByRole('button', { name: '立即更新' }).click();
-    await expect(page.getByText('检测到你已下载最新安装包，是否安装?')).toBeVisible();
-    const again = page.waitForEvent('download');
-    await page.getByRole('button', { name: '安装' }).click();
-    expect((await again).suggestedFilename()).toBe('qz_1.1.0.apk');
-  });
+      await page.reload();
+      await expect(page.getByText('版本更新')).toBeVisible();
+      await page.getByRole('button', { name: '立即更新' }).click();
+      await expect(page.getByText('检测到你已下载最新安装包，是否安装?')).toBeVisible();
+      const again = page.waitForEvent('download');
+      await page.getByRole('button', { name: '安装' }).click();
+      expect((await again).suggestedFilename()).toBe('qz_1.1.0.apk');
+    },
+  );
 
-  test('a package whose SHA-256 does not match is refused and not installed', async ({ page, server }) => {
+  upgrade('a package whose SHA-256 does not match is refused and not installed', async ({ page, server }) => {
     // Whatever arrives is not the package the server vouched for.
     await page.route('**/download/**', (route) =>
       route.fulfill({

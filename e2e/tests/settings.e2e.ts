@@ -1,38 +1,21 @@
-import { test as base, type Page } from '@playwright/test';
-import { expect, idle, newPhone, passFirstStart, settled, signIn } from '../support/fixtures';
-import { startServer, type RunningServer } from '../support/server';
+import type { Page } from '@playwright/test';
+import type { QuestionExample } from '@talvio/contract';
+import {
+  expect,
+  idle,
+  LIFTED_SIGN_IN_LIMITS,
+  newPhone,
+  passFirstStart,
+  settled,
+  signIn,
+  testWithServer,
+  type RunningServer,
+} from '../support/fixtures';
 
-interface Example {
-  question: string;
-  answer?: string | null;
-}
+type Example = QuestionExample;
 
-/** One server per worker; the sign-in limits per client address are lifted since every test comes from 127.0.0.1. */
-const test = base.extend<object, { server: RunningServer; examples: Example[] }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      // A second sign-in of one number follows its first within a minute.
-      const server = await startServer({
-        env: { SMS_IP_MAX_PER_MINUTE: '1000', SMS_IP_MAX_PER_DAY: '10000', SMS_PHONE_INTERVAL_SECONDS: '0' },
-      });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-  examples: [
-    async ({ server }, use) => {
-      const r = await fetch(`${server.url}/qz/api/qa/qaExample`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ type: 1 }),
-      });
-      await use(((await r.json()) as { data: Example[] }).data);
-    },
-    { scope: 'worker' },
-  ],
-});
+// A second sign-in of one number follows its first within a minute.
+const test = testWithServer({ env: { ...LIFTED_SIGN_IN_LIMITS, SMS_PHONE_INTERVAL_SECONDS: '0' } });
 
 const input = (page: Page) => page.getByPlaceholder('输入你想问的...');
 const row = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
@@ -252,21 +235,11 @@ test('account deletion ends the app, and leaves nothing of the account on the se
 });
 
 /** The test build, on a server of its own. */
-const beta = base.extend<object, { betaServer: RunningServer }>({
-  betaServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startServer({ build: 'beta' });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const beta = testWithServer({ build: 'beta' });
 
 beta(
   '"测试" opens the test settings; a channel and market set there are in the next request\'s headers',
-  async ({ page, betaServer: server }) => {
+  async ({ page, server }) => {
     const proxyLines: string[] = [];
     page.on('console', (m) => m.text().startsWith('debugProxy:') && proxyLines.push(m.text()));
     await passFirstStart(page, server.url);

@@ -1,21 +1,16 @@
-import { test as base, type Page, type Response } from '@playwright/test';
-import { expect, idle, passFirstStart, settled, signIn } from '../support/fixtures';
-import { startServer, type RunningServer } from '../support/server';
+import type { Page, Response } from '@playwright/test';
+import {
+  expect,
+  idle,
+  LIFTED_SIGN_IN_LIMITS,
+  passFirstStart,
+  settled,
+  signIn,
+  testWithServer,
+  type RunningServer,
+} from '../support/fixtures';
 
-/** One server per worker; the sign-in limits per client address are lifted since every test comes from 127.0.0.1. */
-const test = base.extend<object, { server: RunningServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startServer({
-        env: { SMS_IP_MAX_PER_MINUTE: '1000', SMS_IP_MAX_PER_DAY: '10000' },
-      });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithServer({ env: LIFTED_SIGN_IN_LIMITS });
 
 test.use({ hasTouch: true, permissions: ['clipboard-read', 'clipboard-write'] });
 
