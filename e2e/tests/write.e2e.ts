@@ -102,7 +102,8 @@ test('the banner is drawn in the bundled display face, fetched after the launch 
   const order: string[] = [];
   page.on('requestfinished', (r) => {
     const file = r.url().split('/').pop() ?? '';
-    if (file.startsWith('img_launch') || file.includes('zcool-qingke-huangyou')) order.push(file);
+    // The page draws the launch image itself, in a modern format when the browser takes one.
+    if (/^(img_launch|launch-)/.test(file) || file.includes('zcool-qingke-huangyou')) order.push(file);
   });
   await openWriteTab(page, server);
   await expect
@@ -115,7 +116,7 @@ test('the banner is drawn in the bundled display face, fetched after the launch 
     .getByText('HI,', { exact: true })
     .evaluate((e) => getComputedStyle(e).fontFamily.split(',')[0].trim());
   expect(family).toBe('YouSheBiaoTiYuan');
-  expect(order[0]).toMatch(/^img_launch/);
+  expect(order[0]).toMatch(/^(img_launch|launch-)/);
   const slices = order.filter((f) => f.endsWith('.woff2'));
   expect(slices.length).toBeGreaterThan(0);
   // The face is cut into about a hundred slices; a screen's few headings need only a handful.
