@@ -239,7 +239,7 @@ export class ChatPageController {
       this.messages.unshift(q);
       this.textController.clear();
     });
-    void this.scrollToEnd();
+    void this.scrollController.animateTo(300, q);
     if (quickAnswer) {
       await d.delay(1);
       await this.finishExchange(q, quickAnswer);
@@ -287,17 +287,20 @@ export class ChatPageController {
     this.forget(q);
     const i = this.messages.indexOf(q);
     if (i < 0) return;
+    const a = new AIText(-1, answer);
     runInAction(() => {
       // The answer goes directly after its own question, also when newer questions were asked meanwhile.
-      this.messages.splice(i, 0, new AIText(-1, answer));
+      this.messages.splice(i, 0, a);
     });
-    void this.scrollToEnd();
+    void this.scrollController.animateTo(300, a);
   }
 
   private markUnanswered(q: UserText): void {
     const job = this.jobs.get(q);
     if (job && !job.unanswered) this.remember(q, { ...job, unanswered: true });
     runInAction(() => this.unanswered.add(q));
+    // The mark makes the question taller: it is shown whole, mark included.
+    void this.scrollController.animateTo(300, q);
   }
 
   private remember(q: UserText, job: PendingAnswer): void {

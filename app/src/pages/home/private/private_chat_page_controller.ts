@@ -143,11 +143,12 @@ export class PrivateChatPageController {
       return;
     }
     if (this.closed) return;
+    const q = new UserText(-1, text);
     runInAction(() => {
-      this.messages.unshift(new UserText(-1, text));
+      this.messages.unshift(q);
       this.textController.clear();
     });
-    await this.scrollToEnd();
+    await this.scrollController.animateTo(300, q);
     let answer: string | undefined;
     if (quickAnswer) {
       await delay(1);
@@ -163,11 +164,11 @@ export class PrivateChatPageController {
     }
     // No answer leaves the question on its own; a page closed meanwhile shows nothing more.
     if (answer === undefined || this.closed) return;
-    const shown = answer;
+    const a = new AIText(-1, answer);
     runInAction(() => {
-      this.messages.unshift(new AIText(-1, shown));
+      this.messages.unshift(a);
     });
-    await this.scrollToEnd();
+    await this.scrollController.animateTo(300, a);
   };
 
   /** Scrolls to the newest end over 300 ms; completes when the animation has ended. */
