@@ -7,7 +7,7 @@ const here = import.meta.dirname;
 const tsx = join(here, '..', 'node_modules', '.bin', 'tsx');
 const only = process.argv.slice(2);
 
-for (const name of ['launch', 'ads', 'server', 'history', 'chat']) {
+for (const name of ['launch', 'ads', 'server', 'history', 'chat', 'markdown']) {
   if (only.length && !only.includes(name)) continue;
   const file = join(here, `${name}.ts`);
   if (!existsSync(file)) continue;

@@ -37,7 +37,10 @@ function markdownAnswer(origin: string): string {
 }
 
 function longAnswer(): string {
-  const items = Array.from({ length: 60 }, (_, i) => `- 第${i + 1}条：这是一条用来把回答撑得比屏幕更高的内容。`);
+  const items = Array.from(
+    { length: 60 },
+    (_, i) => `- 第${i + 1}条：这是一条用来把回答撑得比屏幕更高的内容。`,
+  );
   return ['# 长回答的开头', '', ...items, '', '长回答的结尾。'].join('\n');
 }
 
@@ -131,7 +134,12 @@ async function placement(item: Locator, keyboard = 0): Promise<Placement> {
     const r = el.getBoundingClientRect();
     const l = list.getBoundingClientRect();
     const i = row.getBoundingClientRect();
-    const floor = kb > 0 ? window.innerHeight - kb : bar && page === document ? bar.getBoundingClientRect().top : window.innerHeight;
+    const floor =
+      kb > 0
+        ? window.innerHeight - kb
+        : bar && page === document
+          ? bar.getBoundingClientRect().top
+          : window.innerHeight;
     return {
       top: r.top,
       bottom: r.bottom,
@@ -470,7 +478,9 @@ test.describe('answers as users expect them', () => {
     await expect(answer.getByTestId('answer-markdown').locator('img, script, iframe')).toHaveCount(0);
     await expect(answer).toContainText('<img src="x"');
     await answer.getByText('坏链接').click();
-    expect(await page.evaluate((k) => (window as unknown as Record<string, unknown>)[k], XSS_MARK)).toBeUndefined();
+    expect(
+      await page.evaluate((k) => (window as unknown as Record<string, unknown>)[k], XSS_MARK),
+    ).toBeUndefined();
     await expect(page.getByTestId('private-chat')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('markdown.png') });
 

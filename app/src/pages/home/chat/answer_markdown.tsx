@@ -1,7 +1,8 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { push } from '../../../utils/router';
+import { markdownChunks } from './markdown_chunks';
 import styles from './answer_markdown.module.css';
 
 /** The address a link may open in the in-app web page: only http and https (anything else would load as HTML). */
@@ -57,13 +58,37 @@ const components: Components = {
 
 const plugins = [remarkGfm];
 
-/** An answer's text drawn as Markdown (headings, lists, emphasis, tables, code), never as HTML. */
-export const AnswerMarkdown = memo(function AnswerMarkdown({ text }: { text: string }) {
+const Chunk = memo(function Chunk({ text }: { text: string }) {
   return (
-    <div className={styles.markdown} data-testid="answer-markdown">
-      <Markdown remarkPlugins={plugins} components={components} skipHtml={false}>
+    <div className={styles.chunk}>
+      <Markdown remarkPlugins={plugins} components={components}>
         {text}
       </Markdown>
+    </div>
+  );
+});
+
+/**
+ * An answer's text drawn as Markdown (headings, lists, emphasis, tables, code), never as HTML. A long answer is
+ * drawn piece by piece, one piece per task, so that no single task holds the screen up.
+ */
+export const AnswerMarkdown = memo(function AnswerMarkdown({ text }: { text: string }) {
+  const chunks = useMemo(() => markdownChunks(text), [text]);
+  const [drawn, setDrawn] = useState(1);
+  useEffect(() => {
+    if (drawn >= chunks.length) return;
+    const id = setTimeout(() => setDrawn((n) => n + 1), 0);
+    return () => clearTimeout(id);
+  }, [drawn, chunks.length]);
+  return (
+    // A long answer fills the bubble's width anyway; a fixed width spares measuring all of it again on every piece.
+    <div
+      className={chunks.length > 1 ? `${styles.markdown} ${styles.long}` : styles.markdown}
+      data-testid="answer-markdown"
+    >
+      {chunks.slice(0, drawn).map((chunk, i) => (
+        <Chunk key={i} text={chunk} />
+      ))}
     </div>
   );
 });
