@@ -91,21 +91,15 @@ const answers = (page: Page) => page.getByTestId('answer');
 /** Plays the on-screen keyboard the way a phone's browser shows it: the visual viewport shrinks by its height. */
 async function emulateKeyboard(page: Page) {
   await page.addInitScript(() => {
-    const fake = new EventTarget();
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const real = Object.getOwnPropertyDescriptor(VisualViewport.prototype, 'height')!;
     let keyboard = 0;
-    Object.defineProperties(fake, {
-      width: { get: () => window.innerWidth },
-      height: { get: () => window.innerHeight - keyboard },
-      offsetTop: { get: () => 0 },
-      offsetLeft: { get: () => 0 },
-      pageTop: { get: () => window.scrollY },
-      pageLeft: { get: () => window.scrollX },
-      scale: { get: () => 1 },
-    });
-    Object.defineProperty(window, 'visualViewport', { get: () => fake, configurable: true });
+    // The visual viewport itself stays; only its height leaves the keyboard out, as on a phone.
+    Object.defineProperty(vv, 'height', { get: () => (real.get!.call(vv) as number) - keyboard });
     (window as unknown as { setKeyboard: (h: number) => void }).setKeyboard = (h) => {
       keyboard = h;
-      fake.dispatchEvent(new Event('resize'));
+      vv.dispatchEvent(new Event('resize'));
     };
   });
 }
