@@ -48,7 +48,12 @@ const ConversationList = observer(function ConversationList({
     <div ref={ref} className={styles.list} data-testid="conversation">
       {c.timeline.map((item) => (
         <div key={chatItemKey(item)} data-chat-key={chatItemKey(item)} className={styles.item}>
-          {item instanceof UserText ? <QuestionRow item={item} /> : null}
+          {item instanceof UserText ? (
+            <QuestionRow
+              item={item}
+              onResend={c.unanswered.has(item) ? () => void c.resend(item) : undefined}
+            />
+          ) : null}
           {item instanceof AIText ? <AnswerRow item={item} from="privatePage" /> : null}
         </div>
       ))}
