@@ -428,6 +428,7 @@ test.describe('nothing lost', () => {
     await expect(questions(next)).toHaveCount(1);
     await expect(answers(next)).toHaveCount(0);
     await expectInView(marked);
+    await next.screenshot({ path: test.info().outputPath('not-answered.png') });
     await next.reload();
     await expect(next.getByTestId('unanswered')).toContainText('未获得回答');
 
