@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ApiPath } from '@talvio/contract';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { startFakeModel } from '../e2e/support/fake_model';
@@ -108,17 +109,17 @@ async function askOnce(page: Page, n: number): Promise<RunFigures> {
     { mark: END_MARK, run: `第${n}次：` },
     { timeout: 60_000, polling: 'raf' },
   );
-  return page.evaluate(() => {
+  return page.evaluate((path) => {
     const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
     const shownAt = performance.now();
     // The poll that carried the answer is the last one that came back.
     const polls = performance
       .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/qz/api/qa/getAnswerById')) as PerformanceResourceTiming[];
+      .filter((e) => e.name.includes(path)) as PerformanceResourceTiming[];
     const arrived = polls[polls.length - 1]?.responseEnd ?? shownAt;
     const during = w.__longTasks.filter((t) => t.start + t.duration >= arrived);
     return { longest: Math.max(0, ...during.map((t) => t.duration)), drawMs: shownAt - arrived };
-  });
+  }, ApiPath.getAnswerById);
 }
 
 export async function benchMarkdown() {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { ApiPath, BusinessType, EnvelopeCode, ExampleType } from '@talvio/contract';
 import { expect, idle, passFirstStart, settled, signIn, test as base } from '../support/fixtures';
 import { startFakeModel, type FakeModel, type ModelReply } from '../support/fake_model';
 import { startServer, type RunningServer } from '../support/server';
@@ -192,10 +193,10 @@ test.describe('answers in view', () => {
     server,
   }) => {
     test.setTimeout(90_000);
-    const r = await fetch(`${server.url}/qz/api/qa/qaExample`, {
+    const r = await fetch(`${server.url}${ApiPath.qaExample}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ type: 1 }),
+      body: JSON.stringify({ type: ExampleType.chat }),
     });
     const examples = ((await r.json()) as { data: { question: string }[] }).data;
     await passFirstStart(page, server.url);
@@ -345,12 +346,17 @@ test.describe('nothing lost', () => {
       () => JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? '""') as string,
     );
     expect(token).not.toBe('');
-    const r = await fetch(`${server.url}/qz/api/qa/createAnswer`, {
+    const r = await fetch(`${server.url}${ApiPath.createAnswer}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', mlqtk: token },
-      body: JSON.stringify({ businessId: 0, businessType: 1, question: `别处的${VERY_SLOW}`, roleId: 0 }),
+      body: JSON.stringify({
+        businessId: 0,
+        businessType: BusinessType.chat,
+        question: `别处的${VERY_SLOW}`,
+        roleId: 0,
+      }),
     });
-    expect(((await r.json()) as { code: number }).code).toBe(0);
+    expect(((await r.json()) as { code: number }).code).toBe(EnvelopeCode.ok);
     await ask(page, '被拒绝的问题');
     await expect(page.getByRole('alert')).toContainText('提问过于频繁');
     await expect(input(page)).toHaveValue('被拒绝的问题');
@@ -377,7 +383,7 @@ test.describe('nothing lost', () => {
     }) => {
       test.setTimeout(90_000);
       await signedInChat(page, server);
-      const created = page.waitForResponse((r) => r.url().endsWith('/qz/api/qa/createAnswer'));
+      const created = page.waitForResponse((r) => r.url().endsWith(ApiPath.createAnswer));
       await ask(page, `等待中的问题${SLOW}`);
       await created;
       await page.waitForTimeout(300);
@@ -407,7 +413,7 @@ test.describe('nothing lost', () => {
   }) => {
     test.setTimeout(90_000);
     await signedInChat(page, server);
-    const created = page.waitForResponse((r) => r.url().endsWith('/qz/api/qa/createAnswer'));
+    const created = page.waitForResponse((r) => r.url().endsWith(ApiPath.createAnswer));
     await ask(page, `会丢失的问题${SLOW}`);
     await created;
     await page.waitForTimeout(300);

@@ -1,3 +1,4 @@
+import { EnvelopeCode } from '@talvio/contract';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingState } from '../kit/loading';
 import { openPreferences, setBool } from '../platform/preferences';
@@ -244,7 +245,7 @@ describe('getAnswer telling the job’s creation', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(await result).toBe('答');
 
-    calls = stubApi(() => ({ code: 1029, data: null, msg: '提问过于频繁' }));
+    calls = stubApi(() => ({ code: EnvelopeCode.tooMany, data: null, msg: '提问过于频繁' }));
     const refused: (string | undefined)[] = [];
     expect(await getAnswer(0, 1, '问', 0, { onCreated: (id) => refused.push(id) })).toBeUndefined();
     expect(refused).toEqual([]);
@@ -261,7 +262,7 @@ describe('resumeAnswer', () => {
     },
     {
       name: 'gone when the server no longer knows the job',
-      poll: () => ({ code: 1004, data: null, msg: '回答不存在' }),
+      poll: () => ({ code: EnvelopeCode.notFound, data: null, msg: '回答不存在' }),
       outcome: { kind: 'gone' },
       at: 5000,
     },
@@ -274,7 +275,7 @@ describe('resumeAnswer', () => {
     {
       // Any other refusal (a server error, a network failure) is "not ready yet", as for a new job.
       name: 'none, not gone, when every poll fails otherwise',
-      poll: () => ({ code: 1500, data: null, msg: '服务器错误' }),
+      poll: () => ({ code: EnvelopeCode.internal, data: null, msg: '服务器错误' }),
       outcome: { kind: 'none' },
       at: 65_000,
     },
