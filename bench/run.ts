@@ -16,6 +16,7 @@ for (const name of [
   'limits',
   'history',
   'chat',
+  'markdown',
   'write',
   'accessibility',
 ]) {

@@ -178,8 +178,10 @@ test('a signed-in user writes a text, copies it and finds it first under "我的
   await expect(result).toContainText('春天的散文', { timeout: 20_000 });
   expect(Date.now() - asked).toBeGreaterThan(3500);
   await expect(generate(page)).toHaveText('重新生成');
-  const text = (await result.textContent()) ?? '';
+  const text = (await result.locator('p').textContent()) ?? '';
   expect(text.length).toBeGreaterThan(50);
+  // The generated text is labelled as such; the label is not part of what is copied.
+  await expect(result.getByTestId('ai-label')).toHaveText('内容由AI生成');
 
   await page.getByRole('button', { name: '复制', exact: true }).click();
   await expect(toast(page, '已复制到粘贴板')).toBeVisible();
@@ -204,6 +206,7 @@ test('a signed-in user writes a text, copies it and finds it first under "我的
   const full = page.getByTestId('write-detail');
   await expect(full).toContainText('作文');
   await expect(full.getByTestId('record-content')).toHaveText(text);
+  await expect(full.getByTestId('ai-label')).toHaveText('内容由AI生成');
   await page.evaluate(() => navigator.clipboard.writeText(''));
   await page.getByRole('button', { name: '复制', exact: true }).click();
   await expect(toast(page, '复制成功')).toBeVisible();

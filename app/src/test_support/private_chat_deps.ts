@@ -6,6 +6,8 @@ import type { PrivateChatDeps } from '../pages/home/private/private_chat_page_co
 export interface FakeAnswerCall {
   args: [businessId: number, businessType: number, question: string, roleId: number];
   signal: AbortSignal;
+  /** The server created the job. */
+  create: () => void;
   /** Ends the call with `answer` (undefined: no answer). */
   resolve: (answer: string | undefined) => void;
 }
@@ -15,11 +17,16 @@ export function fakePrivateChatDeps(opts: { signedIn?: boolean } = {}) {
   const log: string[] = [];
   const answers: FakeAnswerCall[] = [];
   const deps: PrivateChatDeps = {
-    getAnswer: (businessId, businessType, question, roleId, signal) =>
+    getAnswer: (businessId, businessType, question, roleId, signal, onCreated) =>
       new Promise((resolve) => {
         log.push(`getAnswer:${question}`);
         signal.addEventListener('abort', () => log.push(`aborted:${question}`));
-        answers.push({ args: [businessId, businessType, question, roleId], signal, resolve });
+        answers.push({
+          args: [businessId, businessType, question, roleId],
+          signal,
+          create: onCreated,
+          resolve,
+        });
       }),
     isSignedIn: () => opts.signedIn ?? true,
     openLogin: () => log.push('openLogin'),

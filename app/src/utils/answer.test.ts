@@ -1,7 +1,8 @@
+import { EnvelopeCode } from '@talvio/contract';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingState } from '../kit/loading';
 import { openPreferences, setBool } from '../platform/preferences';
-import { cancelAnswerTimer, getAnswer } from './answer';
+import { cancelAnswerTimer, getAnswer, resumeAnswer, type PollOutcome } from './answer';
 import { stubApi, type StubCall, type StubReply } from '../test_support/api_stub';
 import { ApiNet } from './api_net';
 import { ZenfoDotTool } from './zenfo_dot_tool';
@@ -230,5 +231,83 @@ describe('getAnswer with an abort signal', () => {
     expect(LoadingState.isShowLoading).toBe(true);
     LoadingState.dismissLoading();
     expect(success).toHaveBeenCalledOnce();
+  });
+});
+
+describe('getAnswer telling the job’s creation', () => {
+  it('tells the answerId before the first poll, and never when the creation fails', async () => {
+    serve(() => ({ code: 0, data: { answer: '答' } }));
+    const created: (string | undefined)[] = [];
+    const result = getAnswer(0, 1, '问', 0, { onCreated: (id) => created.push(id) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created).toEqual(['job-1']);
+    expect(polls()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await result).toBe('答');
+
+    calls = stubApi(() => ({ code: EnvelopeCode.tooMany, data: null, msg: '提问过于频繁' }));
+    const refused: (string | undefined)[] = [];
+    expect(await getAnswer(0, 1, '问', 0, { onCreated: (id) => refused.push(id) })).toBeUndefined();
+    expect(refused).toEqual([]);
+  });
+});
+
+describe('resumeAnswer', () => {
+  it.each([
+    {
+      name: 'the answer that has arrived meanwhile',
+      poll: () => ({ code: 0, data: { answer: '迟到的答案' } }),
+      outcome: { kind: 'answer', answer: '迟到的答案' },
+      at: 5000,
+    },
+    {
+      name: 'gone when the server no longer knows the job',
+      poll: () => ({ code: EnvelopeCode.notFound, data: null, msg: '回答不存在' }),
+      outcome: { kind: 'gone' },
+      at: 5000,
+    },
+    {
+      name: 'none after 13 results without an answer',
+      poll: () => ({ code: 0, data: { answer: null } }),
+      outcome: { kind: 'none' },
+      at: 65_000,
+    },
+    {
+      // Any other refusal (a server error, a network failure) is "not ready yet", as for a new job.
+      name: 'none, not gone, when every poll fails otherwise',
+      poll: () => ({ code: EnvelopeCode.internal, data: null, msg: '服务器错误' }),
+      outcome: { kind: 'none' },
+      at: 65_000,
+    },
+  ] satisfies { name: string; poll: PollScript; outcome: PollOutcome; at: number }[])(
+    'polls the stored job without creating one: $name',
+    async ({ poll, outcome, at }) => {
+      serve(poll);
+      let result: PollOutcome | undefined;
+      void resumeAnswer('old-job', 4, 1).then((o) => (result = o));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(LoadingState.kind).toBe('loading');
+      await vi.advanceTimersByTimeAsync(at - 1);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toEqual(outcome);
+      expect(calls.filter((c) => c.path === CREATE)).toEqual([]);
+      expect(polls()[0].body).toEqual({ answerId: 'old-job', businessId: 4, businessType: 1 });
+      expect(LoadingState.kind).toBeNull();
+      expect(outcome.kind === 'answer' ? success : failed).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('an abort ends it quietly, hides the indicator and stops the polls', async () => {
+    serve(() => ({ code: 0, data: { answer: null } }));
+    const stop = new AbortController();
+    const result = resumeAnswer('old-job', 0, 1, { signal: stop.signal });
+    await vi.advanceTimersByTimeAsync(5000);
+    stop.abort();
+    expect(await result).toEqual({ kind: 'none' });
+    expect(LoadingState.kind).toBeNull();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(polls()).toHaveLength(1);
+    expect(failed).not.toHaveBeenCalled();
   });
 });

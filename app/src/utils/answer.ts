@@ -2,7 +2,7 @@ import { ApiPath, EnvelopeCode } from '@talvio/contract';
 import { CreateAnswerEntity } from '../entities/create_answer_entity';
 import { isJsonMap } from '../generated/json/base/json_field';
 import { dismissKeyboard } from '../platform/keyboard';
-import { ApiNet } from './api_net';
+import { ApiNet, MyException } from './api_net';
 import { checkToken } from './check_token';
 import { dismissLoading, showError, showLoading } from './export';
 import { ZenfoDotTool } from './zenfo_dot_tool';
@@ -55,6 +55,77 @@ export interface GetAnswerOptions {
    * still being created (no poll starts then).
    */
   signal?: AbortSignal;
+  /** Told the job's "answerId" once the server has created it, before the first poll. */
+  onCreated?: (answerId: string | undefined) => void;
+}
+
+/** How a poll sequence ended: the answer (possibly ""), no answer within the budget, or the server no longer knows the job. */
+export type PollOutcome = { kind: 'answer'; answer: string } | { kind: 'none' } | { kind: 'gone' };
+
+/** One job being polled. */
+interface PolledJob {
+  answerId: string | null | undefined;
+  businessId: number;
+  businessType: number;
+}
+
+function isJobGone(e: unknown): boolean {
+  return e instanceof MyException && e.code === EnvelopeCode.notFound;
+}
+
+/**
+ * Polls `job` every 5 seconds until its answer arrives or 13 results came back without one; with `goneEnds`, a
+ * refusal saying the job does not exist ends it too. `settle` receives the outcome (`quiet` when cancelled) and
+ * reports whether it was the first; the timer becomes `getAnswerTimer`.
+ */
+function pollJob(
+  job: PolledJob,
+  goneEnds: boolean,
+  settle: (outcome: PollOutcome, quiet: boolean) => boolean,
+): PollTimer {
+  let answer: string | undefined;
+  let remaining = ANSWER_POLL_BUDGET;
+  let settled = false;
+  const end = (outcome: PollOutcome, quiet: boolean): void => {
+    clearInterval(timer.id);
+    if (settled) return;
+    settled = settle(outcome, quiet);
+  };
+  const tick = async (): Promise<void> => {
+    let gone = false;
+    try {
+      answer = await getAnswerById(job.answerId, job.businessId, job.businessType);
+    } catch (e) {
+      // Not ready yet; the API client has already reacted to the failure itself.
+      gone = goneEnds && isJobGone(e);
+    }
+    if (settled) return;
+    if (gone) end({ kind: 'gone' }, false);
+    else if (answer !== undefined) end({ kind: 'answer', answer }, false);
+    else if (remaining < 1) end({ kind: 'none' }, false);
+    remaining -= 1;
+  };
+  // Ticks do not wait for each other: a slow poll never delays the next one.
+  const timer: PollTimer = {
+    id: setInterval(() => void tick(), ANSWER_POLL_MS),
+    abandon: () => end({ kind: 'none' }, true),
+  };
+  getAnswerTimer = timer;
+  return timer;
+}
+
+/** The answer an outcome carries, if any. */
+function answerOf(outcome: PollOutcome): string | undefined {
+  return outcome.kind === 'answer' ? outcome.answer : undefined;
+}
+
+/** What follows a poll's end that is not quiet: the indicator goes, `then` runs, the session is checked, the event recorded. */
+function afterPoll(outcome: PollOutcome, then?: () => void): void {
+  dismissLoading();
+  then?.();
+  void checkToken();
+  if (outcome.kind === 'answer') ZenfoDotTool.getAnswerSuccess();
+  else ZenfoDotTool.getAnswerFailed();
 }
 
 /**
@@ -66,7 +137,7 @@ export function getAnswer(
   businessType: number,
   question: string,
   roleId: number,
-  { callback, signal }: GetAnswerOptions = {},
+  { callback, signal, onCreated }: GetAnswerOptions = {},
 ): Promise<string | undefined> {
   return new Promise<string | undefined>((resolve) => {
     let delivered = false;
@@ -101,36 +172,13 @@ export function getAnswer(
       // Aborted while the job was being created: no poll starts.
       if (delivered) return;
       dismissKeyboard();
-
-      let answer: string | undefined;
-      let remaining = ANSWER_POLL_BUDGET;
-      const finish = (result: string | undefined): void => {
-        clearInterval(timer.id);
-        if (!deliver(result)) return;
-        dismissLoading();
-        callback?.(result);
-        void checkToken();
-        if (result !== undefined) ZenfoDotTool.getAnswerSuccess();
-        else ZenfoDotTool.getAnswerFailed();
-      };
-      const tick = async (): Promise<void> => {
-        try {
-          answer = await getAnswerById(job?.answerId, businessId, businessType);
-        } catch {
-          // Not ready yet; the API client has already reacted to the failure itself.
-        }
-        if (delivered) return;
-        if (answer !== undefined) finish(answer);
-        else if (remaining < 1) finish(undefined);
-        remaining -= 1;
-      };
-      // Ticks do not wait for each other: a slow poll never delays the next one.
-      const timer: PollTimer = {
-        id: setInterval(() => void tick(), ANSWER_POLL_MS),
-        abandon: () => void deliver(undefined),
-      };
-      getAnswerTimer = timer;
-      pollTimer = timer;
+      onCreated?.(job?.answerId);
+      pollTimer = pollJob({ answerId: job?.answerId, businessId, businessType }, false, (outcome, quiet) => {
+        const answer = answerOf(outcome);
+        if (!deliver(answer)) return false;
+        if (!quiet) afterPoll(outcome, () => callback?.(answer));
+        return true;
+      });
     };
 
     start().catch((e: unknown) => {
@@ -139,6 +187,45 @@ export function getAnswer(
       ZenfoDotTool.getAnswerFailed();
       deliver(undefined);
     });
+  });
+}
+
+/**
+ * Polls a job created earlier (by a run of the app that ended before its answer came) behind the loading
+ * indicator, as `getAnswer` polls a new one; ends at once when the server no longer knows the job.
+ * Aborting `signal` ends it quietly with no answer.
+ */
+export function resumeAnswer(
+  answerId: string,
+  businessId: number,
+  businessType: number,
+  { signal }: { signal?: AbortSignal } = {},
+): Promise<PollOutcome> {
+  return new Promise<PollOutcome>((resolve) => {
+    if (signal?.aborted) {
+      resolve({ kind: 'none' });
+      return;
+    }
+    let done = false;
+    showLoading(ANSWER_LOADING_MS);
+    const timer = pollJob({ answerId, businessId, businessType }, true, (outcome, quiet) => {
+      if (done) return false;
+      done = true;
+      resolve(outcome);
+      if (!quiet) afterPoll(outcome);
+      return true;
+    });
+    signal?.addEventListener(
+      'abort',
+      () => {
+        clearInterval(timer.id);
+        if (done) return;
+        done = true;
+        dismissLoading();
+        resolve({ kind: 'none' });
+      },
+      { once: true },
+    );
   });
 }
 

@@ -13,7 +13,11 @@ import { SP } from './sp';
 
 /** An error carrying the server's message; its text form is the message alone. */
 export class MyException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The envelope's "code" the server refused with, when it sent one. */
+    readonly code?: number,
+  ) {
     super(message);
     this.name = 'MyException';
   }
@@ -206,8 +210,8 @@ export class ApiNet {
         // A plain text, so that it is shown as it stands, without an exception prefix.
         throw LOGIN_REQUIRED_TEXT;
       }
-      if (code === EnvelopeCode.upgradeRequired) throw new MyException('有新版本，请更新');
-      throw new MyException(envelope?.msg ?? '');
+      if (code === EnvelopeCode.upgradeRequired) throw new MyException('有新版本，请更新', code);
+      throw new MyException(envelope?.msg ?? '', code);
     }
     if (typeof envelope.data === 'string') {
       const inner = parseJson(envelope.data);

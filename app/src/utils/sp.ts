@@ -98,6 +98,14 @@ export class SP {
     setString('debugProxy', v);
   }
 
+  /** "pendingAnswers": the chat's questions still waiting for an answer (a JSON list), kept across restarts. */
+  static get pendingAnswers(): string {
+    return text('pendingAnswers');
+  }
+  static set pendingAnswers(v: string) {
+    setString('pendingAnswers', v);
+  }
+
   /** Test-build event journal of the stored phone (key built on every access). */
   static get sensorsLogString(): string {
     return text(SP.phone + '_sensorsLogString');

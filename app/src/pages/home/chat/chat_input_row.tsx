@@ -4,6 +4,7 @@ import { bluePurpleBorderDecoration, dp } from '../../../utils/export';
 import { Img } from '../../../utils/img';
 import { GradientBox } from '../../../widgets/colorful_decoration';
 import { MyTextField, type FocusNode, type TextEditingController } from '../../../widgets/my_text_field';
+import { QUESTION_COUNTER_FROM, QUESTION_MAX_LENGTH, questionLength } from './question_check';
 import styles from './chat_input_row.module.css';
 
 const TEXT_STYLE = { color: '#fff', fontSize: 'calc(16 * var(--dp))' };
@@ -16,6 +17,22 @@ export interface ChatInputRowProps {
   onSend: (text: string) => void;
 }
 
+/** The typed length against the server's limit, shown once the text comes near it; red past it. */
+const LengthCounter = observer(function LengthCounter({ controller }: { controller: TextEditingController }) {
+  const n = questionLength(controller.text);
+  if (n < QUESTION_COUNTER_FROM) return null;
+  const over = n > QUESTION_MAX_LENGTH;
+  return (
+    <div
+      className={over ? `${styles.counter} ${styles.over}` : styles.counter}
+      data-testid="length-counter"
+      aria-live="polite"
+    >
+      {`${n}/${QUESTION_MAX_LENGTH}`}
+    </div>
+  );
+});
+
 /** The question field in its gradient-outlined box, and the send icon at its right. */
 export const ChatInputRow = observer(function ChatInputRow({
   controller,
@@ -23,22 +40,30 @@ export const ChatInputRow = observer(function ChatInputRow({
   onSend,
 }: ChatInputRowProps) {
   return (
-    <div className={styles.inputRow}>
-      <GradientBox decoration={bluePurpleBorderDecoration(dp(34))} className={styles.inputBox}>
-        <div className={styles.inputCell}>
-          <MyTextField
-            controller={controller}
-            focusNode={focusNode}
-            hintText="输入你想问的..."
-            hintStyle={TEXT_STYLE}
-            textStyle={TEXT_STYLE}
-            className={styles.input}
-          />
-        </div>
-      </GradientBox>
-      <button type="button" className={styles.send} aria-label="发送" onClick={() => onSend(controller.text)}>
-        <img src={Img.img_send} alt="" />
-      </button>
+    <div className={styles.inputArea}>
+      <LengthCounter controller={controller} />
+      <div className={styles.inputRow} data-testid="input-row">
+        <GradientBox decoration={bluePurpleBorderDecoration(dp(34))} className={styles.inputBox}>
+          <div className={styles.inputCell}>
+            <MyTextField
+              controller={controller}
+              focusNode={focusNode}
+              hintText="输入你想问的..."
+              hintStyle={TEXT_STYLE}
+              textStyle={TEXT_STYLE}
+              className={styles.input}
+            />
+          </div>
+        </GradientBox>
+        <button
+          type="button"
+          className={styles.send}
+          aria-label="发送"
+          onClick={() => onSend(controller.text)}
+        >
+          <img src={Img.img_send} alt="" />
+        </button>
+      </div>
     </div>
   );
 });

@@ -12,6 +12,7 @@ import { SP } from '../../../utils/sp';
 import { fakeApi, ok } from '../../../test_support/fake_api';
 import { CHAT_PAGE_CONTROLLER_TAG, type ChatPageController } from './chat_page_controller';
 import { ChatPage } from './chat_page';
+import { QUESTION_COUNTER_FROM } from './question_check';
 
 // The keyboard inset is the platform's; the test plays the keyboard.
 const keyboard = vi.hoisted(() => ({ inset: 0, set: (_: number) => undefined as void }));
@@ -111,5 +112,21 @@ describe('ChatPage', () => {
     expect(c.messages.length).toBe(1);
     expect(c.textController.text).toBe('');
     await waitFor(() => expect(api.paths()).toContain('/qz/api/qa/createAnswer'));
+  });
+});
+
+describe('ChatPage input and marks', () => {
+  it('shows the length against the limit only near it, in red past it', async () => {
+    fakeApi({ '/qz/api/qa/qaExample': () => ok([]) });
+    const c = await openChat();
+    act(() => c.textController.setText('问'.repeat(QUESTION_COUNTER_FROM - 1)));
+    expect(screen.queryByTestId('length-counter')).toBeNull();
+    act(() => c.textController.setText('问'.repeat(QUESTION_COUNTER_FROM)));
+    expect(screen.getByTestId('length-counter').textContent).toBe(`${QUESTION_COUNTER_FROM}/4000`);
+    expect(screen.getByTestId('length-counter').className).not.toMatch(/over/);
+    // Counted as the server counts: characters, not UTF-16 units.
+    act(() => c.textController.setText('😀'.repeat(4001)));
+    expect(screen.getByTestId('length-counter').textContent).toBe('4001/4000');
+    expect(screen.getByTestId('length-counter').className).toMatch(/over/);
   });
 });

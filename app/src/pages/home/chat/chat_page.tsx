@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useController } from '../../../kit/use_controller';
 import { AIText } from '../../../dataBase/table/ai_text';
@@ -14,6 +14,7 @@ import { TitleBar } from '../../../widgets/title_bar';
 import { CHAT_PAGE_CONTROLLER_TAG, ChatPageController, type ChatItem } from './chat_page_controller';
 import { ChatInputRow, InputBottomGap } from './chat_input_row';
 import { AnswerRow, chatItemKey, QuestionRow } from './chat_rows';
+import { revealInList } from './chat_reveal';
 import styles from './chat_page.module.css';
 
 function ExampleCard({ item, c }: { item: QuestionExampleEntity; c: ChatPageController }) {
@@ -36,11 +37,17 @@ function ExampleCard({ item, c }: { item: QuestionExampleEntity; c: ChatPageCont
   );
 }
 
+/** A question, with the control to send it again while it is marked as not answered. */
+const QuestionItem = observer(function QuestionItem({ item, c }: { item: UserText; c: ChatPageController }) {
+  const unanswered = c.unanswered.has(item);
+  return <QuestionRow item={item} onResend={unanswered ? () => void c.resend(item) : undefined} />;
+});
+
 /** One conversation item, drawn by its kind; items never change, so each is drawn once. */
 const ChatItemView = memo(function ChatItemView({ item, c }: { item: ChatItem; c: ChatPageController }) {
   let body: ReactNode = null;
   if (item instanceof QuestionExampleEntity) body = <ExampleCard item={item} c={c} />;
-  else if (item instanceof UserText) body = <QuestionRow item={item} />;
+  else if (item instanceof UserText) body = <QuestionItem item={item} c={c} />;
   else if (item instanceof AIText) body = <AnswerRow item={item} from="chatPage" />;
   return <div className={styles.item}>{body}</div>;
 });
@@ -51,27 +58,32 @@ function ListFooter() {
 
 const listComponents = { Footer: ListFooter };
 
-/** The conversation: only the items near the screen are drawn; it starts at, and follows, the newest end. */
-const ChatList = observer(function ChatList({ c }: { c: ChatPageController }) {
+/** The conversation: only the items near the screen are drawn; it starts at the newest end and shows every new item. */
+const ChatList = observer(function ChatList({ c, inset }: { c: ChatPageController; inset: number }) {
   const handle = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
   const timeline = c.timeline;
   const scroll = c.scrollController;
   scroll.count = timeline.length;
   const request = scroll.request;
+  const reveal = useReveal(c, handle, scroller);
   useEffect(() => {
     if (request.seq === 0) return;
-    handle.current?.scrollToIndex({
-      index: 'LAST',
-      align: 'end',
-      behavior: request.smooth ? 'smooth' : 'auto',
-    });
-  }, [request]);
+    return reveal(request.target, request.smooth);
+  }, [request, reveal]);
+  // The keyboard takes room from the list: the newest end stays in view above the input.
+  useEffect(() => {
+    if (inset > 0) return reveal(undefined, false);
+  }, [inset, reveal]);
   return (
     <div className={styles.listBox}>
       <Virtuoso
         // The history arrives once; the list is then started again at its newest end.
         key={c.historyLoaded ? 'history' : 'examples'}
         ref={handle}
+        scrollerRef={(el) => {
+          scroller.current = el instanceof HTMLElement ? el : null;
+        }}
         className={styles.list}
         data={timeline}
         context={c}
@@ -88,6 +100,33 @@ const ChatList = observer(function ChatList({ c }: { c: ChatPageController }) {
     </div>
   );
 });
+
+/** Brings an item of the virtual list (default: the newest) fully into view; returns the cancel of that scroll. */
+function useReveal(
+  c: ChatPageController,
+  handle: RefObject<VirtuosoHandle | null>,
+  scroller: RefObject<HTMLElement | null>,
+): (target: object | undefined, smooth: boolean) => (() => void) | undefined {
+  return useCallback(
+    (target, smooth) => {
+      const el = scroller.current;
+      if (!el) return undefined;
+      const index = () => {
+        const list = c.timeline;
+        const i = target ? list.indexOf(target as ChatItem) : -1;
+        return i >= 0 ? i : list.length - 1;
+      };
+      if (index() < 0) return undefined;
+      return revealInList(
+        el,
+        () => el.querySelector<HTMLElement>(`[data-index="${index()}"]`),
+        () => handle.current?.scrollToIndex({ index: index(), align: 'end' }),
+        { gap: dp(15), smooth },
+      );
+    },
+    [c, handle, scroller],
+  );
+}
 
 const KeyboardGap = observer(function KeyboardGap({ c, inset }: { c: ChatPageController; inset: number }) {
   return <InputBottomGap keyboardVisible={c.keyboardVisible} inset={inset} hiddenHeight={92} />;
@@ -132,7 +171,7 @@ export function ChatPage(_props: { args?: unknown }) {
           </>
         }
       />
-      <ChatList c={c} />
+      <ChatList c={c} inset={inset} />
       <ChatInputRow
         controller={c.textController}
         focusNode={c.focusNode}

@@ -15,7 +15,15 @@ import { Get } from '../../../utils/registry';
 import { SP } from '../../../utils/sp';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { fail, fakeApi, ok, type FakeHandler } from '../../../test_support/fake_api';
+import { fakeChatDeps } from '../../../test_support/chat_deps';
+import type { PollOutcome } from '../../../utils/answer';
 import { CHAT_PAGE_CONTROLLER_TAG, ChatPageController, type ChatItem } from './chat_page_controller';
+import {
+  decodePendingAnswers,
+  encodePendingAnswers,
+  PENDING_ANSWER_LIFETIME_MS,
+  type PendingAnswer,
+} from './pending_answers';
 
 const CREATE = '/qz/api/qa/createAnswer';
 const POLL = '/qz/api/qa/getAnswerById';
@@ -69,6 +77,7 @@ beforeEach(() => {
   ApiNet.resetForTests();
   SP.token = 'tok';
   SP.phone = '13800000000';
+  SP.pendingAnswers = '';
 });
 
 afterEach(async () => {
@@ -187,20 +196,48 @@ describe('sendMessage', () => {
     expect(await stored()).toEqual(['Q:问', 'A:请求答案失败，请重试']);
   });
 
+  it('when no poll carries an answer the question stays, is marked not answered and kept as such; nothing is stored', async () => {
+    const api = answering(null);
+    const c = controller();
+    const done = c.sendMessage('问');
+    await vi.advanceTimersByTimeAsync(70_000);
+    await done;
+    expect(shown(c)).toEqual(['Q:问']);
+    expect(c.unanswered.has(c.messages[0] as UserText)).toBe(true);
+    expect(await stored()).toEqual([]);
+    expect(api.bodiesOf(POLL).length).toBeLessThanOrEqual(13);
+    expect(JSON.parse(SP.pendingAnswers)).toEqual([
+      expect.objectContaining({ question: '问', unanswered: true }),
+    ]);
+  });
+
   it.each([
-    { name: 'no poll ever carries an answer', extra: {} as Record<string, FakeHandler> },
-    { name: 'the job cannot be created', extra: { [CREATE]: () => fail('创建失败') } },
-  ] satisfies { name: string; extra: Record<string, FakeHandler> }[])(
-    'when $name the question stays without an answer and nothing is stored',
-    async ({ extra }) => {
-      const api = answering(null, extra);
+    {
+      name: 'the server refuses the question',
+      create: () => fail('提问过于频繁', 1029),
+      error: '提问过于频繁',
+    },
+    {
+      name: 'the network is down',
+      create: () => {
+        throw new TypeError('Failed to fetch');
+      },
+      error: '哎呀，网络开小差了～',
+    },
+  ] satisfies { name: string; create: FakeHandler; error: string }[])(
+    'when $name the question goes back into the input and leaves no bubble',
+    async ({ create, error }) => {
+      answering('答', { [CREATE]: create });
       const c = controller();
-      const done = c.sendMessage('问');
-      await vi.advanceTimersByTimeAsync(70_000);
+      c.textController.setText('我的问题');
+      const done = c.sendMessage('我的问题');
+      expect(shown(c)).toEqual(['Q:我的问题']);
+      await vi.advanceTimersByTimeAsync(0);
       await done;
-      expect(shown(c)).toEqual(['Q:问']);
-      expect(await stored()).toEqual([]);
-      expect(api.bodiesOf(POLL).length).toBeLessThanOrEqual(13);
+      expect(shown(c)).toEqual([]);
+      expect(c.textController.text).toBe('我的问题');
+      expect(LoadingState.text).toBe(error);
+      expect(SP.pendingAnswers).toBe('');
     },
   );
 
@@ -288,5 +325,174 @@ describe('getChatData', () => {
     await vi.advanceTimersByTimeAsync(5000);
     await done;
     expect(shown(c)).toEqual(['E:例', 'Q:旧问', 'A:旧答', 'Q:新问', 'A:新答']);
+  });
+});
+
+describe('nothing lost (with fake dependencies)', () => {
+  const job = (fields: Partial<PendingAnswer>): PendingAnswer => ({
+    answerId: 'j',
+    question: '?',
+    createdAt: 0,
+    businessId: 0,
+    roleId: 0,
+    unanswered: false,
+    ...fields,
+  });
+  const pendingOf = (text: string) => decodePendingAnswers(text);
+
+  async function started(f: ReturnType<typeof fakeChatDeps>): Promise<ChatPageController> {
+    const c = new ChatPageController(f.deps);
+    c.getChatData();
+    await vi.waitFor(() => expect(c.historyLoaded).toBe(true));
+    await vi.advanceTimersByTimeAsync(300);
+    return c;
+  }
+
+  it('keeps the job from its creation until the exchange is stored, and stores it before the answer shows', async () => {
+    const f = fakeChatDeps();
+    const c = new ChatPageController(f.deps);
+    const shownAtSave: string[][] = [];
+    const save = f.deps.saveExchange;
+    f.deps.saveExchange = (q, a) => (shownAtSave.push(shown(c)), save(q, a));
+    const done = c.sendMessage('问', { entity: example({ id: 9, roleId: 4 }) });
+    expect(f.store.pending).toBe('');
+    f.answers[0].create('job-9');
+    expect(pendingOf(f.store.pending)).toEqual([
+      job({ answerId: 'job-9', question: '问', createdAt: f.clock.now, businessId: 9, roleId: 4 }),
+    ]);
+    f.answers[0].resolve('答');
+    await done;
+    expect(shownAtSave).toEqual([['Q:问']]);
+    expect(shown(c)).toEqual(['Q:问', 'A:答']);
+    expect(f.saved).toEqual([['问', '答']]);
+    expect(f.store.pending).toBe('');
+  });
+
+  it('an answer goes directly under its own question when a newer one was asked meanwhile', async () => {
+    const f = fakeChatDeps();
+    const c = new ChatPageController(f.deps);
+    const first = c.sendMessage('一');
+    const second = c.sendMessage('二');
+    f.answers.forEach((a) => a.create());
+    f.answers[0].resolve('答一');
+    await first;
+    expect(shown(c)).toEqual(['Q:一', 'A:答一', 'Q:二']);
+    f.answers[1].resolve('答二');
+    await second;
+    expect(shown(c)).toEqual(['Q:一', 'A:答一', 'Q:二', 'A:答二']);
+  });
+
+  it('at the next start shows the waiting questions after the history, polls the live jobs and marks the rest', async () => {
+    const now = 1_000_000_000_000;
+    const f = fakeChatDeps({
+      history: [new UserText(1, '旧问'), new AIText(1, '旧答')],
+      pending: encodePendingAnswers([
+        job({ answerId: 'live', question: '还在等', createdAt: now - 60_000 }),
+        job({ answerId: 'x', question: '早就没答上', createdAt: now - 120_000, unanswered: true }),
+        job({ answerId: 'old', question: '太久了', createdAt: now - PENDING_ANSWER_LIFETIME_MS - 1 }),
+        job({ answerId: '', question: '没有编号', createdAt: now - 30_000 }),
+      ]),
+    });
+    f.clock.now = now;
+    const c = await started(f);
+    expect(shown(c)).toEqual(['Q:旧问', 'A:旧答', 'Q:太久了', 'Q:早就没答上', 'Q:还在等', 'Q:没有编号']);
+    expect(f.resumes.map((r) => r.answerId)).toEqual(['live']);
+    const notAnswered = c.timeline
+      .filter((i) => i instanceof UserText && c.unanswered.has(i))
+      .map(describeItem);
+    expect(notAnswered).toEqual(['Q:太久了', 'Q:早就没答上', 'Q:没有编号']);
+    expect(pendingOf(f.store.pending).map((p) => [p.question, p.unanswered])).toEqual(
+      expect.arrayContaining([
+        ['太久了', true],
+        ['早就没答上', true],
+        ['没有编号', true],
+        ['还在等', false],
+      ]),
+    );
+
+    f.resumes[0].resolve({ kind: 'answer', answer: '终于来了' });
+    await vi.waitFor(() => expect(f.saved).toEqual([['还在等', '终于来了']]));
+    expect(shown(c)).toEqual([
+      'Q:旧问',
+      'A:旧答',
+      'Q:太久了',
+      'Q:早就没答上',
+      'Q:还在等',
+      'A:终于来了',
+      'Q:没有编号',
+    ]);
+    expect(
+      pendingOf(f.store.pending)
+        .map((p) => p.question)
+        .sort(),
+    ).toEqual(['太久了', '早就没答上', '没有编号'].sort());
+  });
+
+  it.each([{ kind: 'gone' }, { kind: 'none' }] satisfies PollOutcome[])(
+    'a resumed job ending "$kind" leaves its question marked; sending it again asks anew with the same ids',
+    async (outcome) => {
+      const f = fakeChatDeps({
+        pending: encodePendingAnswers([
+          job({ answerId: 'j1', question: '再问一次', createdAt: 999_000, businessId: 3, roleId: 2 }),
+        ]),
+      });
+      const c = await started(f);
+      f.resumes[0].resolve(outcome);
+      const q = c.messages[0] as UserText;
+      await vi.waitFor(() => expect(c.unanswered.has(q)).toBe(true));
+      expect(pendingOf(f.store.pending)).toEqual([
+        expect.objectContaining({ question: '再问一次', unanswered: true }),
+      ]);
+
+      const again = c.resend(q);
+      expect(c.messages.includes(q)).toBe(false);
+      expect(shown(c)).toEqual(['Q:再问一次']);
+      expect(f.answers[0].args).toEqual([3, 1, '再问一次', 2]);
+      f.answers[0].create('j2');
+      expect(pendingOf(f.store.pending)).toEqual([
+        expect.objectContaining({ answerId: 'j2', unanswered: false }),
+      ]);
+      f.answers[0].resolve('答');
+      await again;
+      expect(shown(c)).toEqual(['Q:再问一次', 'A:答']);
+      expect(f.store.pending).toBe('');
+    },
+  );
+
+  it('sending a not-answered question again while signed out opens the login page and keeps it', async () => {
+    const f = fakeChatDeps({
+      signedIn: false,
+      pending: encodePendingAnswers([job({ unanswered: true, question: '留着' })]),
+    });
+    const c = await started(f);
+    const q = c.messages[0] as UserText;
+    await c.resend(q);
+    expect(f.log).toContain('openLogin');
+    expect(c.unanswered.has(q)).toBe(true);
+    expect(f.answers).toEqual([]);
+  });
+
+  it('a question refused before its job exists goes back into an empty input only', async () => {
+    const f = fakeChatDeps();
+    const c = new ChatPageController(f.deps);
+    const done = c.sendMessage('原来的');
+    c.textController.setText('新打的字');
+    f.answers[0].resolve(undefined);
+    await done;
+    expect(shown(c)).toEqual([]);
+    expect(c.textController.text).toBe('新打的字');
+  });
+
+  it('clearing the exchanges drops the waiting questions; a late answer is then neither shown nor stored', async () => {
+    const f = fakeChatDeps();
+    const c = new ChatPageController(f.deps);
+    const done = c.sendMessage('问');
+    f.answers[0].create();
+    c.dropExchanges();
+    expect(f.store.pending).toBe('');
+    f.answers[0].resolve('迟到');
+    await done;
+    expect(shown(c)).toEqual([]);
+    expect(f.saved).toEqual([]);
   });
 });

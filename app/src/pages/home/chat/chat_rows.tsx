@@ -3,6 +3,9 @@ import type { UserText } from '../../../dataBase/table/user_text';
 import { toClipboard } from '../../../utils/extension';
 import { Img } from '../../../utils/img';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
+import { AiLabel } from '../../../widgets/ai_label';
+import { AnswerMarkdown } from './answer_markdown';
+import { EMPTY_ANSWER_TEXT } from './chat_page_controller';
 import styles from './chat_rows.module.css';
 
 const COPIED = '复制成功';
@@ -32,28 +35,54 @@ function CopyButton({ onClick, label }: { onClick: () => void; label: string }) 
   );
 }
 
-/** A question bubble, right-aligned, with its copy icon (copying records nothing). */
-export function QuestionRow({ item }: { item: UserText }) {
+/** Says that a question got no answer. */
+export const UNANSWERED_TEXT = '未获得回答';
+/** Sends a question left without answer again. */
+export const RESEND_TEXT = '重新发送';
+
+/** Props of `QuestionRow`. */
+export interface QuestionRowProps {
+  item: UserText;
+  /** Shown as not answered, with a control that sends it again. */
+  onResend?: () => void;
+}
+
+/** A question bubble, right-aligned, with its copy icon (copying records nothing); a question left without answer says so. */
+export function QuestionRow({ item, onResend }: QuestionRowProps) {
   const text = item.userText;
   return (
-    <div className={styles.questionRow} data-testid="question">
-      <CopyButton
-        label="复制问题"
-        onClick={() => {
-          if (text) void toClipboard(text, COPIED);
-        }}
-      />
-      <div className={styles.questionBubble}>{text ?? ''}</div>
+    <div className={styles.questionBlock}>
+      <div className={styles.questionRow} data-testid="question">
+        <CopyButton
+          label="复制问题"
+          onClick={() => {
+            if (text) void toClipboard(text, COPIED);
+          }}
+        />
+        <div className={styles.questionBubble}>{text ?? ''}</div>
+      </div>
+      {onResend ? (
+        <div className={styles.unanswered} data-testid="unanswered">
+          <span>{UNANSWERED_TEXT}</span>
+          <button type="button" className={styles.resend} onClick={onResend}>
+            {RESEND_TEXT}
+          </button>
+        </div>
+      ) : null}
     </div>
   );
 }
 
-/** An answer bubble, left-aligned, with its copy icon; copying records "copyClick" for `from`. */
+/** An answer bubble, left-aligned, drawn as Markdown and labelled as generated, with its copy icon; copying (the raw text) records "copyClick" for `from`. */
 export function AnswerRow({ item, from }: { item: AIText; from: CopySource }) {
   const text = item.aiText;
+  const generated = text !== undefined && text !== '' && text !== EMPTY_ANSWER_TEXT;
   return (
     <div className={styles.answerRow} data-testid="answer">
-      <div className={styles.answerBubble}>{text ?? ''}</div>
+      <div className={styles.answerBubble}>
+        {generated ? <AnswerMarkdown text={text} /> : (text ?? '')}
+        {generated ? <AiLabel className={styles.aiLabel} /> : null}
+      </div>
       <CopyButton
         label="复制回答"
         onClick={() => {

@@ -3,10 +3,12 @@ import { action, makeObservable, observableRef } from 'mobx';
 /** How far from the newest item a scroll may still be animated; further away it jumps. */
 const SMOOTH_RANGE = 30;
 
-/** One request to bring the newest end into view. */
+/** One request to bring an item (by default the newest) fully into view. */
 export interface ScrollRequest {
   readonly seq: number;
   readonly smooth: boolean;
+  /** The conversation item to show; absent: the newest. */
+  readonly target?: object;
 }
 
 /** Scroll position of the conversation; the newest end is offset 0. The list carries the requests out. */
@@ -22,10 +24,13 @@ export class ChatScrollController {
     makeObservable(this, { request: observableRef, animateTo: action, jumpTo: action });
   }
 
-  /** Animates to the newest end over `durationMs` (a jump when it is far away); resolves when done. */
-  animateTo = (durationMs = 300): Promise<void> => {
+  /**
+   * Brings `target` (default: the newest item) fully into view over `durationMs`, its start first when it is taller
+   * than the list; a jump when it is far away. Resolves when done.
+   */
+  animateTo = (durationMs = 300, target?: object): Promise<void> => {
     const near = this.count - 1 - this.lastVisible <= SMOOTH_RANGE;
-    this.request = { seq: this.request.seq + 1, smooth: near };
+    this.request = { seq: this.request.seq + 1, smooth: near, target };
     return new Promise((resolve) => setTimeout(resolve, durationMs));
   };
 

@@ -18,6 +18,7 @@ import { SP } from '../../../utils/sp';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { CHAT_PAGE_CONTROLLER_TAG, ChatPageController } from '../chat/chat_page_controller';
 import { PrivateChatPage } from './private_chat_page';
+import { AI_LABEL_TEXT } from '../../../widgets/ai_label';
 
 const CREATE = '/qz/api/qa/createAnswer';
 const POLL = '/qz/api/qa/getAnswerById';
@@ -99,7 +100,7 @@ describe('PrivateChatPage', () => {
     expect(texts('question')).toEqual(['请用英语和我打个招呼']);
     expect(texts('answer')).toEqual([]);
     await wait(1300);
-    expect(texts('answer')).toEqual(['Hi there!']);
+    expect(texts('answer')).toEqual([`Hi there!${AI_LABEL_TEXT}`]);
     expect(api.calls).toEqual([]);
     expect(await getLocalChatList()).toEqual([]);
   });
@@ -117,7 +118,8 @@ describe('PrivateChatPage', () => {
     expect(api.bodiesOf(CREATE)).toEqual([
       { businessId: 1, businessType: 2, question: '怎么练口语', roleId: 101 },
     ]);
-    expect(texts('answer')).toEqual(['Hi there!', '每周三次']);
+    // Each answer carries the generated-content label after its text.
+    expect(texts('answer')).toEqual([`Hi there!${AI_LABEL_TEXT}`, `每周三次${AI_LABEL_TEXT}`]);
     fireEvent.click(screen.getAllByRole('button', { name: '复制问题' })[1]);
     expect(copied).not.toHaveBeenCalled();
     fireEvent.click(screen.getAllByRole('button', { name: '复制回答' })[1]);

@@ -1,33 +1,59 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
 import { useRouteAware } from '../../../kit/route_hooks';
 import { useController } from '../../../kit/use_controller';
 import { useKeyboardInset } from '../../../platform/keyboard';
-import { appLeading } from '../../../utils/export';
+import { appLeading, dp } from '../../../utils/export';
 import { Get } from '../../../utils/registry';
 import type { ScreenProps } from '../../../utils/routes';
 import { TitleBar } from '../../../widgets/title_bar';
 import { CHAT_PAGE_CONTROLLER_TAG, type ChatPageController } from '../chat/chat_page_controller';
 import { ChatInputRow, InputBottomGap } from '../chat/chat_input_row';
 import { AnswerRow, chatItemKey, QuestionRow } from '../chat/chat_rows';
+import { revealInList } from '../chat/chat_reveal';
 import { PRIVATE_CHAT_PAGE_CONTROLLER_TAG, PrivateChatPageController } from './private_chat_page_controller';
 import styles from './private_chat_page.module.css';
 
-const ConversationList = observer(function ConversationList({ c }: { c: PrivateChatPageController }) {
+const ConversationList = observer(function ConversationList({
+  c,
+  inset,
+}: {
+  c: PrivateChatPageController;
+  inset: number;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const request = c.scrollController.request;
-  useEffect(() => {
+  const reveal = useCallback((target: object | undefined, smooth: boolean) => {
     const el = ref.current;
-    if (request.seq === 0 || !el) return;
-    el.scrollTo({ top: el.scrollHeight, behavior: request.smooth ? 'smooth' : 'auto' });
-  }, [request]);
+    if (!el) return undefined;
+    const find = () =>
+      target
+        ? el.querySelector<HTMLElement>(`[data-chat-key="${chatItemKey(target)}"]`)
+        : el.lastElementChild instanceof HTMLElement
+          ? el.lastElementChild
+          : null;
+    return revealInList(el, find, () => undefined, { gap: dp(15), smooth });
+  }, []);
+  useEffect(() => {
+    if (request.seq === 0) return;
+    return reveal(request.target, request.smooth);
+  }, [request, reveal]);
+  // The keyboard takes room from the list: the newest end stays in view above the input.
+  useEffect(() => {
+    if (inset > 0) return reveal(undefined, false);
+  }, [inset, reveal]);
   return (
-    <div ref={ref} className={styles.list}>
+    <div ref={ref} className={styles.list} data-testid="conversation">
       {c.timeline.map((item) => (
-        <div key={chatItemKey(item)} className={styles.item}>
-          {item instanceof UserText ? <QuestionRow item={item} /> : null}
+        <div key={chatItemKey(item)} data-chat-key={chatItemKey(item)} className={styles.item}>
+          {item instanceof UserText ? (
+            <QuestionRow
+              item={item}
+              onResend={c.unanswered.has(item) ? () => void c.resend(item) : undefined}
+            />
+          ) : null}
           {item instanceof AIText ? <AnswerRow item={item} from="privatePage" /> : null}
         </div>
       ))}
@@ -69,7 +95,7 @@ export function PrivateChatPage({ args: role }: ScreenProps<'/privateChatPage'>)
   return (
     <div className={styles.page} data-testid="private-chat">
       <TitleBar title={role.title ?? ''} titleSize={20} leading={appLeading()} />
-      <ConversationList c={c} />
+      <ConversationList c={c} inset={inset} />
       <ChatInputRow
         controller={c.textController}
         onSend={(text) => void c.sendMessage(text, { entity: role })}

@@ -101,19 +101,59 @@ describe('sendMessage', () => {
     },
   );
 
+  it('an empty answer is an empty bubble', async () => {
+    const { c, answers } = setup();
+    const done = c.sendMessage('问', { entity: role });
+    await vi.advanceTimersByTimeAsync(300);
+    answers[0].create();
+    answers[0].resolve('');
+    await vi.advanceTimersByTimeAsync(300);
+    await done;
+    expect(shown(c)).toEqual(['Q:问', 'A:']);
+  });
+
+  it('a question the server refuses (no job) goes back into the input and leaves no bubble', async () => {
+    const { c, answers } = setup();
+    c.textController.setText('被拒绝的问题');
+    const done = c.sendMessage('被拒绝的问题', { entity: role });
+    expect(c.textController.text).toBe('');
+    await vi.advanceTimersByTimeAsync(300);
+    answers[0].resolve(undefined);
+    await done;
+    expect(shown(c)).toEqual([]);
+    expect(c.textController.text).toBe('被拒绝的问题');
+  });
+
   it.each([
-    { name: 'no answer leaves the question on its own', answer: undefined, after: ['Q:问'] },
-    { name: 'an empty answer is an empty bubble', answer: '', after: ['Q:问', 'A:'] },
-  ] satisfies { name: string; answer: string | undefined; after: string[] }[])(
-    '$name',
-    async ({ answer, after }) => {
+    {
+      name: 'a typed question whose job gave no answer',
+      text: '问',
+      options: { entity: role },
+      ids: [3, 103],
+    },
+    // The opening question was never typed: it stays, marked, even when no job could be made.
+    { name: 'the opening question without a job', text: '开场', options: { jumpVerify: true }, ids: [0, 0] },
+  ] satisfies { name: string; text: string; options: object; ids: number[] }[])(
+    '$name is marked not answered and can be sent again the same way',
+    async ({ text, options, ids }) => {
       const { c, answers } = setup();
-      const done = c.sendMessage('问', { entity: role });
+      const done = c.sendMessage(text, options);
       await vi.advanceTimersByTimeAsync(300);
-      answers[0].resolve(answer);
-      await vi.advanceTimersByTimeAsync(300);
+      if (text === '问') answers[0].create();
+      answers[0].resolve(undefined);
       await done;
-      expect(shown(c)).toEqual(after);
+      const q = c.messages[0] as UserText;
+      expect(shown(c)).toEqual([`Q:${text}`]);
+      expect(c.unanswered.has(q)).toBe(true);
+
+      const again = c.resend(q);
+      expect(c.unanswered.has(q)).toBe(false);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(answers[1].args).toEqual([ids[0], 2, text, ids[1]]);
+      answers[1].resolve('这次有了');
+      await vi.advanceTimersByTimeAsync(300);
+      await again;
+      expect(shown(c)).toEqual([`Q:${text}`, 'A:这次有了']);
     },
   );
 

@@ -42,6 +42,8 @@ export interface PrivateChatDeps {
     question: string,
     roleId: number,
     signal: AbortSignal,
+    /** Told once the server has created the job. */
+    onCreated: () => void,
   ) => Promise<string | undefined>;
   isSignedIn: () => boolean;
   openLogin: () => void;
@@ -51,8 +53,8 @@ export interface PrivateChatDeps {
 }
 
 const appDeps: PrivateChatDeps = {
-  getAnswer: (businessId, businessType, question, roleId, signal) =>
-    getAnswer(businessId, businessType, question, roleId, { signal }),
+  getAnswer: (businessId, businessType, question, roleId, signal, onCreated) =>
+    getAnswer(businessId, businessType, question, roleId, { signal, onCreated }),
   isSignedIn: () => UserTool.isLogin(),
   openLogin: () => void push('/loginPage'),
   toast: showShortToast,
@@ -66,6 +68,8 @@ export class PrivateChatPageController {
   readonly messages: IObservableArray<PrivateChatItem> = observable.array<PrivateChatItem>([], {
     deep: false,
   });
+  /** Questions whose job ended without an answer; each can be sent again. */
+  readonly unanswered = observable.set<UserText>([], { deep: false });
   /** Scroll position of the conversation; the newest end is offset 0. */
   readonly scrollController = new ChatScrollController();
   /** Text of the input field. */
@@ -77,6 +81,8 @@ export class PrivateChatPageController {
   private closed = false;
   // Ends this page's pending answers when it closes.
   private readonly answers = new AbortController();
+  // How each question shown as not answered was asked, to ask it the same way again.
+  private readonly asked = new Map<UserText, PrivateSendOptions>();
 
   constructor(
     /** The role this chat belongs to. */
@@ -143,12 +149,14 @@ export class PrivateChatPageController {
       return;
     }
     if (this.closed) return;
+    const q = new UserText(-1, text);
     runInAction(() => {
-      this.messages.unshift(new UserText(-1, text));
+      this.messages.unshift(q);
       this.textController.clear();
     });
-    await this.scrollToEnd();
+    await this.scrollController.animateTo(300, q);
     let answer: string | undefined;
+    let created = false;
     if (quickAnswer) {
       await delay(1);
       answer = quickAnswer;
@@ -159,15 +167,46 @@ export class PrivateChatPageController {
         text,
         entity?.roleId ?? 0,
         this.answers.signal,
+        () => {
+          created = true;
+        },
       );
     }
-    // No answer leaves the question on its own; a page closed meanwhile shows nothing more.
-    if (answer === undefined || this.closed) return;
-    const shown = answer;
+    // A page closed meanwhile shows nothing more.
+    if (this.closed) return;
+    if (answer === undefined) {
+      if (!created && !jumpVerify) {
+        // Refused, or not sent at all: a typed question goes back into the input, and leaves no bubble behind.
+        runInAction(() => {
+          this.messages.remove(q);
+          if (this.textController.text === '') this.textController.setText(text);
+        });
+        return;
+      }
+      runInAction(() => {
+        this.asked.set(q, { entity, jumpVerify });
+        this.unanswered.add(q);
+      });
+      void this.scrollController.animateTo(300, q);
+      return;
+    }
+    const a = new AIText(-1, answer);
     runInAction(() => {
-      this.messages.unshift(new AIText(-1, shown));
+      this.messages.unshift(a);
     });
-    await this.scrollToEnd();
+    await this.scrollController.animateTo(300, a);
+  };
+
+  /** Sends a question shown as not answered once more, as a new question at the newest end. */
+  resend = async (question: UserText): Promise<void> => {
+    if (!this.unanswered.has(question) || this.closed) return;
+    const options = this.asked.get(question) ?? {};
+    runInAction(() => {
+      this.unanswered.delete(question);
+      this.messages.remove(question);
+    });
+    this.asked.delete(question);
+    await this.sendMessage(question.userText ?? '', options);
   };
 
   /** Scrolls to the newest end over 300 ms; completes when the animation has ended. */

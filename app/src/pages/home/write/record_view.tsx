@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ModelRecordEntity } from '../../../entities/model_record_entity';
+import { AiLabel } from '../../../widgets/ai_label';
 import { SectionHeader } from './section_header';
 import styles from './record_view.module.css';
 
@@ -29,7 +30,10 @@ export function RecordView({
           {text}
         </button>
       ) : (
-        <div className={styles.box}>{text}</div>
+        <div className={styles.box}>
+          {text}
+          <AiLabel />
+        </div>
       )}
     </div>
   );

@@ -13,6 +13,7 @@ import {
   WRITE_RESULT_CONTROLLER_TAG,
   WriteResultController,
 } from './write_result_controller';
+import { AiLabel } from '../../../widgets/ai_label';
 import styles from './write_result_page.module.css';
 
 const HINT_STYLE = { color: '#9A9A9A', fontSize: 'calc(16 * var(--dp))' };
@@ -26,6 +27,7 @@ const ResultContent = observer(function ResultContent({ c }: { c: WriteResultCon
   return (
     <div className={styles.box} data-testid="write-result">
       <p className={styles.result}>{text}</p>
+      <AiLabel />
     </div>
   );
 });

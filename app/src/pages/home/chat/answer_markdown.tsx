@@ -1,0 +1,94 @@
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import Markdown, { type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { push } from '../../../utils/router';
+import { markdownChunks } from './markdown_chunks';
+import styles from './answer_markdown.module.css';
+
+/** The address a link may open in the in-app web page: only http and https (anything else would load as HTML). */
+export function webAddress(href: string | undefined): string | undefined {
+  if (!href) return undefined;
+  try {
+    const url = new URL(href);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function textOf(node: ReactNode): string {
+  if (typeof node === 'string' || typeof node === 'number') return String(node);
+  if (Array.isArray(node)) return node.map(textOf).join('');
+  return '';
+}
+
+function WebLink({ href, children }: { href?: string; children?: ReactNode }) {
+  const url = webAddress(href);
+  // A link to anything but a web page shows as its text alone.
+  if (!url) return <span>{children}</span>;
+  const title = textOf(children).trim() || new URL(url).host;
+  return (
+    <a
+      href={url}
+      className={styles.link}
+      onClick={(e) => {
+        e.preventDefault();
+        void push('/normalWeb', { title, url });
+      }}
+    >
+      {children}
+    </a>
+  );
+}
+
+// Model output decides none of the markup: raw HTML stays text, images are not fetched (they show as links),
+// tables and code scroll sideways inside the bubble.
+const components: Components = {
+  a: ({ href, children }) => <WebLink href={href}>{children}</WebLink>,
+  img: ({ src, alt }) => (
+    <WebLink href={typeof src === 'string' ? src : undefined}>{`[图片${alt ? `：${alt}` : ''}]`}</WebLink>
+  ),
+  table: ({ children }) => (
+    <div className={styles.scroll}>
+      <table>{children}</table>
+    </div>
+  ),
+  pre: ({ children }) => <pre className={styles.scroll}>{children}</pre>,
+};
+
+const plugins = [remarkGfm];
+
+const Chunk = memo(function Chunk({ text }: { text: string }) {
+  return (
+    <div className={styles.chunk}>
+      <Markdown remarkPlugins={plugins} components={components}>
+        {text}
+      </Markdown>
+    </div>
+  );
+});
+
+/**
+ * An answer's text drawn as Markdown (headings, lists, emphasis, tables, code), never as HTML. A long answer is
+ * drawn piece by piece, one piece per task, so that no single task holds the screen up.
+ */
+export const AnswerMarkdown = memo(function AnswerMarkdown({ text }: { text: string }) {
+  const chunks = useMemo(() => markdownChunks(text), [text]);
+  const [drawn, setDrawn] = useState(1);
+  useEffect(() => {
+    if (drawn >= chunks.length) return;
+    const id = setTimeout(() => setDrawn((n) => n + 1), 0);
+    return () => clearTimeout(id);
+  }, [drawn, chunks.length]);
+  return (
+    // A long answer fills the bubble's width anyway; a fixed width spares measuring all of it again on every piece.
+    <div
+      className={chunks.length > 1 ? `${styles.markdown} ${styles.long}` : styles.markdown}
+      data-testid="answer-markdown"
+    >
+      {chunks.slice(0, drawn).map((chunk, i) => (
+        <Chunk key={i} text={chunk} />
+      ))}
+    </div>
+  );
+});

@@ -1,0 +1,69 @@
+/** Room kept between a revealed item and the list's lower edge, CSS pixels. */
+export interface RevealOptions {
+  gap: number;
+  smooth: boolean;
+}
+
+/**
+ * How far to scroll `list` so that `item` is fully in view, its end at most `gap` above the list's lower edge; an
+ * item taller than the room shows its start at the top. 0 when it is already in view.
+ */
+export function revealDelta(list: DOMRect, item: DOMRect, gap: number): number {
+  const room = list.height - gap;
+  if (item.height > room) return item.top - list.top;
+  const bottom = list.bottom - gap;
+  if (item.bottom > bottom) return item.bottom - bottom;
+  if (item.top < list.top) return item.top - list.top;
+  return 0;
+}
+
+const FRAMES = 40;
+const SMOOTH_MS = 350;
+
+/**
+ * Scrolls `scroller` until the element `find` returns is fully in view, correcting frame by frame while the list
+ * measures and draws its items (`bring` brings a target that is not drawn yet near). Returns a cancel function.
+ */
+export function revealInList(
+  scroller: HTMLElement,
+  find: () => HTMLElement | null,
+  bring: () => void,
+  { gap, smooth }: RevealOptions,
+): () => void {
+  let frame = 0;
+  let still = 0;
+  let handle: number | ReturnType<typeof setTimeout> = 0;
+  let cancelled = false;
+  let first = true;
+  const next = (ms?: number) => {
+    if (ms === undefined) handle = requestAnimationFrame(step);
+    else handle = setTimeout(step, ms);
+  };
+  const step = () => {
+    if (cancelled || frame++ > FRAMES) return;
+    const el = find();
+    if (!el) {
+      bring();
+      next();
+      return;
+    }
+    const delta = revealDelta(scroller.getBoundingClientRect(), el.getBoundingClientRect(), gap);
+    if (Math.abs(delta) < 1) {
+      // Settled twice in a row: nothing is growing any more.
+      if (++still >= 2) return;
+      next();
+      return;
+    }
+    still = 0;
+    const animate = first && smooth && Math.abs(delta) < scroller.clientHeight * 2;
+    first = false;
+    scroller.scrollBy({ top: delta, behavior: animate ? 'smooth' : 'auto' });
+    next(animate ? SMOOTH_MS : undefined);
+  };
+  next();
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(handle as number);
+    clearTimeout(handle as ReturnType<typeof setTimeout>);
+  };
+}

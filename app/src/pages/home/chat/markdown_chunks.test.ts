@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { markdownChunks } from './markdown_chunks';
+
+const para = (n: number) => `第${n}段：${'内容'.repeat(20)}`;
+
+describe('markdownChunks', () => {
+  it('keeps a short text whole', () => {
+    expect(markdownChunks('# 标题\n\n一段话', 100)).toEqual(['# 标题\n\n一段话']);
+  });
+
+  it('cuts a long text at blank lines into pieces that join back to it', () => {
+    const text = Array.from({ length: 12 }, (_, i) => para(i)).join('\n\n');
+    const chunks = markdownChunks(text, 100);
+    expect(chunks.length).toBeGreaterThan(3);
+    expect(chunks.join('\n')).toBe(text);
+    for (const c of chunks.slice(1)) expect(c).toMatch(/^第\d+段/);
+  });
+
+  it.each([
+    {
+      name: 'inside fenced code, blank lines included',
+      text: [para(1), '', '```ts', 'const a = 1;', '', '', 'const b = 2;', '```', '', para(2)].join('\n'),
+      whole: /```ts\nconst a = 1;\n\n\nconst b = 2;\n```/,
+    },
+    {
+      name: 'before a list item’s indented continuation',
+      text: [para(1), '', '- 第一项', '', '  第一项的续行', '', para(2)].join('\n'),
+      whole: /- 第一项\n\n {2}第一项的续行/,
+    },
+    {
+      name: 'inside a tilde fence closed only by its own mark',
+      text: [para(1), '', '~~~~', '```', '', 'x', '~~~~', '', para(2)].join('\n'),
+      whole: /~~~~\n```\n\nx\n~~~~/,
+    },
+  ] satisfies { name: string; text: string; whole: RegExp }[])('never cuts $name', ({ text, whole }) => {
+    const chunks = markdownChunks(text, 10);
+    expect(chunks.join('\n')).toBe(text);
+    expect(chunks.some((c) => whole.test(c))).toBe(true);
+  });
+});
