@@ -326,7 +326,8 @@ test.describe('nothing lost', () => {
     consoleErrors,
   }) => {
     await signedInChat(page, server);
-    consoleErrors.expect(/ERR_INTERNET_DISCONNECTED/);
+    // Offline, every load fails: the API call, and an image the service worker cannot fetch (ERR_FAILED).
+    consoleErrors.expect(/ERR_INTERNET_DISCONNECTED|net::ERR_FAILED/);
     await context.setOffline(true);
     await ask(page, '断网时的问题');
     await expect(page.getByRole('alert')).toContainText('哎呀，网络开小差了～');
