@@ -96,7 +96,9 @@ export function webAppPlugins(config: BuildConfig): Plugin[] {
       manifest: webManifest(config),
       includeManifestIcons: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff2,ttf,otf}'],
+        // Font slices are left out: precaching would fetch every slice, where a page needs only those of the glyphs
+        // it draws. They are kept as they are used (below).
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg}'],
         // The SQLite engine is about 1 MB; the default limit (2 MB) leaves room, this keeps it explicit.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
@@ -105,6 +107,12 @@ export function webAppPlugins(config: BuildConfig): Plugin[] {
         clientsClaim: true,
         skipWaiting: true,
         runtimeCaching: [
+          {
+            urlPattern: ({ request, url }) =>
+              request.destination === 'font' && url.origin === self.location.origin,
+            handler: 'CacheFirst',
+            options: { cacheName: 'fonts', expiration: { maxEntries: 200, maxAgeSeconds: 365 * 24 * 3600 } },
+          },
           {
             // The image store's folders only (tab icons, launch image, example icons), on whatever host it lies;
             // analytics beacons are images too and must never be kept.
