@@ -38,6 +38,24 @@ test.describe('installable web app', () => {
     expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
   });
 
+  test('installing the worker fetches only the display-font slices a screen draws', async ({
+    page,
+    context,
+    server,
+  }) => {
+    const slices = new Set<string>();
+    // The worker's own fetches are reported on the context too.
+    context.on('request', (r) => {
+      if (r.url().endsWith('.woff2')) slices.add(r.url());
+    });
+    await passFirstStart(page, server.url);
+    await controlled(page);
+    await page.waitForTimeout(1000);
+    expect(slices.size).toBeGreaterThan(0);
+    // The face has about a hundred slices; precaching them all would fetch every one.
+    expect(slices.size).toBeLessThan(20);
+  });
+
   test('a reload while offline opens the app with its history and says what needs the network', async ({
     page,
     context,
