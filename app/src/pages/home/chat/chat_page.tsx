@@ -14,7 +14,7 @@ import { TitleBar } from '../../../widgets/title_bar';
 import { CHAT_PAGE_CONTROLLER_TAG, ChatPageController, type ChatItem } from './chat_page_controller';
 import { ChatInputRow, InputBottomGap } from './chat_input_row';
 import { AnswerRow, chatItemKey, QuestionRow } from './chat_rows';
-import { revealInList } from './chat_reveal';
+import { revealInList, useRevealRequests } from './chat_reveal';
 import styles from './chat_page.module.css';
 
 function ExampleCard({ item, c }: { item: QuestionExampleEntity; c: ChatPageController }) {
@@ -67,14 +67,7 @@ const ChatList = observer(function ChatList({ c, inset }: { c: ChatPageControlle
   scroll.count = timeline.length;
   const request = scroll.request;
   const reveal = useReveal(c, handle, scroller);
-  useEffect(() => {
-    if (request.seq === 0) return;
-    return reveal(request.target, request.smooth);
-  }, [request, reveal]);
-  // The keyboard takes room from the list: the newest end stays in view above the input.
-  useEffect(() => {
-    if (inset > 0) return reveal(undefined, false);
-  }, [inset, reveal]);
+  useRevealRequests(request, inset, reveal);
   return (
     <div className={styles.listBox}>
       <Virtuoso

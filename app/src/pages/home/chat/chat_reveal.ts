@@ -1,3 +1,6 @@
+import { useEffect } from 'react';
+import type { ScrollRequest } from './chat_scroll_controller';
+
 /** Room kept between a revealed item and the list's lower edge, CSS pixels. */
 export interface RevealOptions {
   gap: number;
@@ -66,4 +69,19 @@ export function revealInList(
     cancelAnimationFrame(handle as number);
     clearTimeout(handle as ReturnType<typeof setTimeout>);
   };
+}
+
+/** Carries out a list's scroll requests, and keeps the newest end in view while the keyboard takes room. */
+export function useRevealRequests(
+  request: ScrollRequest,
+  inset: number,
+  reveal: (target: ScrollRequest['target'], smooth: boolean) => (() => void) | undefined,
+): void {
+  useEffect(() => {
+    if (request.seq === 0) return;
+    return reveal(request.target, request.smooth);
+  }, [request, reveal]);
+  useEffect(() => {
+    if (inset > 0) return reveal(undefined, false);
+  }, [inset, reveal]);
 }

@@ -12,7 +12,7 @@ import { TitleBar } from '../../../widgets/title_bar';
 import { CHAT_PAGE_CONTROLLER_TAG, type ChatPageController } from '../chat/chat_page_controller';
 import { ChatInputRow, InputBottomGap } from '../chat/chat_input_row';
 import { AnswerRow, chatItemKey, QuestionRow } from '../chat/chat_rows';
-import { revealInList } from '../chat/chat_reveal';
+import { revealInList, useRevealRequests } from '../chat/chat_reveal';
 import { PRIVATE_CHAT_PAGE_CONTROLLER_TAG, PrivateChatPageController } from './private_chat_page_controller';
 import styles from './private_chat_page.module.css';
 
@@ -36,14 +36,7 @@ const ConversationList = observer(function ConversationList({
           : null;
     return revealInList(el, find, () => undefined, { gap: dp(15), smooth });
   }, []);
-  useEffect(() => {
-    if (request.seq === 0) return;
-    return reveal(request.target, request.smooth);
-  }, [request, reveal]);
-  // The keyboard takes room from the list: the newest end stays in view above the input.
-  useEffect(() => {
-    if (inset > 0) return reveal(undefined, false);
-  }, [inset, reveal]);
+  useRevealRequests(request, inset, reveal);
   return (
     <div ref={ref} className={styles.list} data-testid="conversation">
       {c.timeline.map((item) => (
