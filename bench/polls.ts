@@ -4,11 +4,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { figureLine, type Figure } from './figures.js';
+import { freePort } from '../server/test_support/server_process';
 
 const root = resolve(import.meta.dirname, '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
@@ -42,17 +42,6 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
 const json = { 'content-type': 'application/json' };
 // Limits that keep real users safe would stop one benchmark client from signing in many users.
 const benchEnv = { SMS_IP_MAX_PER_MINUTE: '100000', SMS_IP_MAX_PER_DAY: '100000', NODE_ENV: 'development' };
-
-async function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.on('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => ok(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
 
 async function call(url: string, path: string, body: unknown, token = ''): Promise<Record<string, unknown>> {
   const r = await fetch(url + path, {

@@ -2,7 +2,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,20 +12,10 @@ import { JobsRepo } from '../src/db/repos/jobs.js';
 import { SessionsRepo, tokenHash } from '../src/db/repos/sessions.js';
 import { UsersRepo } from '../src/db/repos/users.js';
 import { databases, freshPhone } from '../test_support/app.js';
+import { freePort } from '../test_support/server_process.js';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const PROCESSES = 4;
-
-async function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.on('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => ok(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
 
 /** One POST on a connection of its own: the cluster hands new connections to its processes in turn. */
 function post(port: number, path: string, body: unknown, token: string): Promise<{ code: number }> {
