@@ -2,7 +2,7 @@
 // round by round: initial JavaScript, the launch image's paint on loopback and under a slow phone network with a
 // slow CPU, bytes fetched, and Lighthouse's mobile audit. Everything is served by the real server on 127.0.0.1.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
@@ -29,7 +29,9 @@ function initialScripts(dist: string): { br: number; gz: number; files: number }
   const refs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map(
     (m) => m[1],
   );
-  const size = (ext: string) => refs.reduce((sum, r) => sum + statSync(join(dist, r + ext)).size, 0);
+  // Files too small to be worth compressing have no compressed copy and are sent as they are.
+  const sent = (file: string, ext: string) => (existsSync(file + ext) ? file + ext : file);
+  const size = (ext: string) => refs.reduce((sum, r) => sum + statSync(sent(join(dist, r), ext)).size, 0);
   return { br: size('.br'), gz: size('.gz'), files: refs.length };
 }
 

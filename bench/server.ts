@@ -6,38 +6,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
+import { benchEnv, call, signIn } from './api_client';
 
 const root = resolve(import.meta.dirname, '..');
 const PICKUP_JOBS = 300;
-
-const json = { 'content-type': 'application/json' };
-// Limits that keep real users safe would stop one benchmark client from signing in many users.
-const benchEnv = { SMS_IP_MAX_PER_MINUTE: '100000', SMS_IP_MAX_PER_DAY: '100000', NODE_ENV: 'development' };
-
-async function call(url: string, path: string, body: unknown, token = ''): Promise<Record<string, unknown>> {
-  const r = await fetch(url + path, {
-    method: 'POST',
-    headers: { ...json, mlqtk: token },
-    body: JSON.stringify(body),
-  });
-  const env = (await r.json()) as { code: number; msg: string; data: unknown };
-  if (env.code !== 0) throw new Error(`${path}: ${env.msg}`);
-  return (env.data ?? {}) as Record<string, unknown>;
-}
-
-async function signIn(url: string, i: number): Promise<string> {
-  const phone = `137${String(i).padStart(8, '0')}`;
-  await call(url, '/qz/api/user/loginCode', { phone });
-  // With several HTTP processes the code reaches the others' development endpoint a moment later.
-  let code = '';
-  for (let tries = 0; !code && tries < 100; tries++) {
-    if (tries) await new Promise((r) => setTimeout(r, 10));
-    const r = await fetch(`${url}/dev/sms-code?phone=${phone}`);
-    code = ((await r.json()) as { code: string }).code;
-  }
-  const data = await call(url, '/qz/api/user/login', { phone, loginCode: code, loginType: 1, regCode: null });
-  return String(data.token);
-}
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
