@@ -41,7 +41,9 @@ async function launch(browser: Browser, server: RunningServer): Promise<number> 
         else requestAnimationFrame(check);
       });`);
     await page.goto(server.url + '/');
-    const at = await page.waitForFunction('window.__homeAt', null, { timeout: 20_000 });
+    const at = await page.waitForFunction(() => (window as unknown as { __homeAt?: number }).__homeAt, null, {
+      timeout: 20_000,
+    });
     return (await at.jsonValue()) as number;
   } finally {
     await context.close();

@@ -116,7 +116,7 @@ async function benchEngine(
 async function main(): Promise<void> {
   const { ChatDataBaseManager, CREATE_TABLE_STATEMENTS } = await load('dataBase/chat_data_base_manager.ts');
   const { overrideSqlEngine } = await load('platform/sqlite.ts');
-  const { betterSqliteEngine, wasmMemoryEngine } = await load('platform/sqlite_test_engines.ts');
+  const { betterSqliteEngine, wasmMemoryEngine } = await load('test_support/sqlite_engines.ts');
   const manager = ChatDataBaseManager.getInstance() as Manager;
   process.stdout.write(`chat history: ${ROWS} exchanges, median of ${RUNS} runs\n`);
   const log = console.log;

@@ -76,7 +76,9 @@ async function visit(browser: Browser, url: string, throttled: boolean): Promise
       }).observe({ type: 'element', buffered: true });`);
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
     const paint = await page
-      .waitForFunction('window.__launchPaint', null, { timeout: 30_000 })
+      .waitForFunction(() => (window as unknown as { __launchPaint?: number }).__launchPaint, null, {
+        timeout: 30_000,
+      })
       .then((h) => h.jsonValue() as Promise<number>)
       .catch(() => NaN);
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
