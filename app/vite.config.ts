@@ -54,7 +54,13 @@ export default defineConfig(() => {
     ],
     define: { __BUILD_CONFIG__: JSON.stringify(config) },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { target: 'es2022', sourcemap: 'hidden' as const },
+    build: {
+      target: 'es2022',
+      sourcemap: 'hidden' as const,
+      // The slow hooks are known (launch-image encoding, compression, the service worker); the table on every build
+      // only buries real warnings.
+      rolldownOptions: { checks: { pluginTimings: false } },
+    },
     worker: { format: 'es' as const },
     server: {
       port: 5173,

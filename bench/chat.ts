@@ -78,12 +78,13 @@ export async function benchChat() {
       );
     }, `第${EXCHANGES}个回答`);
     const page = await context.newPage();
-    await page.goto(server.url + '/');
-    await firstStart(page);
+    // Seeded before the app's first visit: from then on its service worker answers every navigation with the app.
     await page.goto(`${server.url}/__seed/index.html?n=${EXCHANGES}`);
     await page.waitForSelector('body[data-done]', { timeout: 120_000 });
     const seeded = await page.textContent('#out');
     if (!seeded?.startsWith('seeded')) throw new Error(`seeding failed: ${seeded}`);
+    await page.goto(server.url + '/');
+    await firstStart(page);
 
     const shown: { fromTabs: number; fromNavigation: number }[] = [];
     for (let i = 0; i < RUNS; i++) shown.push(await timeToNewest(page, server.url + '/'));
