@@ -17,7 +17,7 @@ import { API_PREFIX, ApiPath, EnvelopeCode } from '@talvio/contract';
 import { fail } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
 import { installSecurityHeaders } from './http/security_headers.js';
-import { logRequest, OneLinePerRequest } from './http/request_log.js';
+import { lazyRequestLogger, logRequest, OneLinePerRequest } from './http/request_log.js';
 import { AnswerWorker, workerOptions } from './jobs/answer_worker.js';
 import { startMaintenance } from './jobs/maintenance.js';
 import { createProvider } from './providers/index.js';
@@ -78,6 +78,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     loggerInstance:
       overrides.logger === false ? undefined : createLogger(config.logLevel, overrides.logStream),
     logController: new OneLinePerRequest(config.logPollSample),
+    childLoggerFactory: lazyRequestLogger,
     bodyLimit: config.bodyLimit,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
@@ -159,7 +160,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
     done();
   });
   installCors(app, config);
-  await installSecurityHeaders(app, config);
+  installSecurityHeaders(app, config);
   if (config.minAppVersionCode > 0) {
     app.addHook('onRequest', (request, reply, done) => {
       if (!request.url.startsWith(API_PREFIX) || VERSION_EXEMPT.has(request.url.split('?')[0])) return done();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiPath } from '@talvio/contract';
 import { databases, freshIp, freshPhone, startApp, type TestApp } from '../test_support/app.js';
-import { signedInUser, writeRecords, type TestUser } from '../test_support/factories.js';
+import { answerJob, signedInUser, writeRecords, type TestUser } from '../test_support/factories.js';
 
 // The response schemas serialize every answer: member order, nulls and every member the client reads must come out
 // exactly as the client has always received them.
@@ -111,6 +111,27 @@ describe.each(databases)('answer text on %s', (dialect) => {
     const { answerId } = (JSON.parse(created) as { data: { answerId: string } }).data;
     expect(created).toBe(ok(`{"answer":null,"answerId":"${answerId}","canAnswer":true}`));
     expect(await raw(ApiPath.getAnswerById, { answerId }, { mlqtk: token })).toBe(ok('{"answer":null}'));
+  });
+
+  it('a finished answer, the first time and from the kept copy', async () => {
+    const answerId = await answerJob(t, user.id, { question: '你好' });
+    const [job] = (await t.s.jobs.claim(10, t.clock.now(), 60_000, 3)).filter((j) => j.id === answerId);
+    await t.s.jobs.complete(job, job.claim_token ?? '', { status: 'done', answer: '第一行\n"引号"' }, t.clock.now());
+    const poll = () =>
+      t.app.inject({
+        method: 'POST',
+        url: ApiPath.getAnswerById,
+        headers: { 'content-type': 'application/json', appVersionCode: '100', mlqtk: user.token },
+        payload: JSON.stringify({ answerId }),
+      });
+    const [first, kept] = [await poll(), await poll()];
+    expect(first.body).toBe(ok('{"answer":"第一行\\n\\"引号\\""}'));
+    expect(kept.body).toBe(first.body);
+    expect(kept.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': first.headers['content-length'],
+      'cache-control': 'no-store',
+    });
   });
 
   it.each([

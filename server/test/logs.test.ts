@@ -43,7 +43,7 @@ describe.each(databases)('log lines on %s', (dialect) => {
 });
 
 describe('request lines', () => {
-  const lines: { msg?: string; req?: { url?: string }; sampled?: number }[] = [];
+  const lines: { msg?: string; req?: { url?: string }; sampled?: number; reqId?: string }[] = [];
   let t: TestApp;
 
   beforeAll(async () => {
@@ -73,5 +73,9 @@ describe('request lines', () => {
     expect(polls.map((l) => l.sampled)).toEqual([3, 3]);
     expect(done.filter((l) => l.req?.url === '/qz/api/qa/createAnswer')).toHaveLength(1);
     expect(done.filter((l) => l.req?.url === '/qz/api/user/login')).toHaveLength(1);
+    // Each line names its own request, though request loggers are made only when a request logs.
+    const ids = done.map((l) => l.reqId);
+    expect(ids.every((id) => typeof id === 'string' && id !== '')).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 });

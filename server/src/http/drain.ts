@@ -31,14 +31,12 @@ export function installDrain(app: FastifyInstance): Drain {
       current.delete(socket);
     });
   });
-  server.on('request', (req, res: ServerResponse) => {
-    current.set(req.socket, res);
-    res.once('close', () => {
-      if (current.get(req.socket) === res) current.delete(req.socket);
-    });
-  });
-  app.addHook('onRequest', async (request, reply) => {
-    if (!draining) return;
+  // The latest response of each connection; whether it is still in flight is asked when draining, which spares
+  // every request a listener of its own.
+  server.on('request', (req, res: ServerResponse) => current.set(req.socket, res));
+  // Every request passes here: a callback hook, as an async one costs a promise per request.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!draining) return done();
     const socket = request.raw.socket;
     if (closing.has(socket)) {
       // Arrived after this connection was given up: not run, so the client may safely send it again.
@@ -48,6 +46,7 @@ export function installDrain(app: FastifyInstance): Drain {
     }
     closing.add(socket);
     reply.header('connection', 'close');
+    done();
   });
 
   return async (graceMs) => {
@@ -56,7 +55,7 @@ export function installDrain(app: FastifyInstance): Drain {
     Server.prototype.close.call(server);
     for (const socket of sockets) {
       const res = current.get(socket);
-      if (!res) continue;
+      if (!res || res.writableFinished || res.destroyed) continue;
       closing.add(socket);
       if (!res.headersSent) res.setHeader('connection', 'close');
       else res.once('finish', () => socket.end());

@@ -1,5 +1,12 @@
 import { ApiPath } from '@talvio/contract';
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Bindings, ChildLoggerOptions } from 'pino';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyLogFn,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 /**
  * One log line per request, written when its response has finished, instead of Fastify's two (incoming and
@@ -44,4 +51,55 @@ export function logRequest(req: FastifyRequest): { method: string; url: string; 
   const url = req.url;
   const q = url.indexOf('?');
   return { method: req.method, url: q < 0 ? url : url.slice(0, q), remoteAddress: req.ip };
+}
+
+/**
+ * A request's logger, made on first use. Fastify makes a child logger for every request, which costs more than
+ * the rest of an answer poll's logging, and most polls write nothing (their line is sampled).
+ */
+class RequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get log(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.log.level = level;
+  }
+
+  fatal: FastifyLogFn = (...args: unknown[]) => write(this.log, 'fatal', args);
+  error: FastifyLogFn = (...args: unknown[]) => write(this.log, 'error', args);
+  warn: FastifyLogFn = (...args: unknown[]) => write(this.log, 'warn', args);
+  info: FastifyLogFn = (...args: unknown[]) => write(this.log, 'info', args);
+  debug: FastifyLogFn = (...args: unknown[]) => write(this.log, 'debug', args);
+  trace: FastifyLogFn = (...args: unknown[]) => write(this.log, 'trace', args);
+  silent: FastifyLogFn = () => {};
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.log.child(bindings, options);
+  }
+}
+
+function write(log: FastifyBaseLogger, level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace', args: unknown[]) {
+  (log[level] as (...a: unknown[]) => void).apply(log, args);
+}
+
+/** Fastify's `childLoggerFactory`: each request's logger is made when the request first logs. */
+export function lazyRequestLogger(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  return new RequestLogger(logger, bindings, options);
 }

@@ -1,4 +1,5 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '@talvio/contract';
 import type { Config } from '../config.js';
@@ -28,9 +29,26 @@ export function cspDirectives(config: Config): Record<string, string[]> {
   };
 }
 
-/** Browser security headers on every answer (helmet), and no caching of API answers. */
-export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(helmet, {
+/** What helmet's middleware sets for `options`, read once from a recording response. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = value),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return headers;
+}
+
+/**
+ * Browser security headers on every answer (helmet), and no caching of API answers. They depend on no request,
+ * so they are worked out once; helmet's Fastify plugin builds the whole middleware anew for every request, which
+ * was a tenth of the server's time under answer polls.
+ */
+export function installSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config) },
     // Phones load the images and the analytics beacon from another origin (the app's own scheme).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -41,8 +59,10 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
       ? { maxAge: 15_552_000, includeSubDomains: false }
       : false,
   });
-  app.addHook('onSend', async (request, reply) => {
-    // Answers carry tokens and personal data: no browser or proxy may keep them.
-    if (request.url.startsWith(API_PREFIX)) reply.header('cache-control', 'no-store');
+  // Answers carry tokens and personal data: no browser or proxy may keep them.
+  const apiHeaders = { ...headers, 'cache-control': 'no-store' };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith(API_PREFIX) ? apiHeaders : headers);
+    done();
   });
 }

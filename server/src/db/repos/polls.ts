@@ -1,4 +1,6 @@
-import type { Db, Prepared } from '../index.js';
+import DataLoader from 'dataloader';
+import { CompiledQuery } from 'kysely';
+import type { Db } from '../index.js';
 import type { JobView } from './jobs.js';
 import { lookupHash, sessionStatus, type SessionLookup } from './sessions.js';
 
@@ -9,7 +11,15 @@ export interface PollRead {
   job: JobView | undefined;
 }
 
+/** One poll's part of a batched read: its token's hash, and the job to read with it (none when already known). */
+interface PollKey {
+  hash: string;
+  jobId: string | null;
+}
+
 interface Row {
+  /** Which key of the batch the row answers, from 0. */
+  i: number;
   user_id: number;
   expires_at: number;
   status: JobView['status'] | null;
@@ -25,32 +35,48 @@ interface Finished {
 /** How long a finished answer is kept: a client stops polling about a minute after it created the job. */
 const KEEP_MS = 10 * 60_000;
 const KEEP_MAX = 20_000;
+/** Polls read together at most; a batch's parameters stay small and its rows quick to hand out. */
+const MAX_BATCH = 500;
+
+// The keys travel as one parameter (a JSON array of [hash, job id] pairs, or two arrays), so one prepared
+// statement serves every batch size. Each key's session is found by the primary key, its job by id and owner.
+const SQLITE_READ = `select t.key as i, s.user_id, s.expires_at, j.status, j.answer
+  from json_each(?) t
+  join sessions s on s.token_hash = t.value ->> 0
+  left join answer_jobs j on j.id = t.value ->> 1 and j.user_id = s.user_id`;
+const POSTGRES_READ = `select t.i - 1 as i, s.user_id, s.expires_at, j.status, j.answer
+  from unnest($1::varchar[], $2::varchar[]) with ordinality t(hash, job_id, i)
+  join sessions s on s.token_hash = t.hash
+  left join answer_jobs j on j.id = t.job_id and j.user_id = s.user_id`;
 
 /**
- * The read behind every answer poll, one prepared query each, as polls are most of the traffic: the session and
- * the job together, or, for a job this process has already seen finished, the session alone. A finished job
- * never changes, so keeping it is safe; the session is read from the database on every poll, so a token whose
- * account was deleted or whose session ended is refused at once, whichever process ended it.
+ * The read behind every answer poll, as polls are most of the traffic. The polls that arrive in one turn of the
+ * event loop are read with one query, the session and the job together, or, for a job this process has already
+ * seen finished, the session alone. A finished job never changes, so keeping it is safe; the session is read from
+ * the database for every poll after the poll arrived, so a token whose account was deleted or whose session ended
+ * is refused at once, whichever process ended it.
  */
 export class PollsRepo {
-  private readonly withJob: Prepared<Row>;
-  private readonly sessionOnly: Prepared<{ user_id: number; expires_at: number }>;
+  private readonly loader: DataLoader<PollKey, Row | undefined>;
   private readonly finished = new Map<string, Finished>();
 
   constructor(db: Db) {
-    const k = db.kysely;
-    this.withJob = db.prepare(
-      'answer_poll',
-      k
-        .selectFrom('sessions as s')
-        .leftJoin('answer_jobs as j', (join) => join.on('j.id', '=', '').onRef('j.user_id', '=', 's.user_id'))
-        .select(['s.user_id', 's.expires_at', 'j.status', 'j.answer'])
-        .where('s.token_hash', '=', '')
-        .compile(),
-    );
-    this.sessionOnly = db.prepare(
-      'answer_poll_session',
-      k.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', '').compile(),
+    const sqlite = db.dialect === 'sqlite';
+    const read = db.prepare<Row>('answer_polls', CompiledQuery.raw(sqlite ? SQLITE_READ : POSTGRES_READ));
+    const params = sqlite
+      ? (keys: readonly PollKey[]) => [JSON.stringify(keys.map((k) => [k.hash, k.jobId]))]
+      : (keys: readonly PollKey[]) => [keys.map((k) => k.hash), keys.map((k) => k.jobId)];
+    this.loader = new DataLoader(
+      async (keys) => {
+        const rows = await read(params(keys));
+        // Dense: DataLoader takes a hole at the end for a short answer.
+        const byKey = new Array<Row | undefined>(keys.length).fill(undefined);
+        for (const row of rows) byKey[row.i] = row;
+        return byKey;
+      },
+      // Not kept between batches: every poll reads afresh. The batch closes once the loop has taken in the
+      // requests that were ready, not at the end of the first request's own callbacks.
+      { cache: false, maxBatchSize: MAX_BATCH, batchScheduleFn: (run) => setImmediate(run) },
     );
   }
 
@@ -59,14 +85,12 @@ export class PollsRepo {
     const hash = lookupHash(token);
     if (hash === undefined) return { session: { status: 'unknown' }, job: undefined };
     const known = this.known(answerId, now);
+    const row = await this.loader.load({ hash, jobId: known ? null : answerId });
+    const session = sessionStatus(row, now);
     if (known) {
-      const session = sessionStatus((await this.sessionOnly([hash]))[0], now);
       const mine = session.status === 'valid' && session.userId === known.userId;
       return { session, job: mine ? known.view : undefined };
     }
-    // Parameters in the order they appear in the statement: the join's job id, then the token hash.
-    const row = (await this.withJob([answerId, hash]))[0];
-    const session = sessionStatus(row, now);
     if (!row?.status) return { session, job: undefined };
     const view = { status: row.status, answer: row.answer };
     if (view.status === 'done' || view.status === 'failed') this.keep(answerId, row.user_id, view, now);

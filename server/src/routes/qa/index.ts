@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { absolute, requireUser, signedInUser, tokenOf } from '../../http/auth.js';
 import { announceJob } from '../../db/notify.js';
 import { ApiError, ok } from '../../http/envelope.js';
+import type { JobView } from '../../db/repos/jobs.js';
 import { apiSchema } from '../schemas.js';
 
 /** Chat examples, assistant roles and the answer-job protocol. */
@@ -67,14 +68,22 @@ export async function qaRoutes(fastify: FastifyInstance): Promise<void> {
   );
 
   // Waiting clients poll every few seconds, so polls are most of the traffic: the sign-in check and the job
-  // are read together in one query instead of through requireUser and a second one.
-  app.post(ApiPath.getAnswerById, { schema: apiSchema(ApiPath.getAnswerById) }, async (request) => {
+  // are read together (see PollsRepo) instead of through requireUser and a second query. A finished job's
+  // answer never changes, so its envelope is serialized once, for as long as the repository keeps the job.
+  const finishedPayloads = new WeakMap<JobView, string>();
+  app.post(ApiPath.getAnswerById, { schema: apiSchema(ApiPath.getAnswerById) }, async (request, reply) => {
     const answerId = request.body.answerId;
     const { session, job } = await s.polls.read(tokenOf(request), answerId ?? '', s.now());
     request.userId = signedInUser(session);
     if (!answerId) throw new ApiError(EnvelopeCode.badInput, '缺少参数：回答ID');
     if (!job) throw new ApiError(EnvelopeCode.notFound, '回答不存在');
-    const finished = job.status === 'done' || job.status === 'failed';
-    return ok({ answer: finished ? (job.answer ?? '') : null });
+    if (job.status !== 'done' && job.status !== 'failed') return ok({ answer: null });
+    let payload = finishedPayloads.get(job);
+    if (payload === undefined) {
+      payload = String(reply.serialize(ok({ answer: job.answer ?? '' })));
+      finishedPayloads.set(job, payload);
+    }
+    // Text that this route's own serializer made; the typed send takes only the envelope object.
+    return reply.type('application/json; charset=utf-8').send(payload as never);
   });
 }
