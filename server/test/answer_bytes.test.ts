@@ -116,7 +116,12 @@ describe.each(databases)('answer text on %s', (dialect) => {
   it('a finished answer, the first time and from the kept copy', async () => {
     const answerId = await answerJob(t, user.id, { question: '你好' });
     const [job] = (await t.s.jobs.claim(10, t.clock.now(), 60_000, 3)).filter((j) => j.id === answerId);
-    await t.s.jobs.complete(job, job.claim_token ?? '', { status: 'done', answer: '第一行\n"引号"' }, t.clock.now());
+    await t.s.jobs.complete(
+      job,
+      job.claim_token ?? '',
+      { status: 'done', answer: '第一行\n"引号"' },
+      t.clock.now(),
+    );
     const poll = () =>
       t.app.inject({
         method: 'POST',

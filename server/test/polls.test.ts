@@ -30,20 +30,55 @@ describe.each(databases)('answer poll reads on %s', (dialect) => {
     done = await answerJob(t, a.id, { question: '已答' });
     pending = await answerJob(t, a.id, { question: '未答' });
     const [claimed] = (await t.s.jobs.claim(10, t.clock.now(), 60_000, 3)).filter((j) => j.id === done);
-    await t.s.jobs.complete(claimed, claimed.claim_token ?? '', { status: 'done', answer: '甲' }, t.clock.now());
+    await t.s.jobs.complete(
+      claimed,
+      claimed.claim_token ?? '',
+      { status: 'done', answer: '甲' },
+      t.clock.now(),
+    );
   });
   afterAll(async () => t.close());
 
   const now = () => t.clock.now();
   const cases = () =>
     [
-      { name: 'the owner, a finished job', token: a.token, id: done, at: now(), want: { user: a.id, job: 'done' } },
-      { name: 'the owner, a running job', token: a.token, id: pending, at: now(), want: { user: a.id, job: 'running' } },
-      { name: "another user, the owner's job", token: b.token, id: done, at: now(), want: { user: b.id, job: null } },
-      { name: 'the owner, no such job', token: a.token, id: 'no-such-job', at: now(), want: { user: a.id, job: null } },
+      {
+        name: 'the owner, a finished job',
+        token: a.token,
+        id: done,
+        at: now(),
+        want: { user: a.id, job: 'done' },
+      },
+      {
+        name: 'the owner, a running job',
+        token: a.token,
+        id: pending,
+        at: now(),
+        want: { user: a.id, job: 'running' },
+      },
+      {
+        name: "another user, the owner's job",
+        token: b.token,
+        id: done,
+        at: now(),
+        want: { user: b.id, job: null },
+      },
+      {
+        name: 'the owner, no such job',
+        token: a.token,
+        id: 'no-such-job',
+        at: now(),
+        want: { user: a.id, job: null },
+      },
       { name: 'an unknown token', token: 'x'.repeat(43), id: done, at: now(), want: { status: 'unknown' } },
       { name: 'no token', token: '', id: done, at: now(), want: { status: 'unknown' } },
-      { name: 'an expired session', token: a.token, id: done, at: now() + 400 * 86_400_000, want: { status: 'expired' } },
+      {
+        name: 'an expired session',
+        token: a.token,
+        id: done,
+        at: now() + 400 * 86_400_000,
+        want: { status: 'expired' },
+      },
     ] satisfies {
       name: string;
       token: string;
@@ -53,7 +88,9 @@ describe.each(databases)('answer poll reads on %s', (dialect) => {
     }[];
 
   const shape = (r: PollRead) =>
-    r.session.status === 'valid' ? { user: r.session.userId, job: r.job?.status ?? null } : { status: r.session.status };
+    r.session.status === 'valid'
+      ? { user: r.session.userId, job: r.job?.status ?? null }
+      : { status: r.session.status };
 
   it('answers every poll of one turn from one query, each with its own session and job', async () => {
     const { db, runs } = countingDb(t.s.db);

@@ -91,7 +91,11 @@ class RequestLogger implements FastifyBaseLogger {
   }
 }
 
-function write(log: FastifyBaseLogger, level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace', args: unknown[]) {
+function write(
+  log: FastifyBaseLogger,
+  level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace',
+  args: unknown[],
+) {
   (log[level] as (...a: unknown[]) => void).apply(log, args);
 }
 
