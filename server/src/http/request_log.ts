@@ -3,7 +3,6 @@ import type { Bindings, ChildLoggerOptions } from 'pino';
 import {
   LogController,
   type FastifyBaseLogger,
-  type FastifyLogFn,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
@@ -78,13 +77,26 @@ class RequestLogger implements FastifyBaseLogger {
     this.log.level = level;
   }
 
-  fatal: FastifyLogFn = (...args: unknown[]) => write(this.log, 'fatal', args);
-  error: FastifyLogFn = (...args: unknown[]) => write(this.log, 'error', args);
-  warn: FastifyLogFn = (...args: unknown[]) => write(this.log, 'warn', args);
-  info: FastifyLogFn = (...args: unknown[]) => write(this.log, 'info', args);
-  debug: FastifyLogFn = (...args: unknown[]) => write(this.log, 'debug', args);
-  trace: FastifyLogFn = (...args: unknown[]) => write(this.log, 'trace', args);
-  silent: FastifyLogFn = () => {};
+  // Methods on the prototype: a logger is made for every request, so it carries no closures of its own.
+  fatal(...args: unknown[]): void {
+    write(this.log, 'fatal', args);
+  }
+  error(...args: unknown[]): void {
+    write(this.log, 'error', args);
+  }
+  warn(...args: unknown[]): void {
+    write(this.log, 'warn', args);
+  }
+  info(...args: unknown[]): void {
+    write(this.log, 'info', args);
+  }
+  debug(...args: unknown[]): void {
+    write(this.log, 'debug', args);
+  }
+  trace(...args: unknown[]): void {
+    write(this.log, 'trace', args);
+  }
+  silent(): void {}
 
   child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
     return this.log.child(bindings, options);
