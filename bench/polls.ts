@@ -123,8 +123,21 @@ export async function startApp(label: string, env: Record<string, string>): Prom
   }
 }
 
-/** The bare server answering exactly what `like` answers its first poll with. */
-async function startBare(like: Target): Promise<Target> {
+/** Headers Node writes on its own (or from the body), which the bare server therefore is not given. */
+const NODE_HEADERS = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'content-type',
+  'transfer-encoding',
+]);
+
+/**
+ * The bare server answering exactly what `like` answers its first poll with: the same body and headers, or with
+ * `bodyOnly` the body alone (the server's answers as they were before they carried browser security headers).
+ */
+async function startBare(like: Target, bodyOnly: boolean): Promise<Target> {
   const first = like.polls[0];
   const r = await fetch(like.url + '/qz/api/qa/getAnswerById', {
     method: 'POST',
@@ -132,13 +145,14 @@ async function startBare(like: Target): Promise<Target> {
     body: first.body,
   });
   const bytes = await r.text();
+  const headers = bodyOnly ? {} : Object.fromEntries([...r.headers].filter(([k]) => !NODE_HEADERS.has(k)));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(tsx, [join(import.meta.dirname, 'bare_server.ts'), String(port), bytes], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const args = [join(import.meta.dirname, 'bare_server.ts'), String(port), bytes, JSON.stringify(headers)];
+  const child = spawn(tsx, args, { stdio: ['ignore', 'ignore', 'inherit'] });
   await waitListening(url, child);
-  return { label: 'bare Node http', url, polls: like.polls, stop: stopper(child) };
+  const label = bodyOnly ? 'bare Node http, body only' : 'bare Node http';
+  return { label, url, polls: like.polls, stop: stopper(child) };
 }
 
 /** TCP listen queue overflows of the whole machine so far (the kernel's TcpExt counter). */
@@ -190,8 +204,9 @@ async function main(): Promise<void> {
   try {
     const sqlite = await startApp('SQLite, 1 process', {});
     targets.push(sqlite);
-    const bare = await startBare(sqlite);
-    targets.push(bare);
+    const bare = await startBare(sqlite, false);
+    const bareBody = await startBare(sqlite, true);
+    targets.push(bare, bareBody);
     let pg: Target | undefined;
     try {
       pg = await startApp('PostgreSQL, 1 process', {
@@ -215,6 +230,7 @@ async function main(): Promise<void> {
     for (const t of targets) await load(t, CONNECTIONS, 2);
     for (let round = 0; round < ROUNDS; round++) {
       add('bare', await load(bare, CONNECTIONS));
+      add('bareBody', await load(bareBody, CONNECTIONS));
       add('sqlite', await load(sqlite, CONNECTIONS));
       if (pg) add('pg', await load(pg, CONNECTIONS));
       add('bare1000', await load(bare, MANY_CONNECTIONS));
@@ -232,6 +248,14 @@ async function main(): Promise<void> {
         baseline: of('bare', (r) => r.rate),
         goal: '≥ 0.5× baseline',
         met: (v, b) => v >= 0.5 * b,
+      },
+      {
+        name: `polls/s, SQLite, 1 process, ${CONNECTIONS} connections, against answers without security headers`,
+        unit: '/s',
+        values: of('sqlite', (r) => r.rate),
+        baselineName: 'bare Node http, body only',
+        baseline: of('bareBody', (r) => r.rate),
+        goal: '(figure only)',
       },
       {
         name: `p99 latency, SQLite, 1 process, ${CONNECTIONS} connections`,
