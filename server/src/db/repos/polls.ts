@@ -11,17 +11,20 @@ export interface PollRead {
   job: JobView | undefined;
 }
 
-/** One poll's part of a batched read: its token's hash, and the job to read with it (none when already known). */
+/** One poll's part of a batched read: its token's hash and the job to read with it. */
 interface PollKey {
   hash: string;
-  jobId: string | null;
+  jobId: string;
 }
 
-interface Row {
+interface SessionRow {
   /** Which key of the batch the row answers, from 0. */
   i: number;
   user_id: number;
   expires_at: number;
+}
+
+interface JobRow extends SessionRow {
   status: JobView['status'] | null;
   answer: string | null;
 }
@@ -38,45 +41,75 @@ const KEEP_MAX = 20_000;
 /** Polls read together at most; a batch's parameters stay small and its rows quick to hand out. */
 const MAX_BATCH = 500;
 
-// The keys travel as one parameter (a JSON array of [hash, job id] pairs, or two arrays), so one prepared
-// statement serves every batch size. Each key's session is found by the primary key, its job by id and owner.
-const SQLITE_READ = `select t.key as i, s.user_id, s.expires_at, j.status, j.answer
-  from json_each(?) t
-  join sessions s on s.token_hash = t.value ->> 0
-  left join answer_jobs j on j.id = t.value ->> 1 and j.user_id = s.user_id`;
-const POSTGRES_READ = `select t.i - 1 as i, s.user_id, s.expires_at, j.status, j.answer
-  from unnest($1::varchar[], $2::varchar[]) with ordinality t(hash, job_id, i)
-  join sessions s on s.token_hash = t.hash
-  left join answer_jobs j on j.id = t.job_id and j.user_id = s.user_id`;
+// A batch's keys travel as one parameter (a JSON array, or arrays), so one prepared statement serves every
+// batch size. Each key's session is found by the primary key, its job by id and owner.
+const READS = {
+  sqlite: {
+    sessions: `select t.key as i, s.user_id, s.expires_at
+      from json_each(?) t
+      join sessions s on s.token_hash = t.value`,
+    withJobs: `select t.key as i, s.user_id, s.expires_at, j.status, j.answer
+      from json_each(?) t
+      join sessions s on s.token_hash = t.value ->> 0
+      left join answer_jobs j on j.id = t.value ->> 1 and j.user_id = s.user_id`,
+  },
+  postgres: {
+    sessions: `select t.i - 1 as i, s.user_id, s.expires_at
+      from unnest($1::varchar[]) with ordinality t(hash, i)
+      join sessions s on s.token_hash = t.hash`,
+    withJobs: `select t.i - 1 as i, s.user_id, s.expires_at, j.status, j.answer
+      from unnest($1::varchar[], $2::varchar[]) with ordinality t(hash, job_id, i)
+      join sessions s on s.token_hash = t.hash
+      left join answer_jobs j on j.id = t.job_id and j.user_id = s.user_id`,
+  },
+} as const;
+
+/**
+ * Reads the keys asked for in one turn of the event loop with one statement. Nothing is kept between batches,
+ * so every key is read afresh; the batch closes once the loop has taken in the requests that were ready, not at
+ * the end of the first request's own callbacks.
+ */
+function batchReader<K, R extends { i: number }>(
+  db: Db,
+  name: string,
+  sql: string,
+  params: (keys: readonly K[]) => unknown[],
+): DataLoader<K, R | undefined> {
+  const read = db.prepare<R>(name, CompiledQuery.raw(sql));
+  return new DataLoader(
+    async (keys) => {
+      const rows = await read(params(keys));
+      // Dense: DataLoader takes a hole at the end for a short answer.
+      const byKey = new Array<R | undefined>(keys.length).fill(undefined);
+      for (const row of rows) byKey[row.i] = row;
+      return byKey;
+    },
+    { cache: false, maxBatchSize: MAX_BATCH, batchScheduleFn: (run) => setImmediate(run) },
+  );
+}
 
 /**
  * The read behind every answer poll, as polls are most of the traffic. The polls that arrive in one turn of the
- * event loop are read with one query, the session and the job together, or, for a job this process has already
- * seen finished, the session alone. A finished job never changes, so keeping it is safe; the session is read from
+ * event loop are read together: the session and the job in one query, and, for jobs this process has already
+ * seen finished, the sessions alone in another. A finished job never changes, so keeping it is safe; the session is read from
  * the database for every poll after the poll arrived, so a token whose account was deleted or whose session ended
  * is refused at once, whichever process ended it.
  */
 export class PollsRepo {
-  private readonly loader: DataLoader<PollKey, Row | undefined>;
+  private readonly sessions: DataLoader<string, SessionRow | undefined>;
+  private readonly withJobs: DataLoader<PollKey, JobRow | undefined>;
   private readonly finished = new Map<string, Finished>();
 
   constructor(db: Db) {
     const sqlite = db.dialect === 'sqlite';
-    const read = db.prepare<Row>('answer_polls', CompiledQuery.raw(sqlite ? SQLITE_READ : POSTGRES_READ));
-    const params = sqlite
-      ? (keys: readonly PollKey[]) => [JSON.stringify(keys.map((k) => [k.hash, k.jobId]))]
-      : (keys: readonly PollKey[]) => [keys.map((k) => k.hash), keys.map((k) => k.jobId)];
-    this.loader = new DataLoader(
-      async (keys) => {
-        const rows = await read(params(keys));
-        // Dense: DataLoader takes a hole at the end for a short answer.
-        const byKey = new Array<Row | undefined>(keys.length).fill(undefined);
-        for (const row of rows) byKey[row.i] = row;
-        return byKey;
-      },
-      // Not kept between batches: every poll reads afresh. The batch closes once the loop has taken in the
-      // requests that were ready, not at the end of the first request's own callbacks.
-      { cache: false, maxBatchSize: MAX_BATCH, batchScheduleFn: (run) => setImmediate(run) },
+    const reads = READS[db.dialect];
+    this.sessions = batchReader(db, 'answer_poll_sessions', reads.sessions, (hashes) =>
+      sqlite ? [JSON.stringify(hashes)] : [hashes],
+    );
+    this.withJobs = batchReader(db, 'answer_polls', reads.withJobs, (keys: readonly PollKey[]) =>
+      sqlite
+        ? [JSON.stringify(keys.map((k) => [k.hash, k.jobId]))]
+        : [keys.map((k) => k.hash), keys.map((k) => k.jobId)],
     );
   }
 
@@ -85,12 +118,13 @@ export class PollsRepo {
     const hash = lookupHash(token);
     if (hash === undefined) return { session: { status: 'unknown' }, job: undefined };
     const known = this.known(answerId, now);
-    const row = await this.loader.load({ hash, jobId: known ? null : answerId });
-    const session = sessionStatus(row, now);
     if (known) {
+      const session = sessionStatus(await this.sessions.load(hash), now);
       const mine = session.status === 'valid' && session.userId === known.userId;
       return { session, job: mine ? known.view : undefined };
     }
+    const row = await this.withJobs.load({ hash, jobId: answerId });
+    const session = sessionStatus(row, now);
     if (!row?.status) return { session, job: undefined };
     const view = { status: row.status, answer: row.answer };
     if (view.status === 'done' || view.status === 'failed') this.keep(answerId, row.user_id, view, now);

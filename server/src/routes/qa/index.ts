@@ -83,7 +83,8 @@ export async function qaRoutes(fastify: FastifyInstance): Promise<void> {
       payload = String(reply.serialize(ok({ answer: job.answer ?? '' })));
       finishedPayloads.set(job, payload);
     }
-    // Text that this route's own serializer made; the typed send takes only the envelope object.
-    return reply.type('application/json; charset=utf-8').send(payload as never);
+    // Text that this route's own serializer made, sent as it stands; the typed return takes only the envelope.
+    reply.type('application/json; charset=utf-8');
+    return payload as never;
   });
 }
