@@ -1,6 +1,7 @@
 // The first start of the production build against a static page holding only the launch image, interleaved
 // round by round: initial JavaScript, the launch image's paint on loopback and under a slow phone network with a
-// slow CPU, bytes fetched, and Lighthouse's mobile audit. Everything is served by the real server on 127.0.0.1.
+// slow CPU, bytes fetched, and Lighthouse's mobile audit on two screens. Everything is served by the real server on
+// 127.0.0.1.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,7 +10,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { BIN, ROOT } from '../e2e/support/paths';
 import { startServer } from '../e2e/support/server';
 import { figureLine, type Figure } from './figures.js';
-import { lighthouseRun, type LighthouseResult } from './lighthouse.js';
+import { lighthouseRun, type LighthouseResult, type ScreenSize } from './lighthouse.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const OUT = join(ROOT, 'e2e', '.builds', 'bench-launch');
@@ -22,6 +23,38 @@ const SLOW_4G = {
   uploadThroughput: (607.5 * 1024) / 8,
 };
 const CPU_SLOWDOWN = 4;
+
+type LighthouseMetric = 'score' | 'lcp' | 'fcp' | 'speedIndex' | 'tbt' | 'cls';
+type MetricShape = Pick<Figure, 'name' | 'unit' | 'goal' | 'met'>;
+const LIGHTHOUSE_METRICS: Record<LighthouseMetric, MetricShape> = {
+  score: { name: 'performance score', unit: '', goal: '≥ 0.95', met: (v) => v >= 0.95 },
+  lcp: { name: 'largest contentful paint', unit: 'ms', goal: '≤ 2500 ms', met: (v) => v <= 2500 },
+  fcp: { name: 'first contentful paint', unit: 'ms', goal: '(figure only)' },
+  speedIndex: { name: 'speed index', unit: 'ms', goal: '(figure only)' },
+  tbt: { name: 'total blocking time', unit: 'ms', goal: '(figure only)' },
+  cls: { name: 'cumulative layout shift', unit: '', goal: '(figure only)' },
+};
+
+interface LighthouseScreen {
+  label: string;
+  /** Lighthouse's default phone when absent. */
+  size?: ScreenSize;
+  /** Why this screen is audited, printed with its figures. */
+  why?: string;
+  metrics: LighthouseMetric[];
+}
+
+// Chromium takes a launch image filling the whole phone viewport for a background, so at phone size Lighthouse finds
+// no largest contentful paint and gives no score; at 768×1024 the app draws its phone frame and the image counts.
+const LIGHTHOUSE_SCREENS: LighthouseScreen[] = [
+  { label: 'Lighthouse mobile, phone screen', metrics: ['score', 'lcp', 'fcp', 'speedIndex', 'tbt', 'cls'] },
+  {
+    label: 'Lighthouse mobile, tablet-size 768×1024 screen',
+    size: { width: 768, height: 1024 },
+    why: 'a tablet-size screen because at phone size Chromium counts no LCP for a full-screen launch image',
+    metrics: ['score', 'lcp', 'tbt'],
+  },
+];
 
 /** Compressed size of the JavaScript the page loads before any of it has run: its scripts and module preloads. */
 function initialScripts(dist: string): { br: number; gz: number; files: number } {
@@ -103,7 +136,8 @@ export async function benchLaunch(): Promise<void> {
   const app = `${server.url}/`;
   const only = `${server.url}/${STATIC_PAGE}`;
   const runs: Record<string, Visit[]> = { app: [], only: [], appSlow: [], onlySlow: [] };
-  const audits: { app: LighthouseResult[]; only: LighthouseResult[] } = { app: [], only: [] };
+  type Audits = { app: LighthouseResult[]; only: LighthouseResult[] };
+  const audits = LIGHTHOUSE_SCREENS.map((): Audits => ({ app: [], only: [] }));
   try {
     // Warm the server's file cache once, unmeasured.
     await visit(browser, app, false);
@@ -114,8 +148,10 @@ export async function benchLaunch(): Promise<void> {
       runs.onlySlow.push(await visit(browser, only, true));
       runs.appSlow.push(await visit(browser, app, true));
       if (executablePath) {
-        audits.only.push(await lighthouseRun(only, executablePath));
-        audits.app.push(await lighthouseRun(app, executablePath));
+        for (const [i, screen] of LIGHTHOUSE_SCREENS.entries()) {
+          audits[i].only.push(await lighthouseRun(only, executablePath, screen.size));
+          audits[i].app.push(await lighthouseRun(app, executablePath, screen.size));
+        }
       }
       console.log(`round ${round + 1}/${ROUNDS} done`);
     }
@@ -125,7 +161,6 @@ export async function benchLaunch(): Promise<void> {
   }
 
   const pick = (key: string, f: (v: Visit) => number) => runs[key].map(f);
-  const audit = (key: 'app' | 'only', f: (r: LighthouseResult) => number) => audits[key].map(f);
   const figures: Figure[] = [
     {
       name: 'initial JavaScript, brotli',
@@ -172,63 +207,32 @@ export async function benchLaunch(): Promise<void> {
       goal: '(figure only)',
     },
   ];
-  if (audits.app.length) {
-    figures.push(
-      {
-        name: 'Lighthouse mobile performance score',
-        unit: '',
-        values: audit('app', (r) => r.score),
-        baselineName: 'static page',
-        baseline: audit('only', (r) => r.score),
-        goal: '≥ 0.95',
-        met: (v) => v >= 0.95,
-      },
-      {
-        name: 'Lighthouse largest contentful paint',
-        unit: 'ms',
-        values: audit('app', (r) => r.lcp),
-        baselineName: 'static page',
-        baseline: audit('only', (r) => r.lcp),
-        goal: '≤ 2500 ms',
-        met: (v) => v <= 2500,
-      },
-      {
-        name: 'Lighthouse first contentful paint',
-        unit: 'ms',
-        values: audit('app', (r) => r.fcp),
-        baselineName: 'static page',
-        baseline: audit('only', (r) => r.fcp),
-        goal: '(figure only)',
-      },
-      {
-        name: 'Lighthouse speed index',
-        unit: 'ms',
-        values: audit('app', (r) => r.speedIndex),
-        baselineName: 'static page',
-        baseline: audit('only', (r) => r.speedIndex),
-        goal: '(figure only)',
-      },
-      {
-        name: 'Lighthouse total blocking time',
-        unit: 'ms',
-        values: audit('app', (r) => r.tbt),
-        baselineName: 'static page',
-        baseline: audit('only', (r) => r.tbt),
-        goal: '(figure only)',
-      },
-      {
-        name: 'Lighthouse cumulative layout shift',
-        unit: '',
-        values: audit('app', (r) => r.cls),
-        baselineName: 'static page',
-        baseline: audit('only', (r) => r.cls),
-        goal: '(figure only)',
-      },
-    );
-    const notes = [...new Set([...audits.app, ...audits.only].flatMap((r) => r.notes))];
-    for (const n of notes) console.log(`Lighthouse: ${n}`);
-  } else console.log('Lighthouse: skipped (no Chromium found)');
   for (const f of figures) console.log(figureLine(f));
+  if (!executablePath) {
+    console.log('Lighthouse: skipped (no Chromium found)');
+    return;
+  }
+  for (const [i, screen] of LIGHTHOUSE_SCREENS.entries()) {
+    const { app: ofApp, only: ofOnly } = audits[i];
+    const { width, height, deviceScaleFactor } = ofApp[0].screen;
+    const why = screen.why ? `; ${screen.why}` : '';
+    console.log(
+      `${screen.label}: emulated ${width}×${height} at ${deviceScaleFactor}×, default mobile throttling${why}`,
+    );
+    for (const n of new Set([...ofApp, ...ofOnly].flatMap((r) => r.notes))) console.log(`  Lighthouse: ${n}`);
+    for (const m of screen.metrics) {
+      const { name, ...shape } = LIGHTHOUSE_METRICS[m];
+      console.log(
+        figureLine({
+          name: `${screen.label}: ${name}`,
+          values: ofApp.map((r) => r[m]),
+          baselineName: 'static page',
+          baseline: ofOnly.map((r) => r[m]),
+          ...shape,
+        }),
+      );
+    }
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await benchLaunch();
