@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiPath } from '@talvio/contract';
 import { databases, freshIp, freshPhone, startApp, type TestApp } from '../test_support/app.js';
-import { answerJob, signedInUser, writeRecords, type TestUser } from '../test_support/factories.js';
+import {
+  answerJob,
+  finishJob,
+  signedInUser,
+  writeRecords,
+  type TestUser,
+} from '../test_support/factories.js';
 
 // The response schemas serialize every answer: member order, nulls and every member the client reads must come out
 // exactly as the client has always received them.
@@ -115,13 +121,7 @@ describe.each(databases)('answer text on %s', (dialect) => {
 
   it('a finished answer, the first time and from the kept copy', async () => {
     const answerId = await answerJob(t, user.id, { question: '你好' });
-    const [job] = (await t.s.jobs.claim(10, t.clock.now(), 60_000, 3)).filter((j) => j.id === answerId);
-    await t.s.jobs.complete(
-      job,
-      job.claim_token ?? '',
-      { status: 'done', answer: '第一行\n"引号"' },
-      t.clock.now(),
-    );
+    await finishJob(t, answerId, '第一行\n"引号"');
     const poll = () =>
       t.app.inject({
         method: 'POST',

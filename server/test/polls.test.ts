@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
 import { PollsRepo, type PollRead } from '../src/db/repos/polls.js';
 import { databases, startApp, type TestApp } from '../test_support/app.js';
-import { answerJob, signedInUser, type TestUser } from '../test_support/factories.js';
+import { answerJob, finishJob, signedInUser, type TestUser } from '../test_support/factories.js';
 
 /** The database of `t`, counting the statements its prepared queries run. */
 function countingDb(db: Db): { db: Db; runs: () => number } {
@@ -29,13 +29,7 @@ describe.each(databases)('answer poll reads on %s', (dialect) => {
     b = await signedInUser(t);
     done = await answerJob(t, a.id, { question: '已答' });
     pending = await answerJob(t, a.id, { question: '未答' });
-    const [claimed] = (await t.s.jobs.claim(10, t.clock.now(), 60_000, 3)).filter((j) => j.id === done);
-    await t.s.jobs.complete(
-      claimed,
-      claimed.claim_token ?? '',
-      { status: 'done', answer: '甲' },
-      t.clock.now(),
-    );
+    await finishJob(t, done, '甲');
   });
   afterAll(async () => t.close());
 
@@ -50,11 +44,11 @@ describe.each(databases)('answer poll reads on %s', (dialect) => {
         want: { user: a.id, job: 'done' },
       },
       {
-        name: 'the owner, a running job',
+        name: 'the owner, a waiting job',
         token: a.token,
         id: pending,
         at: now(),
-        want: { user: a.id, job: 'running' },
+        want: { user: a.id, job: 'pending' },
       },
       {
         name: "another user, the owner's job",

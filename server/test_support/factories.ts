@@ -66,3 +66,16 @@ export async function answerJob(t: TestApp, userId: number, job: JobFields): Pro
   if (!id) throw new Error('the job was not stored');
   return id;
 }
+
+/** Answers the job `id` as a worker would (claimed, then completed); other jobs it claimed on the way go back. */
+export async function finishJob(t: TestApp, id: string, answer: string): Promise<void> {
+  const claimed = await t.s.jobs.claim(100, t.clock.now(), 60_000, 3);
+  for (const job of claimed) {
+    const token = job.claim_token ?? '';
+    if (job.id !== id) await t.s.jobs.release(job.id, token);
+    else if (!(await t.s.jobs.complete(job, token, { status: 'done', answer }, t.clock.now()))) {
+      throw new Error('the job was not answered');
+    }
+  }
+  if (!claimed.some((j) => j.id === id)) throw new Error('the job was not waiting');
+}
