@@ -1,11 +1,6 @@
 import { ApiPath } from '@talvio/contract';
 import type { Bindings, ChildLoggerOptions } from 'pino';
-import {
-  LogController,
-  type FastifyBaseLogger,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /**
  * One log line per request, written when its response has finished, instead of Fastify's two (incoming and
