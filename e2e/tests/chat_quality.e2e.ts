@@ -187,6 +187,14 @@ async function ask(page: Page, text: string) {
   await send(page).click();
 }
 
+/** Asks `text` and returns once the server holds its answer job and the app has noted it as pending. */
+async function askLeavingJob(page: Page, text: string) {
+  const created = page.waitForResponse((r) => r.url().endsWith(ApiPath.createAnswer));
+  await ask(page, text);
+  await created;
+  await page.waitForTimeout(300);
+}
+
 test.describe('answers in view', () => {
   test('the chat opens at its newest end: the last example above the input row, then the last stored answer', async ({
     page,
@@ -384,10 +392,7 @@ test.describe('nothing lost', () => {
     }) => {
       test.setTimeout(90_000);
       await signedInChat(page, server);
-      const created = page.waitForResponse((r) => r.url().endsWith(ApiPath.createAnswer));
-      await ask(page, `等待中的问题${SLOW}`);
-      await created;
-      await page.waitForTimeout(300);
+      await askLeavingJob(page, `等待中的问题${SLOW}`);
       let now = page;
       if (how === 'reload') await page.reload();
       else {
@@ -414,10 +419,7 @@ test.describe('nothing lost', () => {
   }) => {
     test.setTimeout(90_000);
     await signedInChat(page, server);
-    const created = page.waitForResponse((r) => r.url().endsWith(ApiPath.createAnswer));
-    await ask(page, `会丢失的问题${SLOW}`);
-    await created;
-    await page.waitForTimeout(300);
+    await askLeavingJob(page, `会丢失的问题${SLOW}`);
     await page.close();
     // The server no longer knows the job (its records were cleared meanwhile).
     const next = await context.newPage();

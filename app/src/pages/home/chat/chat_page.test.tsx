@@ -4,11 +4,10 @@ import { ChatDataBaseManager } from '../../../dataBase/chat_data_base_manager';
 import { LoadingState } from '../../../kit/loading';
 import { openPreferences } from '../../../platform/preferences';
 import { overrideSqlEngine } from '../../../platform/sqlite';
-import { betterSqliteEngine, type TestSqlEngine } from '../../../test_support/sqlite_engines';
+import { signedInDevice } from '../../../test_support/signed_in_device';
+import type { TestSqlEngine } from '../../../test_support/sqlite_engines';
 import { cancelAnswerTimer } from '../../../utils/answer';
-import { ApiNet } from '../../../utils/api_net';
 import { Get } from '../../../utils/registry';
-import { SP } from '../../../utils/sp';
 import { fakeApi, ok } from '../../../test_support/fake_api';
 import { CHAT_PAGE_CONTROLLER_TAG, type ChatPageController } from './chat_page_controller';
 import { ChatPage } from './chat_page';
@@ -36,11 +35,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  engine = betterSqliteEngine();
-  overrideSqlEngine(engine);
-  ApiNet.resetForTests();
-  SP.token = 'tok';
-  SP.phone = '13800000000';
+  engine = signedInDevice();
 });
 
 afterEach(async () => {

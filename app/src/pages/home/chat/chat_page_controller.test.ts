@@ -8,8 +8,8 @@ import { LoadingState } from '../../../kit/loading';
 import { rootNavigator } from '../../../kit/navigator_store';
 import { openPreferences } from '../../../platform/preferences';
 import { overrideSqlEngine } from '../../../platform/sqlite';
-import { betterSqliteEngine, type TestSqlEngine } from '../../../test_support/sqlite_engines';
-import { ApiNet } from '../../../utils/api_net';
+import { signedInDevice } from '../../../test_support/signed_in_device';
+import type { TestSqlEngine } from '../../../test_support/sqlite_engines';
 import { CommonUse } from '../../../utils/common_use';
 import { Get } from '../../../utils/registry';
 import { SP } from '../../../utils/sp';
@@ -72,11 +72,7 @@ beforeAll(async () => {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  engine = betterSqliteEngine();
-  overrideSqlEngine(engine);
-  ApiNet.resetForTests();
-  SP.token = 'tok';
-  SP.phone = '13800000000';
+  engine = signedInDevice();
   SP.pendingAnswers = '';
 });
 

@@ -9,9 +9,9 @@ import type { RouteFactory } from '../../../kit/route_types';
 import { openPreferences } from '../../../platform/preferences';
 import { overrideSqlEngine } from '../../../platform/sqlite';
 import { fakeApi, ok } from '../../../test_support/fake_api';
-import { betterSqliteEngine, type TestSqlEngine } from '../../../test_support/sqlite_engines';
+import { signedInDevice } from '../../../test_support/signed_in_device';
+import type { TestSqlEngine } from '../../../test_support/sqlite_engines';
 import { cancelAnswerTimer } from '../../../utils/answer';
-import { ApiNet } from '../../../utils/api_net';
 import { Get } from '../../../utils/registry';
 import { MyRouter } from '../../../utils/router';
 import { SP } from '../../../utils/sp';
@@ -70,11 +70,7 @@ beforeAll(async () => {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  engine = betterSqliteEngine();
-  overrideSqlEngine(engine);
-  ApiNet.resetForTests();
-  SP.token = 'tok';
-  SP.phone = '13800000000';
+  engine = signedInDevice();
   render(<RootNavigator initialRoute="/tabBarPage" routeFactory={factory} />);
 });
 
