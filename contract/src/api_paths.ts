@@ -9,6 +9,12 @@ export const ApiPath = {
   qaExample: '/qz/api/qa/qaExample',
   createAnswer: '/qz/api/qa/createAnswer',
   getAnswerById: '/qz/api/qa/getAnswerById',
+  /** The text of a job as it is written: a long poll by default, Server-Sent Events when the client accepts them. */
+  answerText: '/qz/api/qa/answerText',
+  /** Stops a job that is still being answered; the text written so far is kept. */
+  cancelAnswer: '/qz/api/qa/cancelAnswer',
+  /** Makes the server forget the user's conversations as context for later questions. */
+  clearContext: '/qz/api/qa/clearContext',
   modeList: '/qz/api/write/modeList',
   modelRecordList: '/qz/api/write/modelRecordList',
 } as const;

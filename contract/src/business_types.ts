@@ -15,3 +15,26 @@ export const LoginType = { sms: 1 } as const;
 
 /** One login type. */
 export type LoginType = (typeof LoginType)[keyof typeof LoginType];
+
+/** Where an answer job stands, as the text path reports it. */
+export const AnswerStatus = {
+  /** Created, not yet claimed by a worker. */
+  waiting: 'waiting',
+  /** The model is writing; the text so far may be empty. */
+  writing: 'writing',
+  answered: 'answered',
+  /** The model failed; the text is what was written before. */
+  failed: 'failed',
+  /** Stopped by its owner; the text is what was written before. */
+  cancelled: 'cancelled',
+} as const;
+
+/** One answer status. */
+export type AnswerStatus = (typeof AnswerStatus)[keyof typeof AnswerStatus];
+
+/** Whether a job in `status` will not change any more. */
+export function isAnswerFinal(status: AnswerStatus): boolean {
+  return (
+    status === AnswerStatus.answered || status === AnswerStatus.failed || status === AnswerStatus.cancelled
+  );
+}

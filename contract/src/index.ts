@@ -4,6 +4,11 @@ export * from './business_types.js';
 export * from './envelope_codes.js';
 export type {
   AnswerOf,
+  AnswerTextRequest,
+  AnswerTextResult,
+  CancelAnswerRequest,
+  CancelAnswerResult,
+  ClearContextRequest,
   CheckResult,
   CreateAnswerRequest,
   CreateAnswerResult,

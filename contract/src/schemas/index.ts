@@ -1,6 +1,11 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { ApiPath } from '../api_paths.js';
 import {
+  AnswerTextRequest,
+  AnswerTextResult,
+  CancelAnswerRequest,
+  CancelAnswerResult,
+  ClearContextRequest,
   CreateAnswerRequest,
   CreateAnswerResult,
   ExampleRequest,
@@ -34,6 +39,9 @@ export const ApiSchemas = {
   [ApiPath.qaExample]: { body: ExampleRequest, data: QuestionExampleList },
   [ApiPath.createAnswer]: { body: CreateAnswerRequest, data: CreateAnswerResult },
   [ApiPath.getAnswerById]: { body: GetAnswerRequest, data: GetAnswerResult },
+  [ApiPath.answerText]: { body: AnswerTextRequest, data: AnswerTextResult },
+  [ApiPath.cancelAnswer]: { body: CancelAnswerRequest, data: CancelAnswerResult },
+  [ApiPath.clearContext]: { body: ClearContextRequest, data: Type.Null() },
   [ApiPath.modeList]: { body: PageRequest, data: WriteModePage },
   [ApiPath.modelRecordList]: { body: PageRequest, data: ModelRecordPage },
 } as const satisfies Record<ApiPath, { body: TSchema; data: TSchema & { type: string } }>;
