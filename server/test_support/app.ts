@@ -7,7 +7,7 @@ import pg from 'pg';
 import { buildApp, type AppOverrides } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { Failure, Success } from '../src/http/envelope.js';
-import type { Services } from '../src/services.js';
+import type { Services } from '../src/services/index.js';
 import { ConsoleSender } from '../src/sms/sender.js';
 
 /** The databases every route test runs on: SQLite always, PostgreSQL when PG_URL is set. */

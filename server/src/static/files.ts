@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { EnvelopeCode } from '@talvio/contract';
 import { fail } from '../http/envelope.js';
-import { DOWNLOAD_PREFIX, type UpgradePackage } from '../routes/user/index.js';
+import { DOWNLOAD_PREFIX } from '../services/upgrade_package.js';
 
 /** Path prefixes that never fall back to the app's index.html. */
 const NOT_APP = ['/qz/', '/app/', '/sa', '/dev/', '/pendaro/', '/download/', '/assets/'];
@@ -14,8 +14,9 @@ const PLACEHOLDER = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><ti
 <p>未找到应用的构建文件（APP_DIST）。请先运行 <code>npm run build -w app</code>，或使用 <code>npm start</code>。</p></body></html>`;
 
 /** Serves the app build at /, the image store, and the upgrade package; unknown app paths get index.html. */
-export async function fileRoutes(app: FastifyInstance, pkg: UpgradePackage | undefined): Promise<void> {
-  const { appDist, ossDir } = app.services.config;
+export async function fileRoutes(app: FastifyInstance): Promise<void> {
+  const { config, upgradePackage: pkg } = app.services;
+  const { appDist, ossDir } = config;
   const hasApp = existsSync(join(appDist, 'index.html'));
 
   if (hasApp) {

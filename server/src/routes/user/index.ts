@@ -1,53 +1,19 @@
-import { createHash } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
-import { basename } from 'node:path';
 import { ApiPath } from '@talvio/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Config } from '../../config.js';
 import { absolute, header, requireUser, tokenOf } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { apiSchema } from '../schemas.js';
 
-/** Address the upgrade package is served under. */
-export const DOWNLOAD_PREFIX = '/download/';
-
 /** Default head image of new accounts, in the image store. */
 export const DEFAULT_HEAD_IMAGE = '/app/talvio/icon_avatar_default.png';
-
-/** The upgrade package as announced: where it is, its size and checksum. */
-export interface UpgradePackage {
-  link: string;
-  file: string;
-  size: number;
-  sha256: string;
-}
-
-/** Resolves the upgrade package from the settings; a configured file must exist and match a given checksum. */
-export function resolvePackage(config: Config['upgrade']): UpgradePackage | undefined {
-  if (config.packageFile) {
-    const size = statSync(config.packageFile).size;
-    const sha256 = createHash('sha256').update(readFileSync(config.packageFile)).digest('hex');
-    if (config.packageSha256 && config.packageSha256 !== sha256) {
-      throw new Error('UPGRADE_PACKAGE_SHA256 does not match UPGRADE_PACKAGE_FILE');
-    }
-    return {
-      link: DOWNLOAD_PREFIX + encodeURIComponent(basename(config.packageFile)),
-      file: config.packageFile,
-      size,
-      sha256,
-    };
-  }
-  if (config.packageUrl) return { link: config.packageUrl, file: '', size: 0, sha256: config.packageSha256 };
-  return undefined;
-}
 
 function clientIp(request: FastifyRequest): string {
   return request.ip.slice(0, 64);
 }
 
 /** Sign-in, session check, account deletion and the upgrade check. */
-export async function userRoutes(fastify: FastifyInstance, pkg: UpgradePackage | undefined): Promise<void> {
+export async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const s = app.services;
 
@@ -91,6 +57,7 @@ export async function userRoutes(fastify: FastifyInstance, pkg: UpgradePackage |
 
   app.post(ApiPath.upgrade, { schema: apiSchema(ApiPath.upgrade) }, async (request) => {
     const u = s.config.upgrade;
+    const pkg = s.upgradePackage;
     const code = Number.parseInt(header(request, 'appVersionCode'), 10);
     const behind = Number.isFinite(code) && code < u.versionCode;
     const android = header(request, 'platformId') === '1';

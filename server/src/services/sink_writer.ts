@@ -1,5 +1,5 @@
-import type { AnalyticsRepo } from '../../db/repos/analytics.js';
-import type { SinkEvent } from './decode.js';
+import type { AnalyticsRepo } from '../db/repos/analytics.js';
+import type { SinkEvent } from '../routes/analytics_sink/decode.js';
 
 /** How the writer batches and bounds what it stores. */
 export interface SinkWriterOptions {

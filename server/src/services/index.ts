@@ -1,17 +1,18 @@
-import type { Config } from './config.js';
-import type { Content } from './content/index.js';
-import type { Db } from './db/index.js';
-import type { AnalyticsRepo } from './db/repos/analytics.js';
-import type { JobsRepo } from './db/repos/jobs.js';
-import type { PollsRepo } from './db/repos/polls.js';
-import type { RecordsRepo } from './db/repos/records.js';
-import type { SessionsRepo } from './db/repos/sessions.js';
-import type { UsersRepo } from './db/repos/users.js';
-import type { AnswerWorker } from './jobs/answer_worker.js';
-import type { SinkWriter } from './routes/analytics_sink/sink_writer.js';
-import type { ModelProvider } from './providers/types.js';
-import type { LoginCodes } from './sms/codes.js';
-import type { SmsSender } from './sms/sender.js';
+import type { Config } from '../config.js';
+import type { Content } from '../content/index.js';
+import type { Db } from '../db/index.js';
+import type { AnalyticsRepo } from '../db/repos/analytics.js';
+import type { JobsRepo } from '../db/repos/jobs.js';
+import type { PollsRepo } from '../db/repos/polls.js';
+import type { RecordsRepo } from '../db/repos/records.js';
+import type { SessionsRepo } from '../db/repos/sessions.js';
+import type { UsersRepo } from '../db/repos/users.js';
+import type { AnswerWorker } from '../jobs/answer_worker.js';
+import type { SinkWriter } from './sink_writer.js';
+import type { ModelProvider } from '../providers/types.js';
+import type { LoginCodes } from '../sms/codes.js';
+import type { SmsSender } from '../sms/sender.js';
+import type { UpgradePackage } from './upgrade_package.js';
 
 /** What the routes share: settings, storage, content and the background pieces. */
 export interface Services {
@@ -29,6 +30,8 @@ export interface Services {
   sender: SmsSender;
   provider: ModelProvider;
   content: Content;
+  /** The package the upgrade check announces, when one is configured. */
+  upgradePackage: UpgradePackage | undefined;
   /** The in-process worker, when this process runs one. */
   worker: AnswerWorker | undefined;
   /** Tells whichever worker serves this process that a job is waiting (in-process, or the cluster primary). */
