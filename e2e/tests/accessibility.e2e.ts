@@ -46,6 +46,10 @@ async function expectFingerReach(control: Locator) {
   expect(missed, String(control)).toEqual([]);
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
 /** From a fresh install to the login page, through the chat's settings icon (a guarded page). */
 async function openLogin(page: Page, url: string) {
   await passFirstStart(page, url);
@@ -188,14 +192,37 @@ test.describe('touch and sight', () => {
     const t = (await toast.boundingBox())!;
     for (const name of ['同意', '取消', '关闭']) {
       const b = (await dialog.getByRole('button', { name, exact: true }).boundingBox())!;
-      const overlaps =
-        t.x < b.x + b.width && b.x < t.x + t.width && t.y < b.y + b.height && b.y < t.y + t.height;
-      expect(overlaps, `toast over "${name}"`).toBe(false);
+      expect(overlap(t, b), `toast over "${name}"`).toBe(false);
     }
     await expectFingerSized([dialog.getByRole('button', { name: '关闭' })]);
     await dialog.getByRole('button', { name: '取消', exact: true }).click();
     await expect(dialog).toBeHidden();
   });
+
+  for (const [width, height] of [
+    [360, 640],
+    [428, 926],
+  ]) {
+    test(`at ${width} × ${height} a toast on the login page leaves its fields and its main button free`, async ({
+      page,
+      server,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openLogin(page, server.url);
+      await page.getByRole('button', { name: '获取验证码' }).click();
+      const toast = page.getByRole('status').filter({ hasText: '请先填写手机号' });
+      await expect(toast).toBeVisible();
+      await settled(page);
+      const t = (await toast.boundingBox())!;
+      for (const control of [
+        page.getByRole('button', { name: '立即体验' }),
+        page.getByRole('button', { name: '获取验证码' }),
+        page.getByPlaceholder('请输入手机号'),
+      ]) {
+        expect(overlap(t, (await control.boundingBox())!), `toast over ${String(control)}`).toBe(false);
+      }
+    });
+  }
 
   test('an error message is drawn on an opaque box', async ({ page, server, consoleErrors }) => {
     consoleErrors.expect(/ERR_CONNECTION_REFUSED \(.*\/qz\/api\/user\/loginCode\)/);

@@ -1,14 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CommonUse } from '../utils/common_use';
-import {
-  configureLoading,
-  showError,
-  showLoading,
-  showProgress,
-  showShortToast,
-  dismissLoading,
-} from '../utils/export';
+import { configureLoading, showError, showLoading, showProgress, showShortToast } from '../utils/export';
 import { KitProvider } from './kit_provider';
 import { LoadingState } from './loading';
 import { RootNavigator } from './root_navigator';
@@ -18,7 +11,7 @@ vi.mock('../platform/process', () => ({ exitApp: vi.fn() }));
 
 afterEach(() => {
   act(() => {
-    dismissLoading();
+    LoadingState.reset();
     configureLoading({ maskClickable: true });
     CommonUse.instance.toast.clear();
   });
@@ -58,32 +51,5 @@ describe('KitProvider and the hosts', () => {
     );
     act(() => showShortToast('登陆成功'));
     expect(screen.getByRole('status').textContent).toBe('登陆成功');
-  });
-
-  it('centres the toast, and moves it clear of a dialog while one is open', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const store = new RootNavigatorStore();
-    render(
-      <RootNavigator
-        store={store}
-        initialRoute="/"
-        routeFactory={(settings) => ({ settings, builder: () => <div /> })}
-        observers={[]}
-      />,
-    );
-    const place = () => screen.getByRole('status').parentElement?.dataset.place;
-    act(() => showShortToast('页面上的提示'));
-    expect(place()).toBe('centre');
-    let closeDialog!: () => void;
-    act(() => {
-      void store.showPopup((close) => {
-        closeDialog = () => close();
-        return <div role="dialog">对话框</div>;
-      });
-    });
-    expect(await screen.findByRole('dialog')).toBeTruthy();
-    expect(place()).toBe('top');
-    act(() => closeDialog());
-    expect(place()).toBe('centre');
   });
 });

@@ -34,6 +34,7 @@ export class LoadingStore {
       display: action,
       showLoading: action,
       dismissLoading: action,
+      reset: action,
       showInfo: action,
       showError: action,
       showProgress: action,
@@ -61,12 +62,22 @@ export class LoadingStore {
     this.isShowLoading = true;
   };
 
+  /**
+   * Closes a loading or progress display. An info or error message shown since stays up for its own time: the end
+   * of one call must not wipe what another call had to say.
+   */
   dismissLoading = (): void => {
     this.stopLoadingTimer();
-    this.stopDisplayTimer();
-    this.kind = null;
-    this.text = '';
     this.isShowLoading = false;
+    if (this.kind === 'info' || this.kind === 'error') return;
+    this.clearDisplay();
+  };
+
+  /** Clears every display at once, messages included (tests and teardown). */
+  reset = (): void => {
+    this.stopLoadingTimer();
+    this.isShowLoading = false;
+    this.clearDisplay();
   };
 
   showInfo = (text: string): void => {
@@ -95,6 +106,12 @@ export class LoadingStore {
       }),
       MESSAGE_DISPLAY_MS,
     );
+  }
+
+  private clearDisplay(): void {
+    this.stopDisplayTimer();
+    this.kind = null;
+    this.text = '';
   }
 
   private display(kind: LoadingKind, text: string): void {

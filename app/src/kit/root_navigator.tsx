@@ -137,7 +137,7 @@ export const RootNavigator = observer(function RootNavigator({
       {store.leaving.map((e) => (
         <EntryView key={e.key} entry={e} isTop={false} inert phase="exit" />
       ))}
-      <ToastHost overDialog={top?.kind === 'popup'} />
+      <ToastHost />
     </div>
   );
 });

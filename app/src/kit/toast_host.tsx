@@ -3,14 +3,14 @@ import { CommonUse } from '../utils/common_use';
 import styles from './toast_host.module.css';
 
 /**
- * Draws the current short toast of `CommonUse`, centred over the app; while a dialog is open it sits near the top,
- * so it never covers the dialog's buttons.
+ * Draws the current short toast of `CommonUse` in the upper part of the app, below the title bar: the screens keep
+ * their main buttons from the middle down (login, guide, writing form, dialogs), and a toast must never cover them.
  */
-export const ToastHost = observer(function ToastHost({ overDialog = false }: { overDialog?: boolean }) {
+export const ToastHost = observer(function ToastHost() {
   const item = CommonUse.instance.toast.current;
   if (!item) return null;
   return (
-    <div className={styles.host} data-place={overDialog ? 'top' : 'centre'} aria-live="polite">
+    <div className={styles.host} aria-live="polite">
       <div key={item.id} className={styles.toast} data-phase={item.phase} role="status">
         {item.text}
       </div>

@@ -10,6 +10,6 @@ import { Get } from '../utils/registry';
 export function resetAppState(): void {
   rootNavigator.detach();
   for (const tag of Get.tags()) Get.delete(tag);
-  if (LoadingState.isShowLoading || LoadingState.kind !== null) LoadingState.dismissLoading();
+  LoadingState.reset();
   ApiNet.resetForTests();
 }

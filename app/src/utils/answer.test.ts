@@ -229,7 +229,7 @@ describe('getAnswer with an abort signal', () => {
     controller.abort();
     // The indicator now belongs to someone else.
     expect(LoadingState.isShowLoading).toBe(true);
-    LoadingState.dismissLoading();
+    LoadingState.reset();
     expect(success).toHaveBeenCalledOnce();
   });
 });

@@ -7,10 +7,10 @@ describe('checkQuit', () => {
     vi.useFakeTimers();
     vi.setSystemTime(1_700_000_000_000);
     CommonUse.instance.lastBackPressTime = 0;
-    LoadingState.dismissLoading();
+    LoadingState.reset();
   });
   afterEach(() => {
-    LoadingState.dismissLoading();
+    LoadingState.reset();
     vi.useRealTimers();
   });
 
@@ -28,7 +28,7 @@ describe('checkQuit', () => {
       expect(CommonUse.instance.checkQuit()).toBe(false);
       expect(LoadingState.kind).toBe('info');
       expect(LoadingState.text).toBe('2秒再次点击，将退出应用');
-      LoadingState.dismissLoading();
+      LoadingState.reset();
 
       vi.advanceTimersByTime(gap);
       expect(CommonUse.checkQuit()).toBe(second);

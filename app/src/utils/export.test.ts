@@ -92,10 +92,10 @@ describe('showError message', () => {
 describe('loading indicator', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    dismissLoading();
+    LoadingState.reset();
   });
   afterEach(() => {
-    dismissLoading();
+    LoadingState.reset();
     vi.useRealTimers();
   });
 
@@ -155,6 +155,31 @@ describe('loading indicator', () => {
     vi.advanceTimersByTime(1000);
     expect(LoadingState.text).toBe('二');
     vi.advanceTimersByTime(1000);
+    expect(LoadingState.kind).toBeNull();
+  });
+
+  it.each([
+    { name: 'an info', show: () => showInfo('已是最新版本'), kind: 'info' },
+    { name: 'an error', show: () => showError('网络请求错误 code=404'), kind: 'error' },
+  ] as const)('a later dismissal leaves $name message up for its own 2 s', ({ show, kind }) => {
+    showLoading();
+    showLoading();
+    show();
+    vi.advanceTimersByTime(100);
+    dismissLoading();
+    dismissLoading();
+    expect(LoadingState.kind).toBe(kind);
+    expect(isShowLoading()).toBe(false);
+    vi.advanceTimersByTime(1899);
+    expect(LoadingState.kind).toBe(kind);
+    vi.advanceTimersByTime(1);
+    expect(LoadingState.kind).toBeNull();
+  });
+
+  it('a dismissal still closes an indicator shown after a message', () => {
+    showError('坏');
+    showLoading();
+    dismissLoading();
     expect(LoadingState.kind).toBeNull();
   });
 

@@ -42,7 +42,7 @@ describe('toClipboard', () => {
   beforeEach(() => {
     writeClipboard.mockReset();
     CommonUse.instance.toast.clear();
-    LoadingState.dismissLoading();
+    LoadingState.reset();
   });
   afterEach(() => CommonUse.instance.toast.clear());
 

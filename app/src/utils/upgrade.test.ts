@@ -95,7 +95,7 @@ beforeEach(() => {
     () => CommonUse.instance.toast.current?.text,
     (text) => text !== undefined && toasts.push(text),
   );
-  LoadingState.dismissLoading();
+  LoadingState.reset();
 });
 
 afterEach(() => {

@@ -48,7 +48,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  LoadingState.dismissLoading();
+  LoadingState.reset();
   CommonUse.instance.toast.clear();
   vi.unstubAllGlobals();
 });

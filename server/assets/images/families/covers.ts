@@ -1,32 +1,29 @@
 import { glyph, sparkle, type GlyphName } from './glyphs.js';
 
 interface CoverTheme {
-  /** What the cover illustrates, for whoever names the templates that use it. */
-  topic: string;
   glyph: GlyphName;
   from: string;
   to: string;
 }
 
-/** The writing template covers, in file order: img_write_cover_1.png is the first. */
-export const coverThemes: CoverTheme[] = [
-  { topic: '作文', glyph: 'book', from: '#3A7BFF', to: '#7465FF' },
-  { topic: '诗歌', glyph: 'feather', from: '#B06CFF', to: '#FF6FB5' },
-  { topic: '书信', glyph: 'envelope', from: '#FF8A65', to: '#FF5E8A' },
-  { topic: '演讲稿', glyph: 'mic', from: '#00C8FF', to: '#3A5BFF' },
-  { topic: '工作报告', glyph: 'barChart', from: '#22C7A9', to: '#1C7CFF' },
-  { topic: '故事', glyph: 'moonStar', from: '#5B4BFF', to: '#B05CFF' },
-  { topic: '广告文案', glyph: 'megaphone', from: '#FF6A3D', to: '#FFB43D' },
-  { topic: '总结', glyph: 'checklist', from: '#2EC5FF', to: '#22D3A6' },
-  { topic: '周报', glyph: 'calendar', from: '#4F7CFF', to: '#00C8FF' },
-  { topic: '朋友圈文案', glyph: 'camera', from: '#FF5FA2', to: '#8E6BFF' },
-  { topic: '读后感', glyph: 'bookmark', from: '#F2994A', to: '#EB5757' },
-  { topic: '邮件', glyph: 'paperPlane', from: '#00B4D8', to: '#7465FF' },
-  { topic: '种草文案', glyph: 'bag', from: '#FF4D8D', to: '#FF9A3D' },
-  { topic: '祝福语', glyph: 'gift', from: '#FF5A5F', to: '#FFB86B' },
-  { topic: '简历', glyph: 'idCard', from: '#3D8BFF', to: '#6C5CE7' },
-  { topic: '论文', glyph: 'gradCap', from: '#7465FF', to: '#00C8FF' },
-];
+/** The writing template covers, each kept under the title of the template it illustrates. */
+export const coverThemes: Record<string, CoverTheme> = {
+  作文: { glyph: 'book', from: '#3A7BFF', to: '#7465FF' },
+  散文: { glyph: 'leaf', from: '#22C7A9', to: '#15B4A0' },
+  诗歌: { glyph: 'feather', from: '#B06CFF', to: '#FF6FB5' },
+  工作总结: { glyph: 'barChart', from: '#22C7A9', to: '#1C7CFF' },
+  演讲稿: { glyph: 'mic', from: '#00C8FF', to: '#3A5BFF' },
+  读后感: { glyph: 'bookmark', from: '#F2994A', to: '#EB5757' },
+  周报: { glyph: 'calendar', from: '#4F7CFF', to: '#00C8FF' },
+  小红书文案: { glyph: 'bag', from: '#FF4D8D', to: '#FF9A3D' },
+  广告文案: { glyph: 'megaphone', from: '#FF6A3D', to: '#FFB43D' },
+  活动策划: { glyph: 'checklist', from: '#2EC5FF', to: '#22D3A6' },
+  邮件: { glyph: 'paperPlane', from: '#00B4D8', to: '#7465FF' },
+  朋友圈文案: { glyph: 'camera', from: '#FF5FA2', to: '#8E6BFF' },
+  故事: { glyph: 'moonStar', from: '#5B4BFF', to: '#B05CFF' },
+  日记: { glyph: 'smile', from: '#FF5A5F', to: '#FFB86B' },
+  请假条: { glyph: 'envelope', from: '#FF8A65', to: '#FF5E8A' },
+};
 
 const W = 116;
 const H = 160;

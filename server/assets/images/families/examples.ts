@@ -1,24 +1,22 @@
 import { glyph, type GlyphName } from './glyphs.js';
 
 interface ExampleTheme {
-  /** The kind of question the example asks. */
-  topic: string;
   glyph: GlyphName;
   from: string;
   to: string;
 }
 
-/** The chat example icons, in file order: icon_example_1.png is the first. */
-export const exampleThemes: ExampleTheme[] = [
-  { topic: '灵感', glyph: 'lightbulb', from: '#FFB43D', to: '#FF6A3D' },
-  { topic: '学习', glyph: 'book', from: '#00C8FF', to: '#3A7BFF' },
-  { topic: '工作', glyph: 'briefcase', from: '#3A7BFF', to: '#7465FF' },
-  { topic: '健康', glyph: 'heartPulse', from: '#FF5A5F', to: '#FF4D8D' },
-  { topic: '旅行', glyph: 'luggage', from: '#22C7A9', to: '#00B4D8' },
-  { topic: '美食', glyph: 'coffee', from: '#F2994A', to: '#EB5757' },
-  { topic: '科技', glyph: 'chip', from: '#7465FF', to: '#00C8FF' },
-  { topic: '情感', glyph: 'smile', from: '#FF6FB5', to: '#B06CFF' },
-];
+/** The chat example icons, each kept under the title of the example it marks. */
+export const exampleThemes: Record<string, ExampleTheme> = {
+  学习方法: { glyph: 'book', from: '#00C8FF', to: '#3A7BFF' },
+  生活常识: { glyph: 'lightbulb', from: '#FFB43D', to: '#FF6A3D' },
+  职场沟通: { glyph: 'briefcase', from: '#3A7BFF', to: '#7465FF' },
+  健康饮食: { glyph: 'leaf', from: '#4CD964', to: '#15B4A0' },
+  旅行规划: { glyph: 'luggage', from: '#22C7A9', to: '#00B4D8' },
+  科普知识: { glyph: 'chip', from: '#7465FF', to: '#00C8FF' },
+  亲子教育: { glyph: 'heart', from: '#FF6FB5', to: '#B06CFF' },
+  理财入门: { glyph: 'barChart', from: '#F2994A', to: '#EB5757' },
+};
 
 /** A 40 dp gradient disc with the example's white glyph. */
 export function exampleSvg(theme: ExampleTheme): string {

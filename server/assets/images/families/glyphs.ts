@@ -29,6 +29,7 @@ export const glyphs = {
   luggage: `<rect x="5.5" y="7" width="13" height="13" rx="2.2"/><path d="M9.5 7 V4.5 H14.5 V7"/><path d="M9.5 10.5 V16.5"/><path d="M14.5 10.5 V16.5"/><path d="M8.5 20 V21.5 M15.5 20 V21.5"/>`,
   coffee: `<path d="M4 9 H16 V14 A5 5 0 0 1 11 19 H9 A5 5 0 0 1 4 14 Z"/><path d="M16 10.5 H17.5 A2.5 2.5 0 0 1 17.5 15.5 H16"/><path d="M8 3.5 V6"/><path d="M12 3.5 V6"/><path d="M3 21.5 H17"/>`,
   chip: `<rect x="7" y="7" width="10" height="10" rx="1.6"/><rect x="10" y="10" width="4" height="4" rx="0.6"/><path d="M10 3.5 V7 M14 3.5 V7 M10 17 V20.5 M14 17 V20.5 M3.5 10 H7 M3.5 14 H7 M17 10 H20.5 M17 14 H20.5"/>`,
+  bowl: `<path d="M3.5 12 H20.5 A8.5 8 0 0 1 3.5 12 Z"/><path d="M8.5 21 H15.5"/><path d="M9.5 8.5 C8.5 7.3 10.5 6.2 9.5 4.5 M14.5 8.5 C13.5 7.3 15.5 6.2 14.5 4.5"/>`,
   smile: `<circle cx="12" cy="12" r="8.5"/><path d="M8.5 14 C10 16.2 14 16.2 15.5 14"/><path d="M9 9.5 V10 M15 9.5 V10"/>`,
 } satisfies Record<string, string>;
 

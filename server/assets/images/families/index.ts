@@ -2,6 +2,7 @@ import { appIconSvg, guideSvg, launchSvg, logoSvg, welcomeSvg } from './brand.js
 import { coverSvg, coverThemes } from './covers.js';
 import { exampleSvg, exampleThemes } from './examples.js';
 import { roleSvg, roleThemes } from './roles.js';
+import { loadContent } from '../../../src/content/index.js';
 
 /** One image to render: its output folder key, file base name and SVG text. */
 export interface ImageSource {
@@ -32,6 +33,32 @@ function appIcons(): ImageSource[] {
   );
 }
 
+/**
+ * The image of one content item: the file its address names, drawn from the theme kept under the item's title, so
+ * an icon follows its role, template or example wherever the item moves in its list.
+ */
+function contentImage<T>(
+  address: string,
+  title: string,
+  themes: Record<string, T>,
+  draw: (t: T) => string,
+): ImageSource {
+  const file = /^\/app\/(talvio)\/(\w+)\.png$/.exec(address);
+  if (!file?.[1] || !file[2]) throw new Error(`${title}: ${address} is not an address of the image store`);
+  const theme = themes[title];
+  if (!theme) throw new Error(`${title}: no image theme is kept under this title`);
+  return { dir: file[1], name: file[2], svg: draw(theme) };
+}
+
+/** The icons and covers of the examples, roles and templates the server hands out. */
+export function contentImages(content = loadContent()): ImageSource[] {
+  return [
+    ...content.templates.map((t) => contentImage(t.imgUrl, t.title, coverThemes, coverSvg)),
+    ...content.roles.map((r) => contentImage(r.icon, r.title, roleThemes, roleSvg)),
+    ...content.examples.map((e) => contentImage(e.icon, e.title, exampleThemes, exampleSvg)),
+  ];
+}
+
 /** Every image drawn by a generator rather than kept as its own SVG file. */
 export function familyImages(): ImageSource[] {
   return [
@@ -53,8 +80,6 @@ export function familyImages(): ImageSource[] {
       name: 'img_login_welcome_text_mlq',
       svg: welcomeSvg('Hi，欢迎来到', 'Mirelo', '你的AI智能助手，有问必答'),
     },
-    ...coverThemes.map((t, i) => ({ dir: 'talvio', name: `img_write_cover_${i + 1}`, svg: coverSvg(t) })),
-    ...roleThemes.map((t, i) => ({ dir: 'talvio', name: `icon_role_${i + 1}`, svg: roleSvg(t) })),
-    ...exampleThemes.map((t, i) => ({ dir: 'talvio', name: `icon_example_${i + 1}`, svg: exampleSvg(t) })),
+    ...contentImages(),
   ];
 }

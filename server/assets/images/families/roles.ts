@@ -1,24 +1,22 @@
 import { glyph, type GlyphName } from './glyphs.js';
 
 interface RoleTheme {
-  /** The assistant role the icon stands for. */
-  topic: string;
   glyph: GlyphName;
   from: string;
   to: string;
 }
 
-/** The private-assistant role icons, in file order: icon_role_1.png is the first. */
-export const roleThemes: RoleTheme[] = [
-  { topic: '面试官', glyph: 'briefcase', from: '#3A7BFF', to: '#7465FF' },
-  { topic: '心理咨询师', glyph: 'heart', from: '#FF6FB5', to: '#B06CFF' },
-  { topic: '英语老师', glyph: 'globe', from: '#00C8FF', to: '#3A5BFF' },
-  { topic: '健身教练', glyph: 'dumbbell', from: '#FF6A3D', to: '#FF4D8D' },
-  { topic: '旅行规划师', glyph: 'mapPin', from: '#22C7A9', to: '#1C7CFF' },
-  { topic: '营养师', glyph: 'leaf', from: '#4CD964', to: '#15B4A0' },
-  { topic: '法律顾问', glyph: 'scales', from: '#FFB43D', to: '#F2663A' },
-  { topic: '程序员', glyph: 'code', from: '#7465FF', to: '#00C8FF' },
-];
+/** The private-assistant role icons, each kept under the title of the role it stands for. */
+export const roleThemes: Record<string, RoleTheme> = {
+  英语口语陪练: { glyph: 'globe', from: '#00C8FF', to: '#3A5BFF' },
+  心理倾听师: { glyph: 'heart', from: '#FF6FB5', to: '#B06CFF' },
+  健身教练: { glyph: 'dumbbell', from: '#FF6A3D', to: '#FF4D8D' },
+  美食顾问: { glyph: 'bowl', from: '#F2994A', to: '#EB5757' },
+  旅行规划师: { glyph: 'mapPin', from: '#22C7A9', to: '#1C7CFF' },
+  职场导师: { glyph: 'briefcase', from: '#3A7BFF', to: '#7465FF' },
+  法律常识助手: { glyph: 'scales', from: '#FFB43D', to: '#F2663A' },
+  编程小助手: { glyph: 'code', from: '#7465FF', to: '#00C8FF' },
+};
 
 /** A 40 dp rounded tile in the role's colours with its white glyph. */
 export function roleSvg(theme: RoleTheme): string {

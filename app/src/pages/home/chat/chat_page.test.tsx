@@ -43,7 +43,7 @@ afterEach(async () => {
   await ChatDataBaseManager.getInstance().close();
   overrideSqlEngine(undefined);
   engine.dispose();
-  LoadingState.dismissLoading();
+  LoadingState.reset();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

@@ -83,7 +83,7 @@ afterEach(async () => {
   vi.useRealTimers();
   overrideSqlEngine(undefined);
   engine.dispose();
-  LoadingState.dismissLoading();
+  LoadingState.reset();
   CommonUse.instance.toast.clear();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();

@@ -15,7 +15,7 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
-  LoadingState.dismissLoading();
+  LoadingState.reset();
   vi.useRealTimers();
 });
 

@@ -33,7 +33,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  LoadingState.dismissLoading();
+  LoadingState.reset();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

@@ -162,7 +162,7 @@ describe('WriteResultController with the answer protocol', () => {
     ApiNet.resetForTests();
   });
   afterEach(() => {
-    LoadingState.dismissLoading();
+    LoadingState.reset();
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
   });

@@ -21,14 +21,30 @@ const TEXT_STYLE = { color: '#fff', fontSize: 'calc(16 * var(--dp))' };
 const KEYWORD_HINT =
   '请输入标题或关键词！\n\n建议您将字数控制在1000以内，超过1000字的字数限制，系统响应会变慢。';
 
-const ResultContent = observer(function ResultContent({ c }: { c: WriteResultController }) {
+// While nothing was generated the section is an empty area: no caption and no copy button for a text not there.
+const ResultSection = observer(function ResultSection({ c }: { c: WriteResultController }) {
   const text = c.result.text;
   if (text === '') return <div className={styles.empty} />;
   return (
-    <div className={styles.box} data-testid="write-result">
-      <p className={styles.result}>{text}</p>
-      <AiLabel />
-    </div>
+    <section className={styles.section}>
+      <SectionHeader
+        title="生成结果"
+        trailing={
+          <button
+            type="button"
+            className={styles.copy}
+            style={bluePurpleDecoration({ radius: dp(14) })}
+            onClick={c.copyResult}
+          >
+            复制
+          </button>
+        }
+      />
+      <div className={styles.box} data-testid="write-result">
+        <p className={styles.result}>{text}</p>
+        <AiLabel />
+      </div>
+    </section>
   );
 });
 
@@ -73,24 +89,7 @@ function Section({ type, c }: { type: ItemType; c: WriteResultController }) {
         </section>
       );
     case ItemType.resultText:
-      return (
-        <section className={styles.section}>
-          <SectionHeader
-            title="生成结果"
-            trailing={
-              <button
-                type="button"
-                className={styles.copy}
-                style={bluePurpleDecoration({ radius: dp(14) })}
-                onClick={c.copyResult}
-              >
-                复制
-              </button>
-            }
-          />
-          <ResultContent c={c} />
-        </section>
-      );
+      return <ResultSection c={c} />;
   }
 }
 
