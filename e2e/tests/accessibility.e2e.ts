@@ -207,9 +207,13 @@ test.describe('touch and sight', () => {
       page,
       server,
     }) => {
+      await passFirstStart(page, server.url);
+      // The guide's swipes are drawn for the default size; the login page is looked at in each.
       await page.setViewportSize({ width, height });
-      await openLogin(page, server.url);
-      await page.getByRole('button', { name: '获取验证码' }).click();
+      await page.getByRole('button', { name: '设置' }).click();
+      await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+      await settled(page);
+      await page.getByRole('button', { name: '立即体验' }).click();
       const toast = page.getByRole('status').filter({ hasText: '请先填写手机号' });
       await expect(toast).toBeVisible();
       await settled(page);
