@@ -4,6 +4,7 @@ import { unstableSetRender } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { resetProcessState } from './src/platform/process_state';
 
 // antd-mobile's imperative Toast/Dialog need a React 19 renderer.
 unstableSetRender((node, container) => {
@@ -16,6 +17,9 @@ unstableSetRender((node, container) => {
   };
 });
 
+// After hooks run latest first: each test's own teardown, then the unmount, then the fresh start of every module's
+// process-wide state.
+afterEach(() => resetProcessState());
 afterEach(() => cleanup());
 
 // happy-dom prints network errors (refused connections, error statuses) on the process console it was created with;

@@ -54,7 +54,6 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
     await m.close();
     vi.useRealTimers();
     log.mockRestore();
-    overrideSqlEngine(undefined);
     engine.dispose();
   });
 

@@ -3,6 +3,7 @@ import { type Database, openDatabase } from './database';
 import { AIText } from './table/ai_text';
 import { readInt, readText } from './table/row_values';
 import { UserText } from './table/user_text';
+import { registerStateReset } from '../platform/process_state';
 
 /** The history file's name inside the platform's database directory. */
 export const DB_FILE_NAME = 'chat_db.db';
@@ -38,6 +39,10 @@ export class ChatDataBaseManager {
   private prefetched?: Promise<Array<UserText | AIText>>;
   /** The pending idle close, empty once it has fired. */
   idleTimer?: ReturnType<typeof setTimeout>;
+
+  static {
+    registerStateReset(() => ChatDataBaseManager.instance?.forget());
+  }
 
   /** Returns the single instance. */
   constructor() {
@@ -97,6 +102,14 @@ export class ChatDataBaseManager {
       await closing;
     }
     console.log('数据库关闭');
+  }
+
+  // A new process has no connection, no timers and no read taken ahead.
+  private forget(): void {
+    if (this.idleTimer !== undefined) clearTimeout(this.idleTimer);
+    if (this.timerStart !== undefined) clearTimeout(this.timerStart);
+    this.idleTimer = this.timerStart = undefined;
+    this.handle = this.opening = this.closing = this.prefetched = undefined;
   }
 
   /** Commits the statements, in order, as one transaction. */

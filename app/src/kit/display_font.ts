@@ -1,7 +1,9 @@
+import { registerStateReset } from '../platform/process_state';
 /** The bundled display face that stands in for the product's own ("YouSheBiaoTiYuan") where that is not installed. */
 export const DISPLAY_FONT_FAMILY = 'ZCOOL QingKe HuangYou';
 
 let loading: Promise<void> | undefined;
+registerStateReset(() => (loading = undefined));
 
 /** Adds the display face's rules once; its unicode-range slices mean only the glyphs drawn are downloaded. */
 export function loadDisplayFont(): Promise<void> {

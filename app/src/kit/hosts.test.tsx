@@ -1,6 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CommonUse } from '../utils/common_use';
+import { describe, expect, it, vi } from 'vitest';
 import { configureLoading, showError, showLoading, showProgress, showShortToast } from '../utils/export';
 import { KitProvider } from './kit_provider';
 import { LoadingState } from './loading';
@@ -8,14 +7,6 @@ import { RootNavigator } from './root_navigator';
 import { RootNavigatorStore } from './navigator_store';
 
 vi.mock('../platform/process', () => ({ exitApp: vi.fn() }));
-
-afterEach(() => {
-  act(() => {
-    LoadingState.reset();
-    configureLoading({ maskClickable: true });
-    CommonUse.instance.toast.clear();
-  });
-});
 
 describe('KitProvider and the hosts', () => {
   it('draws the loading indicator over the app; with maskClickable false it takes the touches', () => {

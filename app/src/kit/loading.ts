@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { registerStateReset } from '../platform/process_state';
 
 /** What the loading host is showing. */
 export type LoadingKind = 'loading' | 'progress' | 'info' | 'error';
@@ -134,3 +135,7 @@ export class LoadingStore {
 
 /** The one loading indicator of the app. */
 export const LoadingState = new LoadingStore();
+registerStateReset(() => {
+  LoadingState.reset();
+  LoadingState.configure({ maskClickable: true });
+});

@@ -4,6 +4,7 @@ import { exitApp } from '../platform/process';
 import type { NavigatorHandle } from '../utils/custom_navigator_observer';
 import { HistorySync } from './history_sync';
 import type { NavigatorObserver, NavRoute, RouteFactory, TransitionComponent } from './route_types';
+import { registerStateReset } from '../platform/process_state';
 
 /** How a popup comes in and goes out. */
 export type PopupTransition = 'fade' | 'scale' | 'slideUp';
@@ -262,6 +263,7 @@ export class RootNavigatorStore implements NavigatorHandle {
 
 /** The root navigator of the app. */
 export const rootNavigator = new RootNavigatorStore();
+registerStateReset(() => rootNavigator.detach());
 
 /** Ends the process at once. */
 export function doQuit(): void {

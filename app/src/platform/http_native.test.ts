@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProgressStatus } from '@capacitor/file-transfer';
-import { nativeDownload, nativeFetch, resetProxyForTests } from './http_native';
+import { nativeDownload, nativeFetch } from './http_native';
 
 const http = vi.hoisted(() => ({ request: vi.fn() }));
 vi.mock('@capacitor/core', async (original) => ({
@@ -25,7 +25,6 @@ vi.mock('@capacitor/file-transfer', () => ({
 }));
 
 beforeEach(() => {
-  resetProxyForTests();
   proxy.apply.mockReset();
   http.request.mockReset();
   transfer.downloadFile.mockReset();

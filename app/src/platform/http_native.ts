@@ -2,6 +2,7 @@ import { CapacitorHttp } from '@capacitor/core';
 import { FileTransfer, type FileTransferError } from '@capacitor/file-transfer';
 import { DebugProxy } from '../plugins/debug_proxy';
 import type { ProgressCallback } from './http';
+import { registerStateReset } from './process_state';
 
 // The decision the native stack follows now; it starts as the system's own (no proxy of ours).
 let current = 'DIRECT';
@@ -18,10 +19,7 @@ async function followProxy(proxy: string): Promise<void> {
     console.log('手机端不能为应用设置代理，请在系统网络设置中配置：' + proxy);
 }
 
-/** Forgets the decision the native stack follows (a new process, for tests). */
-export function resetProxyForTests(): void {
-  current = 'DIRECT';
-}
+registerStateReset(() => (current = 'DIRECT'));
 
 function headerObject(headers: Headers): Record<string, string> {
   const out: Record<string, string> = {};

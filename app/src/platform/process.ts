@@ -1,9 +1,14 @@
 import { App } from '@capacitor/app';
 import { isNative } from './platform';
 import { flushPreferences } from './preferences';
+import { registerStateReset } from './process_state';
 
 let unmountApp: (() => void) | undefined;
 let exited = false;
+registerStateReset(() => {
+  unmountApp = undefined;
+  exited = false;
+});
 
 /** Tells `exitApp` how to stop the running root (the entry point registers it). */
 export function registerAppRoot(unmount: () => void): void {

@@ -1,9 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import type { SqlConnection, SqlEngine } from './sqlite_engine';
+import { registerStateReset } from './process_state';
 
 export type { SqlConnection, SqlEngine, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sqlite_engine';
 
 let chosen: SqlEngine | undefined;
+registerStateReset(() => (chosen = undefined));
 
 // The implementations are loaded on first use so that the worker and the native bridge stay out of
 // the code paths that never touch the history.

@@ -1,10 +1,12 @@
 import type { SqlConnection, SqlEngine, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sqlite_engine';
+import { registerStateReset } from './process_state';
 import type { WorkerRequest, WorkerResponse, WorkerResults } from './sqlite_worker_protocol';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 type Body<K extends WorkerRequest['op']> = Omit<Extract<WorkerRequest, { op: K }>, 'id'>;
 
 let persistAsked = false;
+registerStateReset(() => (persistAsked = false));
 
 // Without persistent storage the browser may evict the origin's files, the history with them.
 function askPersistentStorage(): void {

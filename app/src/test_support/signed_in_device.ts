@@ -1,5 +1,4 @@
 import { overrideSqlEngine } from '../platform/sqlite';
-import { ApiNet } from '../utils/api_net';
 import { SP } from '../utils/sp';
 import { betterSqliteEngine, type TestSqlEngine } from './sqlite_engines';
 
@@ -7,7 +6,6 @@ import { betterSqliteEngine, type TestSqlEngine } from './sqlite_engines';
 export function signedInDevice(): TestSqlEngine {
   const engine = betterSqliteEngine();
   overrideSqlEngine(engine);
-  ApiNet.resetForTests();
   SP.token = 'tok';
   SP.phone = '13800000000';
   return engine;

@@ -9,6 +9,7 @@ import type {
 } from '../plugins/anythink/ad_event';
 import { AdListener } from '../plugins/anythink/ad_listener';
 import { dismissLoading, showError } from './export';
+import { registerStateReset } from '../platform/process_state';
 
 /** State of the interstitial format (keys absent until first set). */
 export interface InterstitialState {
@@ -113,6 +114,13 @@ export class AdTool {
   static get instance(): AdTool {
     AdTool.single ??= new AdTool(appDeps());
     return AdTool.single;
+  }
+
+  static {
+    registerStateReset(() => {
+      AdTool.single = undefined;
+      AdTool.showed = undefined;
+    });
   }
 
   /** Scenes in which an interstitial or rewarded ad was shown during this run. */

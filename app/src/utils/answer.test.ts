@@ -46,7 +46,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   setBool('isAgreement', true);
-  ApiNet.resetForTests();
   success = vi.spyOn(ZenfoDotTool, 'getAnswerSuccess');
   failed = vi.spyOn(ZenfoDotTool, 'getAnswerFailed');
 });

@@ -6,6 +6,7 @@ import { ApiNet, MyException } from './api_net';
 import { checkToken } from './check_token';
 import { dismissLoading, showError, showLoading } from './export';
 import { ZenfoDotTool } from './zenfo_dot_tool';
+import { registerStateReset } from '../platform/process_state';
 
 /** Period of the answer poll, milliseconds. */
 export const ANSWER_POLL_MS = 5_000;
@@ -25,6 +26,13 @@ interface PollTimer {
 
 /** The poll timer most recently started by `getAnswer`; only ever replaced, never cleared. */
 let getAnswerTimer: PollTimer | undefined;
+registerStateReset(() => {
+  if (getAnswerTimer) {
+    clearInterval(getAnswerTimer.id);
+    getAnswerTimer.abandon();
+  }
+  getAnswerTimer = undefined;
+});
 
 /** Asks once whether job `answerId` has its answer; undefined while it has none. Fails as the API client does. */
 export async function getAnswerById(

@@ -1,4 +1,5 @@
 import { buildInfo } from '../platform/build_info';
+import { registerStateReset } from '../platform/process_state';
 
 /** The test-build rule: the "app_debug" answer is the text "1" or the number 1. */
 export function isDebugAnswer(answer: unknown): boolean {
@@ -13,6 +14,13 @@ function origin(host: string): string {
 export class Api {
   private static fixed = false;
   private static betaValue = false;
+
+  static {
+    registerStateReset(() => {
+      Api.fixed = false;
+      Api.betaValue = false;
+    });
+  }
 
   /** The test-build flag; false until the start sequence fixes it. */
   static get beta(): boolean {

@@ -83,7 +83,6 @@ beforeEach(() => {
   for (const key of ['token', 'phone', 'channelCode', 'appStoreName', 'debugProxy', 'oaid']) removeKey(key);
   setBool('isAgreement', true);
   buildInfo.zenfoChannel = 'web_official';
-  ApiNet.resetForTests();
   ApiNet.setSessionExpiredHandler(sessionExpired);
   vi.spyOn(Api, 'host', 'get').mockReturnValue(base);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -10,6 +10,7 @@ import { Api } from './api';
 import { toApiUrl } from './extension';
 import { MultiApp } from './multi_app';
 import { SP } from './sp';
+import { registerStateReset } from '../platform/process_state';
 
 /** An error carrying the server's message; its text form is the message alone. */
 export class MyException extends Error {
@@ -275,11 +276,15 @@ export class ApiNet {
     return status === 200;
   }
 
-  /** Forgets the client, the cached device values and the session policy (a new process, for tests). */
-  static resetForTests(): void {
+  /** Forgets the client, the cached device values and the session policy, as a new process has none. */
+  private static forget(): void {
     ApiNet.client = undefined;
     ApiNet.device.clear();
     ApiNet.onSessionExpired = () => undefined;
+  }
+
+  static {
+    registerStateReset(() => ApiNet.forget());
   }
 }
 

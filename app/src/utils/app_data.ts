@@ -1,5 +1,6 @@
 import { buildInfo } from '../platform/build_info';
 import { MultiApp } from './multi_app';
+import { registerStateReset } from '../platform/process_state';
 
 /** Arguments of "/normalWeb": the title bar text and an address or HTML text. */
 export interface WebPageArgs {
@@ -15,6 +16,7 @@ function agreementAddress(linkName: string, path: string): string {
 
 let userAgreement: WebPageArgs | undefined;
 let privacy: WebPageArgs | undefined;
+registerStateReset(() => (userAgreement = privacy = undefined));
 
 /** The two agreement links of the running brand, built once on first use. */
 export class AppData {

@@ -2,7 +2,6 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPreferences, setBool } from '../platform/preferences';
 import { USER_CONTROLLER_TAG, UserController } from '../pages/user_controller';
 import { stubApi, type StubReply } from '../test_support/api_stub';
-import { ApiNet } from './api_net';
 import { checkToken, putUserC } from './check_token';
 import { Get } from './registry';
 import { SP } from './sp';
@@ -12,10 +11,8 @@ beforeAll(() => openPreferences());
 beforeEach(() => {
   vi.restoreAllMocks();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  ApiNet.resetForTests();
   setBool('isAgreement', true);
   Object.assign(SP, { token: 'tk', phone: '13800000000', nickName: '小明', headImg: 'https://img/h.png' });
-  Get.delete(USER_CONTROLLER_TAG);
 });
 
 const session = () => [SP.token, SP.phone, SP.nickName, SP.headImg];

@@ -6,11 +6,8 @@ describe('checkQuit', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(1_700_000_000_000);
-    CommonUse.instance.lastBackPressTime = 0;
-    LoadingState.reset();
   });
   afterEach(() => {
-    LoadingState.reset();
     vi.useRealTimers();
   });
 

@@ -1,6 +1,7 @@
 import { LoadingState } from '../kit/loading';
 import { RouteObserver } from '../kit/route_observer';
 import { ToastHandle } from '../kit/toast';
+import { registerStateReset } from '../platform/process_state';
 
 /** Two back presses closer than this quit the app. */
 export const QUIT_INTERVAL_MS = 2000;
@@ -13,6 +14,14 @@ export class CommonUse {
   static get instance(): CommonUse {
     CommonUse.single ??= new CommonUse();
     return CommonUse.single;
+  }
+
+  static {
+    registerStateReset(() => {
+      if (!CommonUse.single) return;
+      CommonUse.single.lastBackPressTime = 0;
+      CommonUse.single.toast.clear();
+    });
   }
 
   /** Shortcut for `CommonUse.instance.checkQuit()`. */

@@ -1,5 +1,6 @@
 import type { NavigatorObserver, NavRoute } from '../kit/route_types';
 import { dismissKeyboard } from '../platform/keyboard';
+import { registerStateReset } from '../platform/process_state';
 
 /** The part of the root navigator the rest of the app reaches through the observer. */
 export interface NavigatorHandle {
@@ -15,6 +16,15 @@ export class CustomNavigatorObserver implements NavigatorObserver {
   static get instance(): CustomNavigatorObserver {
     CustomNavigatorObserver.single ??= new CustomNavigatorObserver();
     return CustomNavigatorObserver.single;
+  }
+
+  static {
+    registerStateReset(() => {
+      const single = CustomNavigatorObserver.single;
+      if (!single) return;
+      single.routeNames.length = 0;
+      single.navigator = undefined;
+    });
   }
 
   /** Names of the open named routes, bottom first. */

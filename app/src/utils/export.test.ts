@@ -90,14 +90,8 @@ describe('showError message', () => {
 });
 
 describe('loading indicator', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    LoadingState.reset();
-  });
-  afterEach(() => {
-    LoadingState.reset();
-    vi.useRealTimers();
-  });
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
 
   it('is closed by its safety timer after 30 s, or after the given timeout', () => {
     showLoading();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingState } from '../kit/loading';
 import { Api } from './api';
 import { CommonUse } from './common_use';
@@ -41,10 +41,7 @@ describe('toApiUrl', () => {
 describe('toClipboard', () => {
   beforeEach(() => {
     writeClipboard.mockReset();
-    CommonUse.instance.toast.clear();
-    LoadingState.reset();
   });
-  afterEach(() => CommonUse.instance.toast.clear());
 
   it('copies nothing for an empty text and says so', async () => {
     await toClipboard('');

@@ -1,6 +1,8 @@
 import { MultiApp } from './multi_app';
+import { registerStateReset } from '../platform/process_state';
 
 const cache = new Map<string, string>();
+registerStateReset(() => cache.clear());
 
 function remote(file: string): string {
   let url = cache.get(file);

@@ -3,6 +3,7 @@ import { buildInfo } from '../platform/build_info';
 import { getPackageInfo } from '../platform/package_info';
 import { isAndroid } from '../platform/platform';
 import { brandValue, type BrandTable } from './brand_table';
+import { registerStateReset } from '../platform/process_state';
 
 export { brandValue, type BrandTable };
 
@@ -38,6 +39,13 @@ export class MultiApp {
   static readonly configMap: BrandTable = createBrandTable();
 
   private static readonly resolved = new Map<string, string>();
+
+  static {
+    registerStateReset(() => {
+      MultiApp.packageName = undefined;
+      MultiApp.resolved.clear();
+    });
+  }
 
   /** Stores the installed identifier; the start sequence waits for it before any value is read. */
   static async setupConfig(): Promise<void> {

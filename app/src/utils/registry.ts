@@ -1,3 +1,4 @@
+import { registerStateReset } from '../platform/process_state';
 /** What a registered controller may implement. */
 export interface Lifecycle {
   /** Called once when the instance is registered. */
@@ -7,6 +8,9 @@ export interface Lifecycle {
 }
 
 const instances = new Map<string, unknown>();
+registerStateReset(() => {
+  for (const tag of [...instances.keys()]) Get.delete(tag);
+});
 
 function hooks(instance: unknown): Lifecycle {
   return typeof instance === 'object' && instance !== null ? (instance as Lifecycle) : {};

@@ -1,6 +1,7 @@
 import { buildInfo } from '../platform/build_info';
 import { getBool, setBool } from '../platform/preferences';
 import { Api } from './api';
+import { registerStateReset } from '../platform/process_state';
 
 type SensorsSdk = (typeof import('sa-sdk-javascript'))['default'];
 
@@ -34,6 +35,10 @@ export function sensorsSettings(): Record<string, unknown> {
 let sdk: SensorsSdk | undefined;
 // Events tracked before the SDK has loaded wait here; the SDK is loaded only by `initSensors`, after consent.
 const early: [string, Record<string, string> | undefined][] = [];
+registerStateReset(() => {
+  sdk = undefined;
+  early.length = 0;
+});
 
 /** Loads and initialises the web SDK with `sensorsSettings()`; later calls do nothing. */
 export async function initSensors(): Promise<void> {

@@ -6,7 +6,7 @@ import { GpUtils } from '../plugins/gp_utils/gp_utils';
 import { showNormalBottomSheetDialog, showNormalDialog } from '../widgets/app_normal_dialog';
 import { Api } from './api';
 import { stubApi, type StubCall, type StubReply } from '../test_support/api_stub';
-import { ApiNet, NETWORK_ERROR_TEXT } from './api_net';
+import { NETWORK_ERROR_TEXT } from './api_net';
 import { CommonUse } from './common_use';
 import {
   checkUpgrade,
@@ -83,19 +83,16 @@ beforeAll(() => openPreferences());
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   setBool('isAgreement', true);
-  ApiNet.resetForTests();
   disk.clear();
   Object.assign(permission, { granted: true, grantOnRequest: true, requests: 0 });
   vi.mocked(showNormalDialog).mockReset().mockResolvedValue(true);
   vi.mocked(showNormalBottomSheetDialog).mockReset().mockResolvedValue(true);
   install = vi.spyOn(GpUtils, 'installApk').mockResolvedValue();
   toasts = [];
-  CommonUse.instance.toast.clear();
   stopToasts = reaction(
     () => CommonUse.instance.toast.current?.text,
     (text) => text !== undefined && toasts.push(text),
   );
-  LoadingState.reset();
 });
 
 afterEach(() => {

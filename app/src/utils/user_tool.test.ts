@@ -7,7 +7,6 @@ import { UserTool } from './user_tool';
 
 beforeEach(async () => {
   await openPreferences();
-  Get.delete(USER_CONTROLLER_TAG);
   SP.token = 'tk';
   SP.phone = '13800000000';
   SP.nickName = 'n';

@@ -1,7 +1,9 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { registerStateReset } from '../platform/process_state';
 
 // Addresses that failed in this process are not asked again; the platform's HTTP cache keeps the bytes of the others.
 const failed = new Set<string>();
+registerStateReset(() => failed.clear());
 
 /** Props of `CachedNetworkImage`. */
 export interface CachedNetworkImageProps {

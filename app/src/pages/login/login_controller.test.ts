@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingState } from '../../kit/loading';
 import { flushPreferences, openPreferences } from '../../platform/preferences';
-import { CommonUse } from '../../utils/common_use';
 import { showShortToast } from '../../utils/export';
 import { Get } from '../../utils/registry';
 import { SP } from '../../utils/sp';
@@ -9,7 +8,6 @@ import { USER_CONTROLLER_TAG, UserController } from '../user_controller';
 import { codeButtonLabel } from './login_page';
 import { LOGIN_CONTROLLER_TAG, LoginController } from './login_controller';
 import { fail, fakeApi, ok } from '../../test_support/fake_api';
-import { resetAppState } from '../../test_support/reset';
 
 const CODE = '/qz/api/user/loginCode';
 const LOGIN = '/qz/api/user/login';
@@ -51,11 +49,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetAppState();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  CommonUse.instance.toast.clear();
 });
 
 describe('countdown', () => {

@@ -5,7 +5,6 @@ import { rootNavigator } from '../../kit/navigator_store';
 import { RootNavigator } from '../../kit/root_navigator';
 import { type PageRoute, type RouteSettings } from '../../kit/route_types';
 import { openPreferences } from '../../platform/preferences';
-import { ApiNet } from '../../utils/api_net';
 import { CommonUse } from '../../utils/common_use';
 import { SP } from '../../utils/sp';
 import { LoginPage } from './login_page';
@@ -44,12 +43,9 @@ beforeAll(async () => {
 beforeEach(() => {
   SP.token = '';
   SP.phone = '';
-  ApiNet.resetForTests();
 });
 
 afterEach(() => {
-  LoadingState.reset();
-  CommonUse.instance.toast.clear();
   vi.unstubAllGlobals();
 });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildConfig, DEFAULT_CONTACT_EMAIL } from '../../../build.config';
 import { openPreferences } from '../../platform/preferences';
 import { CommonUse } from '../../utils/common_use';
@@ -16,10 +16,6 @@ vi.mock('../../platform/clipboard', () => ({ writeClipboard }));
 
 beforeAll(async () => {
   await openPreferences();
-});
-
-afterEach(() => {
-  CommonUse.instance.toast.clear();
 });
 
 describe('user information', () => {

@@ -9,7 +9,6 @@ import { overrideSqlEngine } from '../../platform/sqlite';
 import { failingBatches } from '../../test_support/failing_sqlite_engine';
 import { fail, fakeApi, ok } from '../../test_support/fake_api';
 import { betterSqliteEngine, type TestSqlEngine } from '../../test_support/sqlite_engines';
-import { ApiNet } from '../../utils/api_net';
 import { AppData } from '../../utils/app_data';
 import { errorMessage } from '../../utils/export';
 import { Get } from '../../utils/registry';
@@ -81,16 +80,12 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   engine = betterSqliteEngine();
   overrideSqlEngine(engine);
-  ApiNet.resetForTests();
   SP.setIsAgreement();
   signIn();
 });
 
 afterEach(async () => {
-  Get.delete(CHAT_PAGE_CONTROLLER_TAG);
   await m.close();
-  clearTimeout(m.idleTimer);
-  overrideSqlEngine(undefined);
   engine.dispose();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();

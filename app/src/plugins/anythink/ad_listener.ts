@@ -20,6 +20,8 @@ import {
 } from './ad_event';
 import { Broadcast } from './broadcast';
 import { AnyThinkBridge, type AnyThinkPlugin } from './index';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { registerStateReset } from '../../platform/process_state';
 
 /** What the listener reaches: the channel it takes the incoming calls from, the platform and the debug log. */
 export interface AdListenerDeps {
@@ -42,6 +44,14 @@ export class AdListener {
     return AdListener.single;
   }
 
+  static {
+    registerStateReset(() => {
+      const single = AdListener.single;
+      AdListener.single = undefined;
+      void single?.installed.then((handle) => handle?.remove());
+    });
+  }
+
   /** "splashCall" events. */
   readonly splash = new Broadcast<AdEvent<SplashKind>>();
   /** "InterstitialCall" events. */
@@ -57,12 +67,15 @@ export class AdListener {
   /** "DownloadCall" events (Android only). */
   readonly download = new Broadcast<DownloadEvent>();
 
+  private readonly installed: Promise<PluginListenerHandle | undefined>;
+
   constructor(private readonly deps: AdListenerDeps) {
-    deps.channel
+    this.installed = deps.channel
       .addListener('methodCall', (call) => this.handleCall(call.method, call.arguments))
-      .catch((e: unknown) =>
-        deps.debugLog(`广告回调监听安装失败: ${e instanceof Error ? e.message : String(e)}`),
-      );
+      .catch((e: unknown) => {
+        deps.debugLog(`广告回调监听安装失败: ${e instanceof Error ? e.message : String(e)}`);
+        return undefined;
+      });
   }
 
   /** Handles one incoming call; the answer is always null, whatever happened. */

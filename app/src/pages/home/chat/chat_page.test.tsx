@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatDataBaseManager } from '../../../dataBase/chat_data_base_manager';
-import { LoadingState } from '../../../kit/loading';
 import { openPreferences } from '../../../platform/preferences';
-import { overrideSqlEngine } from '../../../platform/sqlite';
 import { signedInDevice } from '../../../test_support/signed_in_device';
 import type { TestSqlEngine } from '../../../test_support/sqlite_engines';
 import { cancelAnswerTimer } from '../../../utils/answer';
@@ -41,9 +39,7 @@ beforeEach(() => {
 afterEach(async () => {
   cancelAnswerTimer();
   await ChatDataBaseManager.getInstance().close();
-  overrideSqlEngine(undefined);
   engine.dispose();
-  LoadingState.reset();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

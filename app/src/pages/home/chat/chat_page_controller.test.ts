@@ -77,14 +77,10 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  Get.delete(CHAT_PAGE_CONTROLLER_TAG);
   vi.clearAllTimers();
   await m.close();
   vi.useRealTimers();
-  overrideSqlEngine(undefined);
   engine.dispose();
-  LoadingState.reset();
-  CommonUse.instance.toast.clear();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

@@ -15,7 +15,6 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
-  LoadingState.reset();
   vi.useRealTimers();
 });
 

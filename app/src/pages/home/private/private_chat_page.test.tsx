@@ -7,7 +7,6 @@ import { rootNavigator } from '../../../kit/navigator_store';
 import { RootNavigator } from '../../../kit/root_navigator';
 import type { RouteFactory } from '../../../kit/route_types';
 import { openPreferences } from '../../../platform/preferences';
-import { overrideSqlEngine } from '../../../platform/sqlite';
 import { fakeApi, ok } from '../../../test_support/fake_api';
 import { signedInDevice } from '../../../test_support/signed_in_device';
 import type { TestSqlEngine } from '../../../test_support/sqlite_engines';
@@ -81,9 +80,7 @@ afterEach(async () => {
   vi.clearAllTimers();
   vi.useRealTimers();
   await ChatDataBaseManager.getInstance().close();
-  overrideSqlEngine(undefined);
   engine.dispose();
-  LoadingState.reset();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

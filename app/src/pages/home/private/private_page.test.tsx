@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingState } from '../../../kit/loading';
 import { rootNavigator } from '../../../kit/navigator_store';
 import { fail, fakeApi, ok } from '../../../test_support/fake_api';
-import { ApiNet } from '../../../utils/api_net';
 import { Get } from '../../../utils/registry';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { PrivatePage } from './private_page';
@@ -28,12 +27,10 @@ const cards = () => screen.queryAllByTestId('role-card');
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  ApiNet.resetForTests();
 });
 
 afterEach(() => {
   cleanup();
-  LoadingState.reset();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

@@ -159,10 +159,8 @@ describe('WriteResultController with the answer protocol', () => {
   });
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    ApiNet.resetForTests();
   });
   afterEach(() => {
-    LoadingState.reset();
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
   });
