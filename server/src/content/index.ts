@@ -1,40 +1,43 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Type, type Static, type TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 
+const ExampleSchema = Type.Object({
+  id: Type.Integer(),
+  roleId: Type.Integer(),
+  icon: Type.String(),
+  title: Type.String(),
+  question: Type.String(),
+  answer: Type.String(),
+});
 /** A chat example of the chat tab. */
-export interface Example {
-  id: number;
-  roleId: number;
-  icon: string;
-  title: string;
-  question: string;
-  answer: string;
-}
+export type Example = Static<typeof ExampleSchema>;
 
+const RoleSchema = Type.Object({
+  ...ExampleSchema.properties,
+  button: Type.String(),
+  description: Type.String(),
+  systemPrompt: Type.String(),
+});
 /** An assistant role of the private assistant tab, with its server-side system prompt. */
-export interface Role extends Example {
-  button: string;
-  description: string;
-  systemPrompt: string;
-}
+export type Role = Static<typeof RoleSchema>;
 
+const TemplateSchema = Type.Object({
+  id: Type.Integer(),
+  roleId: Type.Integer(),
+  title: Type.String(),
+  subTitle: Type.String(),
+  imgUrl: Type.String(),
+  baseUseNum: Type.Integer(),
+  systemPrompt: Type.String(),
+});
 /** A writing template. */
-export interface Template {
-  id: number;
-  roleId: number;
-  title: string;
-  subTitle: string;
-  imgUrl: string;
-  baseUseNum: number;
-  systemPrompt: string;
-}
+export type Template = Static<typeof TemplateSchema>;
 
+const PromptsSchema = Type.Object({ chat: Type.String(), role: Type.String(), write: Type.String() });
 /** System prompts per business type. */
-export interface Prompts {
-  chat: string;
-  role: string;
-  write: string;
-}
+export type Prompts = Static<typeof PromptsSchema>;
 
 /** All content, loaded once at start. */
 export interface Content {
@@ -49,31 +52,12 @@ export interface Content {
   template(id: number): Template | undefined;
 }
 
-type Obj = Record<string, unknown>;
-
-function read(dir: string, file: string): unknown {
-  return JSON.parse(readFileSync(join(dir, file), 'utf8')) as unknown;
-}
-
-function list(value: unknown, file: string): Obj[] {
-  if (!Array.isArray(value)) throw new Error(`${file}: expected an array`);
-  return value.map((v, i) => {
-    if (typeof v !== 'object' || v === null || Array.isArray(v))
-      throw new Error(`${file}[${i}]: expected an object`);
-    return v as Obj;
-  });
-}
-
-function text(o: Obj, key: string, where: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') throw new Error(`${where}.${key}: expected text`);
-  return v;
-}
-
-function int(o: Obj, key: string, where: string): number {
-  const v = o[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new Error(`${where}.${key}: expected an integer`);
-  return v;
+/** Reads one content file and checks it against its schema; fields the schema does not name are dropped. */
+function read<S extends TSchema>(dir: string, file: string, schema: S): Static<S> {
+  const value = JSON.parse(readFileSync(join(dir, file), 'utf8')) as unknown;
+  const first = Value.Errors(schema, value)[0];
+  if (first) throw new Error(`${file}${first.instancePath || ''}: ${first.message}`);
+  return Value.Clean(schema, value) as Static<S>;
 }
 
 function unique<T extends { id: number }>(items: T[], file: string): T[] {
@@ -84,60 +68,10 @@ function unique<T extends { id: number }>(items: T[], file: string): T[] {
 
 /** Loads and checks the content files; a broken file stops the start with a clear message. */
 export function loadContent(dir = import.meta.dirname): Content {
-  const examples = unique(
-    list(read(dir, 'examples.json'), 'examples.json').map((o, i) => {
-      const w = `examples.json[${i}]`;
-      return {
-        id: int(o, 'id', w),
-        roleId: int(o, 'roleId', w),
-        icon: text(o, 'icon', w),
-        title: text(o, 'title', w),
-        question: text(o, 'question', w),
-        answer: text(o, 'answer', w),
-      };
-    }),
-    'examples.json',
-  );
-  const roles = unique(
-    list(read(dir, 'roles.json'), 'roles.json').map((o, i) => {
-      const w = `roles.json[${i}]`;
-      return {
-        id: int(o, 'id', w),
-        roleId: int(o, 'roleId', w),
-        icon: text(o, 'icon', w),
-        title: text(o, 'title', w),
-        button: text(o, 'button', w),
-        description: text(o, 'description', w),
-        question: text(o, 'question', w),
-        answer: text(o, 'answer', w),
-        systemPrompt: text(o, 'systemPrompt', w),
-      };
-    }),
-    'roles.json',
-  );
-  const templates = unique(
-    list(read(dir, 'templates.json'), 'templates.json').map((o, i) => {
-      const w = `templates.json[${i}]`;
-      return {
-        id: int(o, 'id', w),
-        roleId: int(o, 'roleId', w),
-        title: text(o, 'title', w),
-        subTitle: text(o, 'subTitle', w),
-        imgUrl: text(o, 'imgUrl', w),
-        baseUseNum: int(o, 'baseUseNum', w),
-        systemPrompt: text(o, 'systemPrompt', w),
-      };
-    }),
-    'templates.json',
-  );
-  const p = read(dir, 'prompts.json');
-  if (typeof p !== 'object' || p === null) throw new Error('prompts.json: expected an object');
-  const po = p as Obj;
-  const prompts: Prompts = {
-    chat: text(po, 'chat', 'prompts.json'),
-    role: text(po, 'role', 'prompts.json'),
-    write: text(po, 'write', 'prompts.json'),
-  };
+  const examples = unique(read(dir, 'examples.json', Type.Array(ExampleSchema)), 'examples.json');
+  const roles = unique(read(dir, 'roles.json', Type.Array(RoleSchema)), 'roles.json');
+  const templates = unique(read(dir, 'templates.json', Type.Array(TemplateSchema)), 'templates.json');
+  const prompts = read(dir, 'prompts.json', PromptsSchema);
 
   const exampleMap = new Map(examples.map((e) => [e.id, e]));
   const roleMap = new Map(roles.map((r) => [r.id, r]));
