@@ -1,3 +1,4 @@
+import { EnvelopeCode, ExampleType } from '@talvio/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodeSa, postSa, trackEvent } from '../test_support/analytics.js';
 import { databases, freshIp, startApp, type TestApp } from '../test_support/app.js';
@@ -37,7 +38,7 @@ describe.each(databases)('the analytics sink on %s', (dialect) => {
       const app = await boot();
       for (const gzip of [false, true]) expect(await postSa(app, encodeSa(text, gzip), { gzip })).toBe(200);
       expect(await stored(app)).toEqual([]);
-      expect((await app.post('/qz/api/qa/qaExample', { type: 1 })).code).toBe(0);
+      expect((await app.post('/qz/api/qa/qaExample', { type: ExampleType.chat })).code).toBe(EnvelopeCode.ok);
     },
   );
 

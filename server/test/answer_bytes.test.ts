@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiPath } from '@talvio/contract';
+import { ApiPath, BusinessType, EnvelopeCode, ExampleType, LoginType } from '@talvio/contract';
 import { databases, freshIp, freshPhone, startApp, type TestApp } from '../test_support/app.js';
 import {
   answerJob,
@@ -59,7 +59,7 @@ describe.each(databases)('answer text on %s', (dialect) => {
       name: 'a refused phone',
       path: ApiPath.loginCode,
       body: { phone: '12' },
-      text: () => refused(1001, '请填写正确的手机号'),
+      text: () => refused(EnvelopeCode.badInput, '请填写正确的手机号'),
     },
     { name: 'a session check', path: ApiPath.checkToken, auth: true, text: () => ok('{"expire":false}') },
     {
@@ -74,15 +74,15 @@ describe.each(databases)('answer text on %s', (dialect) => {
     {
       name: 'a question without a session',
       path: ApiPath.createAnswer,
-      body: { businessType: 1, question: '你好' },
-      text: () => refused(-998, '请先登录'),
+      body: { businessType: BusinessType.chat, question: '你好' },
+      text: () => refused(EnvelopeCode.notSignedIn, '请先登录'),
     },
     {
       name: 'an old client',
       path: ApiPath.qaExample,
-      body: { type: 1 },
+      body: { type: ExampleType.chat },
       old: true,
-      text: () => refused(999, '有新版本，请更新'),
+      text: () => refused(EnvelopeCode.upgradeRequired, '有新版本，请更新'),
     },
     {
       name: 'the writing records',
@@ -105,7 +105,12 @@ describe.each(databases)('answer text on %s', (dialect) => {
     const ip = freshIp();
     await t.post(ApiPath.loginCode, { phone }, {}, ip);
     const code = t.sms.latestFor(phone)?.code ?? '';
-    const login = await raw(ApiPath.login, { phone, loginCode: code, loginType: 1, regCode: null });
+    const login = await raw(ApiPath.login, {
+      phone,
+      loginCode: code,
+      loginType: LoginType.sms,
+      regCode: null,
+    });
     const { token, userId } = (JSON.parse(login) as { data: { token: string; userId: string } }).data;
     expect(login).toBe(
       ok(
@@ -113,7 +118,11 @@ describe.each(databases)('answer text on %s', (dialect) => {
           `"phone":"${phone}","token":"${token}","userId":"${userId}"}`,
       ),
     );
-    const created = await raw(ApiPath.createAnswer, { businessType: 1, question: '你好' }, { mlqtk: token });
+    const created = await raw(
+      ApiPath.createAnswer,
+      { businessType: BusinessType.chat, question: '你好' },
+      { mlqtk: token },
+    );
     const { answerId } = (JSON.parse(created) as { data: { answerId: string } }).data;
     expect(created).toBe(ok(`{"answer":null,"answerId":"${answerId}","canAnswer":true}`));
     expect(await raw(ApiPath.getAnswerById, { answerId }, { mlqtk: token })).toBe(ok('{"answer":null}'));
@@ -142,12 +151,12 @@ describe.each(databases)('answer text on %s', (dialect) => {
   it.each([
     {
       path: ApiPath.qaExample,
-      body: { type: 1 },
+      body: { type: ExampleType.chat },
       keys: ['answer', 'icon', 'id', 'question', 'title', 'button', 'description', 'roleId'],
     },
     {
       path: ApiPath.qaExample,
-      body: { type: 2 },
+      body: { type: ExampleType.role },
       keys: ['answer', 'icon', 'id', 'question', 'title', 'button', 'description', 'roleId'],
     },
     { path: ApiPath.modeList, body: {}, keys: ['id', 'imgUrl', 'subTitle', 'title', 'roleId', 'useNum'] },

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
-import { EnvelopeCode } from '@talvio/contract';
+import { BusinessType, EnvelopeCode, ExampleType, LoginType } from '@talvio/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databases, freshPhone, startApp, type TestApp } from '../test_support/app.js';
 import { loadContent } from '../src/content/index.js';
@@ -19,9 +19,9 @@ describe.each(databases)('content and paging on %s', (dialect) => {
   afterAll(async () => t.close());
 
   it.each([
-    { type: 1, min: 6 },
-    { type: 2, min: 6 },
-  ] satisfies { type: number; min: number }[])(
+    { type: ExampleType.chat, min: 6 },
+    { type: ExampleType.role, min: 6 },
+  ] satisfies { type: ExampleType; min: number }[])(
     'lists examples of type $type with every entity member',
     async ({ type, min }) => {
       const res = await t.post('/qz/api/qa/qaExample', { type });
@@ -37,7 +37,8 @@ describe.each(databases)('content and paging on %s', (dialect) => {
       // Some come with a stored answer, some without.
       expect(list.some((i) => i.answer)).toBe(true);
       expect(list.some((i) => !i.answer)).toBe(true);
-      if (type === 2) expect(list.every((i) => i.button && i.description && i.roleId)).toBe(true);
+      if (type === ExampleType.role)
+        expect(list.every((i) => i.button && i.description && i.roleId)).toBe(true);
     },
   );
 
@@ -102,37 +103,53 @@ describe.each(databases)('input checks and the envelope on %s', (dialect) => {
     },
     {
       path: '/qz/api/user/login',
-      body: { phone: '13800000000', loginCode: '1234', loginType: 2 },
+      body: { phone: '13800000000', loginCode: '1234', loginType: LoginType.sms + 1 },
       msg: '不支持的登录方式',
     },
-    { path: '/qz/api/qa/createAnswer', body: { businessType: 1, question: '' }, msg: '请输入需要询问的内容' },
     {
       path: '/qz/api/qa/createAnswer',
-      body: { businessType: 1, question: '   ' },
+      body: { businessType: BusinessType.chat, question: '' },
       msg: '请输入需要询问的内容',
     },
-    { path: '/qz/api/qa/createAnswer', body: { businessType: 1, question: long }, msg: '问题不能超过4000字' },
-    { path: '/qz/api/qa/createAnswer', body: { businessType: 4, question: '好' }, msg: '业务类型错误' },
-    { path: '/qz/api/qa/createAnswer', body: { businessType: 0, question: '好' }, msg: '业务类型错误' },
-    { path: '/qz/api/qa/createAnswer', body: { businessType: 1, question: { a: 1 } }, msg: '问题格式错误' },
     {
       path: '/qz/api/qa/createAnswer',
-      body: { businessType: 1, question: '好', businessId: -1 },
+      body: { businessType: BusinessType.chat, question: '   ' },
+      msg: '请输入需要询问的内容',
+    },
+    {
+      path: '/qz/api/qa/createAnswer',
+      body: { businessType: BusinessType.chat, question: long },
+      msg: '问题不能超过4000字',
+    },
+    {
+      path: '/qz/api/qa/createAnswer',
+      body: { businessType: BusinessType.write + 1, question: '好' },
+      msg: '业务类型错误',
+    },
+    { path: '/qz/api/qa/createAnswer', body: { businessType: 0, question: '好' }, msg: '业务类型错误' },
+    {
+      path: '/qz/api/qa/createAnswer',
+      body: { businessType: BusinessType.chat, question: { a: 1 } },
+      msg: '问题格式错误',
+    },
+    {
+      path: '/qz/api/qa/createAnswer',
+      body: { businessType: BusinessType.chat, question: '好', businessId: -1 },
       msg: '业务ID超出范围',
     },
     {
       path: '/qz/api/qa/createAnswer',
-      body: { businessType: 1, question: '好', roleId: 'x' },
+      body: { businessType: BusinessType.chat, question: '好', roleId: 'x' },
       msg: '角色ID格式错误',
     },
     { path: '/qz/api/qa/getAnswerById', body: { answerId: 'x'.repeat(65) }, msg: '回答ID过长' },
-    { path: '/qz/api/qa/qaExample', body: { type: 3 }, msg: '类型错误' },
+    { path: '/qz/api/qa/qaExample', body: { type: ExampleType.role + 1 }, msg: '类型错误' },
     { path: '/qz/api/write/modeList', body: { pageNum: 1, pageSize: 51 }, msg: '每页条数不能超过50' },
     { path: '/qz/api/write/modeList', body: { pageNum: 0, pageSize: 10 }, msg: '页码超出范围' },
     { path: '/qz/api/write/modelRecordList', body: { pageNum: 'a', pageSize: 10 }, msg: '页码格式错误' },
   ] satisfies Bad[])('$path refuses $body', async ({ path, body, msg }) => {
-    const res = await t.post(path, body, { mlqtk: token, appVersionCode: '100' });
-    expect(res.code).not.toBe(0);
+    const res = await t.postRaw(path, body, { mlqtk: token, appVersionCode: '100' });
+    expect(res.code).not.toBe(EnvelopeCode.ok);
     expect(res.success).toBe(false);
     expect(res.msg).toMatch(msg);
   });
@@ -140,7 +157,7 @@ describe.each(databases)('input checks and the envelope on %s', (dialect) => {
   it.each([
     {
       path: '/qz/api/qa/createAnswer',
-      body: { businessType: 1, question: '你好\u0000' },
+      body: { businessType: BusinessType.chat, question: '你好\u0000' },
       msg: '问题含有无法识别的字符',
     },
     { path: '/qz/api/qa/getAnswerById', body: { answerId: 'ab\u0000cd' }, msg: '回答ID格式错误' },
@@ -150,7 +167,7 @@ describe.each(databases)('input checks and the envelope on %s', (dialect) => {
       msg: '邀请码格式错误',
     },
   ] satisfies Bad[])('$path refuses a NUL character as bad input', async ({ path, body, msg }) => {
-    const res = await t.post(path, body, { mlqtk: token, appVersionCode: '100' });
+    const res = await t.postRaw(path, body, { mlqtk: token, appVersionCode: '100' });
     expect(res).toEqual({ code: EnvelopeCode.badInput, data: null, msg, success: false });
   });
 
@@ -182,7 +199,7 @@ describe.each(databases)('input checks and the envelope on %s', (dialect) => {
       payload: '{"type": 1',
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ code: 1001, success: false });
+    expect(res.json()).toMatchObject({ code: EnvelopeCode.badInput, success: false });
     expect(res.body).not.toMatch(/at |Error/);
   });
 
@@ -201,14 +218,16 @@ describe.each(databases)('input checks and the envelope on %s', (dialect) => {
 
   it('asks old clients to upgrade (999) but still answers their upgrade check', async () => {
     const old = { appVersionCode: '99', platformId: '1' };
-    expect(await t.post('/qz/api/qa/qaExample', { type: 1 }, old)).toMatchObject({
-      code: 999,
+    expect(await t.post('/qz/api/qa/qaExample', { type: ExampleType.chat }, old)).toMatchObject({
+      code: EnvelopeCode.upgradeRequired,
       msg: '有新版本，请更新',
     });
-    expect((await t.post('/qz/api/user/upgrade', undefined, old)).code).toBe(0);
-    expect((await t.post('/qz/api/qa/qaExample', { type: 1 }, { appVersionCode: '100' })).code).toBe(0);
+    expect((await t.post('/qz/api/user/upgrade', undefined, old)).code).toBe(EnvelopeCode.ok);
+    expect(
+      (await t.post('/qz/api/qa/qaExample', { type: ExampleType.chat }, { appVersionCode: '100' })).code,
+    ).toBe(EnvelopeCode.ok);
     // Before consent the client sends no headers at all; it must still get through.
-    expect((await t.post('/qz/api/qa/qaExample', { type: 1 })).code).toBe(0);
+    expect((await t.post('/qz/api/qa/qaExample', { type: ExampleType.chat })).code).toBe(EnvelopeCode.ok);
   });
 
   it('answers CORS only for allowed origins, with the exact origin and credentials', async () => {
@@ -255,7 +274,9 @@ describe('an unexpected failure', () => {
   it('answers code 1500 with a plain message and logs the error with its stack', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/qz/api/write/modeList', payload: {} });
     expect(res.statusCode).toBe(200);
-    expect(res.body).toBe('{"code":1500,"data":null,"msg":"服务繁忙，请稍后再试","success":false}');
+    expect(res.body).toBe(
+      `{"code":${EnvelopeCode.internal},"data":null,"msg":"服务繁忙，请稍后再试","success":false}`,
+    );
     expect(log.find('request failed')).toEqual([
       expect.objectContaining({
         level: 50,

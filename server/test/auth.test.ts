@@ -1,4 +1,4 @@
-import { EnvelopeCode } from '@talvio/contract';
+import { BusinessType, EnvelopeCode, LoginType } from '@talvio/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_MESSAGES } from '../src/sms/codes.js';
 import { tokenHash } from '../src/db/repos/sessions.js';
@@ -18,16 +18,16 @@ describe.each(databases)('sign-in on %s', (dialect) => {
 
   const send = (phone: string, ip: string) => t.post('/qz/api/user/loginCode', { phone }, {}, ip);
   const login = (phone: string, loginCode: string, ip = freshIp()) =>
-    t.post('/qz/api/user/login', { loginCode, loginType: 1, phone, regCode: null }, {}, ip);
+    t.post('/qz/api/user/login', { loginCode, loginType: LoginType.sms, phone, regCode: null }, {}, ip);
   const codeOf = (phone: string) => t.sms.latestFor(phone)?.code ?? '';
   const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
 
   it('registers on first sign-in, signs in again to the same account with a new token', async () => {
     const phone = freshPhone();
     const ip = freshIp();
-    expect((await send(phone, ip)).code).toBe(0);
+    expect((await send(phone, ip)).code).toBe(EnvelopeCode.ok);
     const first = await login(phone, codeOf(phone));
-    expect(first).toMatchObject({ code: 0, success: true });
+    expect(first).toMatchObject({ code: EnvelopeCode.ok, success: true });
     const a = first.data as Record<string, string>;
     expect(Object.keys(a).sort()).toEqual(['headImage', 'nickName', 'phone', 'token', 'userId']);
     expect(a.phone).toBe(phone);
@@ -65,7 +65,7 @@ describe.each(databases)('sign-in on %s', (dialect) => {
       run: async (phone, ip) => {
         await send(phone, ip);
         const code = codeOf(phone);
-        expect((await login(phone, code)).code).toBe(0);
+        expect((await login(phone, code)).code).toBe(EnvelopeCode.ok);
         return login(phone, code);
       },
       signsIn: true,
@@ -134,7 +134,7 @@ describe.each(databases)('sign-in on %s', (dialect) => {
       name: 'an 11th send in a day',
       run: async (phone) => {
         for (let i = 0; i < 10; i++) {
-          expect((await send(phone, freshIp())).code).toBe(0);
+          expect((await send(phone, freshIp())).code).toBe(EnvelopeCode.ok);
           t.clock.advance(MIN + 1000);
         }
         return (await send(phone, freshIp())).msg;
@@ -144,7 +144,7 @@ describe.each(databases)('sign-in on %s', (dialect) => {
     {
       name: 'a 6th send from one IP within a minute',
       run: async (_phone, ip) => {
-        for (let i = 0; i < 5; i++) expect((await send(freshPhone(), ip)).code).toBe(0);
+        for (let i = 0; i < 5; i++) expect((await send(freshPhone(), ip)).code).toBe(EnvelopeCode.ok);
         return (await send(freshPhone(), ip)).msg;
       },
       msg: CODE_MESSAGES.ipMinute,
@@ -170,13 +170,13 @@ describe.each(databases)('sign-in on %s', (dialect) => {
     const phone = freshPhone();
     const owner = freshIp();
     for (let round = 0; round < 3; round++) {
-      expect((await send(phone, owner)).code).toBe(0);
+      expect((await send(phone, owner)).code).toBe(EnvelopeCode.ok);
       for (let i = 0; i < 5; i++)
         expect(await login(phone, wrong(codeOf(phone)), freshIp())).toEqual(INVALID);
       t.clock.advance(MIN + 1000);
     }
-    expect((await send(phone, owner)).code).toBe(0);
-    expect((await login(phone, codeOf(phone), owner)).code).toBe(0);
+    expect((await send(phone, owner)).code).toBe(EnvelopeCode.ok);
+    expect((await login(phone, codeOf(phone), owner)).code).toBe(EnvelopeCode.ok);
   });
 
   it("lifts an address's failure budget after an hour", async () => {
@@ -186,7 +186,7 @@ describe.each(databases)('sign-in on %s', (dialect) => {
     t.clock.advance(60 * MIN + 1000);
     const phone = freshPhone();
     await send(phone, freshIp());
-    expect((await login(phone, codeOf(phone), ip)).code).toBe(0);
+    expect((await login(phone, codeOf(phone), ip)).code).toBe(EnvelopeCode.ok);
   });
 
   it('lifts the daily failure lock after 24 hours', async () => {
@@ -199,14 +199,14 @@ describe.each(databases)('sign-in on %s', (dialect) => {
     }
     expect((await send(phone, ip)).msg).toBe(CODE_MESSAGES.phoneLocked);
     t.clock.advance(24 * 60 * MIN);
-    expect((await send(phone, ip)).code).toBe(0);
-    expect((await login(phone, codeOf(phone), ip)).code).toBe(0);
+    expect((await send(phone, ip)).code).toBe(EnvelopeCode.ok);
+    expect((await login(phone, codeOf(phone), ip)).code).toBe(EnvelopeCode.ok);
   });
 
   it('counts the IP day limit across phones', async () => {
     const ip = freshIp();
     for (let i = 0; i < 50; i++) {
-      expect((await send(freshPhone(), ip)).code).toBe(0);
+      expect((await send(freshPhone(), ip)).code).toBe(EnvelopeCode.ok);
       if (i % 5 === 4) t.clock.advance(MIN + 1000);
     }
     expect((await send(freshPhone(), ip)).msg).toBe(CODE_MESSAGES.ipDaily);
@@ -223,21 +223,21 @@ describe.each(databases)('sessions on %s', (dialect) => {
   const ask = (token?: string) =>
     t.post(
       '/qz/api/qa/createAnswer',
-      { businessId: 0, businessType: 1, question: '你好', roleId: 0 },
+      { businessId: 0, businessType: BusinessType.chat, question: '你好', roleId: 0 },
       token === undefined ? {} : { mlqtk: token },
     );
 
   it('answers -998 without or with an unknown token, -996 once it expired', async () => {
     const token = await t.signIn(freshPhone());
-    expect((await ask()).code).toBe(-998);
-    expect((await ask('not-a-token')).code).toBe(-998);
-    expect((await ask(token)).code).toBe(0);
+    expect((await ask()).code).toBe(EnvelopeCode.notSignedIn);
+    expect((await ask('not-a-token')).code).toBe(EnvelopeCode.notSignedIn);
+    expect((await ask(token)).code).toBe(EnvelopeCode.ok);
     expect((await t.post('/qz/api/user/checkToken', undefined, { mlqtk: token })).data).toEqual({
       expire: false,
     });
 
     t.clock.advance(61_000);
-    expect(await ask(token)).toMatchObject({ code: -996, success: false });
+    expect(await ask(token)).toMatchObject({ code: EnvelopeCode.tokenExpired, success: false });
     expect((await t.post('/qz/api/user/checkToken', undefined, { mlqtk: token })).data).toEqual({
       expire: true,
     });
@@ -247,20 +247,20 @@ describe.each(databases)('sessions on %s', (dialect) => {
   it('deletes the account and everything of it on logout', async () => {
     const { id, token } = await signedInUser(t);
     const other = await t.signIn(freshPhone());
-    expect((await ask(token)).code).toBe(0);
-    expect((await ask(other)).code).toBe(0);
+    expect((await ask(token)).code).toBe(EnvelopeCode.ok);
+    expect((await ask(other)).code).toBe(EnvelopeCode.ok);
     await writeRecords(t, id, [{ content: 'x' }]);
 
-    expect((await t.post('/qz/api/user/logout', undefined, { mlqtk: token })).code).toBe(0);
-    expect((await ask(token)).code).toBe(-998);
+    expect((await t.post('/qz/api/user/logout', undefined, { mlqtk: token })).code).toBe(EnvelopeCode.ok);
+    expect((await ask(token)).code).toBe(EnvelopeCode.notSignedIn);
     const left = async (table: 'sessions' | 'answer_jobs' | 'write_records') =>
       (await t.s.db.kysely.selectFrom(table).select('user_id').where('user_id', '=', id).execute()).length;
     expect([await left('sessions'), await left('answer_jobs'), await left('write_records')]).toEqual([
       0, 0, 0,
     ]);
     // Other accounts are untouched.
-    expect((await ask(other)).code).toBe(0);
-    expect((await t.post('/qz/api/user/logout')).code).toBe(-998);
+    expect((await ask(other)).code).toBe(EnvelopeCode.ok);
+    expect((await t.post('/qz/api/user/logout')).code).toBe(EnvelopeCode.notSignedIn);
   });
 });
 
@@ -280,7 +280,7 @@ describe('the client address behind a reverse proxy', () => {
           { 'x-forwarded-for': forwarded },
           '127.0.0.1',
         );
-      for (let i = 0; i < 5; i++) expect((await send(`10.66.0.${i}, 10.77.0.1`)).code).toBe(0);
+      for (let i = 0; i < 5; i++) expect((await send(`10.66.0.${i}, 10.77.0.1`)).code).toBe(EnvelopeCode.ok);
       expect((await send('10.66.0.9, 10.77.0.1')).msg).toBe(CODE_MESSAGES.ipMinute);
       // Another client behind the same proxy is counted apart, unless the proxy's headers are not believed.
       expect((await send('10.77.0.2')).code).toBe(trust === 'false' ? EnvelopeCode.ipMinuteLimit : 0);

@@ -5,7 +5,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EnvelopeCode } from '@talvio/contract';
+import { BusinessType, EnvelopeCode } from '@talvio/contract';
 import { loadConfig } from '../src/config.js';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { JobsRepo } from '../src/db/repos/jobs.js';
@@ -107,7 +107,7 @@ describe.each(databases)('sessions ended while %s serves four HTTP processes', (
     );
     const token = await new SessionsRepo(db).create(id, 3600, Date.now());
     const answerId = await new JobsRepo(db).create(
-      { userId: id, businessType: 1, businessId: 0, roleId: 0, question: '问题' },
+      { userId: id, businessType: BusinessType.chat, businessId: 0, roleId: 0, question: '问题' },
       Date.now(),
     );
     if (!answerId) throw new Error('no job was created');
@@ -116,7 +116,7 @@ describe.each(databases)('sessions ended while %s serves four HTTP processes', (
       .set({ status: 'done', answer: '回答' })
       .where('id', '=', answerId)
       .execute();
-    return { id, token, poll: { answerId, businessId: 0, businessType: 1 } };
+    return { id, token, poll: { answerId, businessId: 0, businessType: BusinessType.chat } };
   }
 
   const polls = (token: string, body: unknown) =>
@@ -128,7 +128,7 @@ describe.each(databases)('sessions ended while %s serves four HTTP processes', (
     {
       how: 'the account is deleted through one process',
       end: (u: { token: string }) =>
-        post(port, '/qz/api/user/logout', {}, u.token).then((r) => expect(r.code).toBe(0)),
+        post(port, '/qz/api/user/logout', {}, u.token).then((r) => expect(r.code).toBe(EnvelopeCode.ok)),
     },
     {
       how: 'the session row is removed by another process',

@@ -1,4 +1,4 @@
-import { EnvelopeCode } from '@talvio/contract';
+import { BusinessType, EnvelopeCode, LoginType } from '@talvio/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CODE_MESSAGES } from '../src/sms/codes.js';
 import { databases, freshIp, freshPhone, startApp, type TestApp } from '../test_support/app.js';
@@ -25,7 +25,7 @@ describe.each(databases)('limits under parallel requests on %s', (dialect) => {
 
   const send = (phone: string, ip: string) => t.post('/qz/api/user/loginCode', { phone }, {}, ip);
   const login = (phone: string, loginCode: string, ip: string) =>
-    t.post('/qz/api/user/login', { loginCode, loginType: 1, phone, regCode: null }, {}, ip);
+    t.post('/qz/api/user/login', { loginCode, loginType: LoginType.sms, phone, regCode: null }, {}, ip);
   const parallel = <T>(n: number, make: (i: number) => Promise<T>) =>
     Promise.all(Array.from({ length: n }, (_, i) => make(i)));
 
@@ -70,13 +70,17 @@ describe.each(databases)('limits under parallel requests on %s', (dialect) => {
     await send(phone, freshIp());
     expect((await login(phone, t.sms.latestFor(phone)?.code ?? '', freshIp())).msg).toBe(CODE_MESSAGES.busy);
     t.clock.advance(61_000);
-    expect((await login(phone, t.sms.latestFor(phone)?.code ?? '', freshIp())).code).toBe(0);
+    expect((await login(phone, t.sms.latestFor(phone)?.code ?? '', freshIp())).code).toBe(EnvelopeCode.ok);
   });
 
   it('keeps 5 unfinished answer jobs per user', async () => {
     const token = await t.signIn(freshPhone());
     const answers = await parallel(100, (i) =>
-      t.post('/qz/api/qa/createAnswer', { businessType: 1, question: `并发${i}` }, { mlqtk: token }),
+      t.post(
+        '/qz/api/qa/createAnswer',
+        { businessType: BusinessType.chat, question: `并发${i}` },
+        { mlqtk: token },
+      ),
     );
     expect(tally(answers)).toEqual({ [EnvelopeCode.ok]: 5, [EnvelopeCode.tooMany]: 95 });
   });

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { EnvelopeCode } from '@talvio/contract';
+import { ApiPath, BusinessType, EnvelopeCode, type RequestOf } from '@talvio/contract';
 import { AnswerWorker, workerOptions, type WorkerOptions } from '../src/jobs/answer_worker.js';
 import { ProviderError, type ModelProvider } from '../src/providers/types.js';
 import { databases, eventually, freshPhone, startApp, type TestApp } from '../test_support/app.js';
@@ -27,21 +27,25 @@ describe.each(databases)('answer jobs on %s', (dialect) => {
     expect(log.lines.filter((l) => l.level >= 50)).toEqual([]);
   });
 
-  const create = (token: string, body: Record<string, unknown>) =>
+  const create = (token: string, body: RequestOf<typeof ApiPath.createAnswer>) =>
     t.post('/qz/api/qa/createAnswer', body, { mlqtk: token });
   const poll = async (token: string, answerId: string | null) =>
-    t.post('/qz/api/qa/getAnswerById', { answerId, businessId: 0, businessType: 1 }, { mlqtk: token });
+    t.post(
+      '/qz/api/qa/getAnswerById',
+      { answerId, businessId: 0, businessType: BusinessType.chat },
+      { mlqtk: token },
+    );
 
   it('answers null while the job runs, then the text; only the owner can read it', async () => {
     const token = await t.signIn(freshPhone());
     const stranger = await t.signIn(freshPhone());
     const created = await create(token, {
       businessId: 0,
-      businessType: 1,
+      businessType: BusinessType.chat,
       question: '天空为什么是蓝的',
       roleId: 0,
     });
-    expect(created.code).toBe(0);
+    expect(created.code).toBe(EnvelopeCode.ok);
     const { answerId } = created.data as { answerId: string };
     expect(answerId).toMatch(/^[A-Za-z0-9_-]{22}$/);
 
@@ -54,15 +58,17 @@ describe.each(databases)('answer jobs on %s', (dialect) => {
     });
     expect(answer).toBe('因为瑞利散射');
 
-    expect((await poll(stranger, answerId)).code).not.toBe(0);
-    expect((await poll(token, 'no-such-job')).code).not.toBe(0);
-    expect((await poll(token, null)).code).not.toBe(0);
+    expect((await poll(stranger, answerId)).code).not.toBe(EnvelopeCode.ok);
+    expect((await poll(token, 'no-such-job')).code).not.toBe(EnvelopeCode.ok);
+    expect((await poll(token, null)).code).not.toBe(EnvelopeCode.ok);
   });
 
   it('refuses a finished answer it has already served once the session ends or runs out', async () => {
     const ask = async (question: string) => {
       const token = await t.signIn(freshPhone());
-      const { answerId } = (await create(token, { businessType: 1, question })).data as { answerId: string };
+      const { answerId } = (await create(token, { businessType: BusinessType.chat, question })).data as {
+        answerId: string;
+      };
       (await eventually(async () => hand.calls.find((c) => c.task.question === question))).resolve('答');
       await eventually(
         async () => ((await poll(token, answerId)).data as { answer: string | null }).answer ?? undefined,
@@ -70,7 +76,9 @@ describe.each(databases)('answer jobs on %s', (dialect) => {
       return { token, answerId };
     };
     const deleted = await ask('账号将被注销');
-    expect(await t.post('/qz/api/user/logout', {}, { mlqtk: deleted.token })).toMatchObject({ code: 0 });
+    expect(await t.post('/qz/api/user/logout', {}, { mlqtk: deleted.token })).toMatchObject({
+      code: EnvelopeCode.ok,
+    });
     expect((await poll(deleted.token, deleted.answerId)).code).toBe(EnvelopeCode.notSignedIn);
 
     const expiring = await ask('登录将过期');
@@ -84,7 +92,8 @@ describe.each(databases)('answer jobs on %s', (dialect) => {
 
   it('answers "" when the provider fails', async () => {
     const token = await t.signIn(freshPhone());
-    const { answerId } = (await create(token, { businessType: 1, question: '会失败的问题' })).data as {
+    const { answerId } = (await create(token, { businessType: BusinessType.chat, question: '会失败的问题' }))
+      .data as {
       answerId: string;
     };
     const call = await eventually(async () => hand.calls.find((c) => c.task.question === '会失败的问题'));
@@ -101,7 +110,12 @@ describe.each(databases)('answer jobs on %s', (dialect) => {
   it('builds role and writing tasks from the content, records writing once and counts the template use', async () => {
     const token = await t.signIn(freshPhone());
     const role = t.s.content.roles[1];
-    await create(token, { businessId: 0, businessType: 2, question: role.question, roleId: 0 });
+    await create(token, {
+      businessId: 0,
+      businessType: BusinessType.privateAssistant,
+      question: role.question,
+      roleId: 0,
+    });
     const roleCall = await eventually(async () => hand.calls.find((c) => c.task.question === role.question));
     // The opening question arrives without ids; the role is found by its question.
     expect(roleCall.task.messages.map((m) => m.content)).toContain(role.systemPrompt);
@@ -115,7 +129,12 @@ describe.each(databases)('answer jobs on %s', (dialect) => {
     ).datas.find((d) => d.id === template.id)?.useNum;
     const question = `800字 春天的散文 ${template.title}`;
     const { answerId } = (
-      await create(token, { businessId: template.id, businessType: 3, question, roleId: template.roleId })
+      await create(token, {
+        businessId: template.id,
+        businessType: BusinessType.write,
+        question,
+        roleId: template.roleId,
+      })
     ).data as { answerId: string };
     const writeCall = await eventually(async () => hand.calls.find((c) => c.task.question === question));
     expect(writeCall.task.writing).toEqual({
@@ -147,9 +166,9 @@ describe.each(databases)('answer jobs on %s', (dialect) => {
     const token = await t.signIn(freshPhone());
     const codes: number[] = [];
     for (let i = 0; i < 6; i++)
-      codes.push((await create(token, { businessType: 1, question: `并发问题${i}` })).code);
-    expect(codes.slice(0, 5)).toEqual([0, 0, 0, 0, 0]);
-    expect(codes[5]).not.toBe(0);
+      codes.push((await create(token, { businessType: BusinessType.chat, question: `并发问题${i}` })).code);
+    expect(codes.slice(0, 5)).toEqual(Array(5).fill(EnvelopeCode.ok));
+    expect(codes[5]).not.toBe(EnvelopeCode.ok);
   });
 });
 
@@ -359,7 +378,11 @@ describe.skipIf(!process.env.PG_URL)('several instances on postgres', () => {
       await new Promise((r) => setTimeout(r, 500));
       const token = await api.signIn(freshPhone());
       const { answerId } = (
-        await api.post('/qz/api/qa/createAnswer', { businessType: 1, question: '跨实例' }, { mlqtk: token })
+        await api.post(
+          '/qz/api/qa/createAnswer',
+          { businessType: BusinessType.chat, question: '跨实例' },
+          { mlqtk: token },
+        )
       ).data as { answerId: string };
       const answer = await eventually(async () => {
         const d = (await api.post('/qz/api/qa/getAnswerById', { answerId }, { mlqtk: token })).data as {

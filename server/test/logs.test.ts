@@ -1,3 +1,4 @@
+import { BusinessType, LoginType } from '@talvio/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databases, freshPhone, startApp, type TestApp } from '../test_support/app.js';
 
@@ -20,19 +21,23 @@ describe.each(databases)('log lines on %s', (dialect) => {
     await t.post('/qz/api/user/loginCode', { phone });
     const code = t.sms.latestFor(phone)!.code;
     const wrong = code === '0000' ? '1111' : '0000';
-    await t.post('/qz/api/user/login', { loginCode: wrong, loginType: 1, phone, regCode: null });
+    await t.post('/qz/api/user/login', { loginCode: wrong, loginType: LoginType.sms, phone, regCode: null });
     const other = freshPhone();
     const token = await t.signIn(other);
     const auth = { mlqtk: token };
     const question = '我的秘密问题：明天几点出发？';
     const created = await t.post(
       '/qz/api/qa/createAnswer',
-      { businessId: 0, businessType: 1, question, roleId: 0 },
+      { businessId: 0, businessType: BusinessType.chat, question, roleId: 0 },
       auth,
     );
     const answerId = (created.data as { answerId: string }).answerId;
-    await t.post('/qz/api/qa/getAnswerById', { answerId, businessId: 0, businessType: 1 }, auth);
-    await t.post('/qz/api/qa/createAnswer', { businessId: 0, businessType: 9, question, roleId: 0 }, auth);
+    await t.post(
+      '/qz/api/qa/getAnswerById',
+      { answerId, businessId: 0, businessType: BusinessType.chat },
+      auth,
+    );
+    await t.postRaw('/qz/api/qa/createAnswer', { businessId: 0, businessType: 9, question, roleId: 0 }, auth);
     await t.post('/qz/api/user/checkToken', {}, auth);
     await t.post('/qz/api/user/logout', {}, auth);
 
@@ -59,13 +64,13 @@ describe('request lines', () => {
     const token = await t.signIn(freshPhone());
     const created = await t.post(
       '/qz/api/qa/createAnswer',
-      { businessId: 0, businessType: 1, question: '问题', roleId: 0 },
+      { businessId: 0, businessType: BusinessType.chat, question: '问题', roleId: 0 },
       { mlqtk: token },
     );
     const body = {
       answerId: (created.data as { answerId: string }).answerId,
       businessId: 0,
-      businessType: 1,
+      businessType: BusinessType.chat,
     };
     for (let i = 0; i < 7; i++) await t.post('/qz/api/qa/getAnswerById', body, { mlqtk: token });
     const done = lines.filter((l) => l.msg === 'request completed');

@@ -1,3 +1,4 @@
+import { ExampleType } from '@talvio/contract';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -94,7 +95,7 @@ describe('browser security headers', () => {
   );
 
   it.each([
-    { name: 'an answer', url: '/qz/api/qa/qaExample', body: { type: 1 } },
+    { name: 'an answer', url: '/qz/api/qa/qaExample', body: { type: ExampleType.chat } },
     { name: 'a refusal', url: '/qz/api/user/logout', body: {} },
     { name: 'bad input', url: '/qz/api/user/loginCode', body: { phone: 'x' } },
     { name: 'an unknown path', url: '/qz/api/none', body: {} },

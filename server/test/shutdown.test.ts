@@ -1,3 +1,4 @@
+import { BusinessType, EnvelopeCode } from '@talvio/contract';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -56,7 +57,7 @@ function askInALoop(port: number, token: string, prefix: string): Seen {
   let buf = '';
   const ask = () => {
     waiting = `${prefix}-${n++}`;
-    const body = JSON.stringify({ businessType: 1, question: waiting });
+    const body = JSON.stringify({ businessType: BusinessType.chat, question: waiting });
     socket.write(
       `POST /qz/api/qa/createAnswer HTTP/1.1\r\nHost: t\r\nmlqtk: ${token}\r\n` +
         `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
@@ -73,7 +74,7 @@ function askInALoop(port: number, token: string, prefix: string): Seen {
       if (buf.length < end + 4 + length) return;
       const body = JSON.parse(buf.slice(end + 4, end + 4 + length)) as { code: number };
       buf = buf.slice(end + 4 + length);
-      if (body.code === 0) seen.answered.push(waiting);
+      if (body.code === EnvelopeCode.ok) seen.answered.push(waiting);
       waiting = '';
       seen.lastHadClose = /\r\nconnection: close/i.test(head);
       if (!seen.lastHadClose) setTimeout(ask, 5);

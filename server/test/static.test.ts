@@ -1,3 +1,4 @@
+import { EnvelopeCode, LoginType } from '@talvio/contract';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -267,15 +268,15 @@ describe('production mode', () => {
       failNext = true;
       expect((await t.post('/qz/api/user/loginCode', { phone }, {}, ip)).msg).toBe(CODE_MESSAGES.sendFailed);
       // The failed send does not count: the next one is not "too soon".
-      expect((await t.post('/qz/api/user/loginCode', { phone }, {}, ip)).code).toBe(0);
+      expect((await t.post('/qz/api/user/loginCode', { phone }, {}, ip)).code).toBe(EnvelopeCode.ok);
       const sent = received.find((r) => r.phone === phone);
       expect(sent?.code).toMatch(/^\d{4}$/);
       const login = await t.post(
         '/qz/api/user/login',
-        { phone, loginCode: sent?.code, loginType: 1, regCode: null },
+        { phone, loginCode: sent?.code ?? '', loginType: LoginType.sms, regCode: null },
         { host: 'evil.example' },
       );
-      expect(login.code).toBe(0);
+      expect(login.code).toBe(EnvelopeCode.ok);
       expect((login.data as { headImage: string }).headImage).toMatch(/^https:\/\/api\.example\.com\/app\//);
       await noDevEndpoints(t);
     } finally {

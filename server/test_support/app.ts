@@ -2,7 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ApiPath, LoginType, type DataOf, type RequestOf } from '@talvio/contract';
+import { ApiSchemas } from '@talvio/contract/schemas';
 import type { FastifyInstance } from 'fastify';
+import { Value } from 'typebox/value';
 import pg from 'pg';
 import { buildApp, type AppOverrides } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
@@ -22,6 +25,12 @@ export class TestClock {
   }
 }
 
+/** What follows the path in a test's post: the contract's body (optional where every field is), headers, client IP. */
+export type PostArgs<P extends ApiPath> =
+  Record<string, never> extends RequestOf<P>
+    ? [body?: RequestOf<P>, headers?: Record<string, string>, ip?: string]
+    : [body: RequestOf<P>, headers?: Record<string, string>, ip?: string];
+
 /** A running test app with its helpers. */
 export interface TestApp {
   app: FastifyInstance;
@@ -29,7 +38,10 @@ export interface TestApp {
   config: Config;
   clock: TestClock;
   sms: ConsoleSender;
-  post(
+  /** Posts `body` to an API path as the app would, both typed by the contract. */
+  post<P extends ApiPath>(path: P, ...args: PostArgs<P>): Promise<Success<DataOf<P>> | Failure>;
+  /** Posts anything to any path: for bodies and paths no client of the contract could send. */
+  postRaw(
     path: string,
     body?: unknown,
     headers?: Record<string, string>,
@@ -74,7 +86,7 @@ export async function startApp(
   const app = await buildApp(config, { logger: false, now: clock.now, sender: sms, ...overrides });
   await app.ready();
 
-  const post: TestApp['post'] = async (path, body, headers = {}, ip = '127.0.0.1') => {
+  const postRaw: TestApp['postRaw'] = async (path, body, headers = {}, ip = '127.0.0.1') => {
     const res = await app.inject({
       method: 'POST',
       url: path,
@@ -85,20 +97,26 @@ export async function startApp(
     if (res.statusCode !== 200) throw new Error(`${path}: HTTP ${res.statusCode} ${res.body}`);
     return res.json<Success<unknown> | Failure>();
   };
+  // Every answer is checked against the contract, so a route that drifts from it fails the test that calls it.
+  const post: TestApp['post'] = async (path, ...args) => {
+    const res = await postRaw(path, ...args);
+    const wrong = res.success ? Value.Errors(ApiSchemas[path].data, res.data)[0] : undefined;
+    if (wrong) throw new Error(`${path}: "data${wrong.instancePath}" ${wrong.message}, against the contract`);
+    return res as Success<DataOf<typeof path>> | Failure;
+  };
 
   const signIn: TestApp['signIn'] = async (phone, ip = freshIp()) => {
-    const sent = await post('/qz/api/user/loginCode', { phone }, {}, ip);
-    if (sent.code !== 0) throw new Error(`loginCode: ${sent.msg}`);
+    const sent = await post(ApiPath.loginCode, { phone }, {}, ip);
+    if (!sent.success) throw new Error(`loginCode: ${sent.msg}`);
     const code = sms.latestFor(phone)?.code ?? '';
     const res = await post(
-      '/qz/api/user/login',
-      { loginCode: code, loginType: 1, phone, regCode: null },
+      ApiPath.login,
+      { loginCode: code, loginType: LoginType.sms, phone, regCode: null },
       {},
       ip,
     );
-    const data = res.data as { token?: string } | null;
-    if (res.code !== 0 || !data?.token) throw new Error(`login: ${res.msg}`);
-    return data.token;
+    if (!res.success || !res.data.token) throw new Error(`login: ${res.msg}`);
+    return res.data.token;
   };
 
   return {
@@ -108,6 +126,7 @@ export async function startApp(
     clock,
     sms,
     post,
+    postRaw,
     signIn,
     async close() {
       await app.close();

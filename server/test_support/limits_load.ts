@@ -1,4 +1,4 @@
-import { EnvelopeCode } from '@talvio/contract';
+import { BusinessType, EnvelopeCode, LoginType } from '@talvio/contract';
 import { startEndpoint, type FakeEndpoint } from './http_endpoint.js';
 
 /**
@@ -73,9 +73,9 @@ async function timed(
 
 async function signIn(url: string, inbox: SmsInbox, phone: string, client: string): Promise<number> {
   const sent = await call(url, '/qz/api/user/loginCode', { phone }, client);
-  if (sent.code !== 0) return sent.code;
+  if (sent.code !== EnvelopeCode.ok) return sent.code;
   const loginCode = inbox.codes.get(phone) ?? '';
-  return (await call(url, '/qz/api/user/login', { phone, loginCode, loginType: 1 }, client)).code;
+  return (await call(url, '/qz/api/user/login', { phone, loginCode, loginType: LoginType.sms }, client)).code;
 }
 
 /**
@@ -121,8 +121,15 @@ export async function limitScenarios(url: string, inbox: SmsInbox, n: number): P
       () =>
         all(
           async () =>
-            (await call(url, '/qz/api/qa/createAnswer', { businessType: 1, question: '同时' }, asker, token))
-              .code,
+            (
+              await call(
+                url,
+                '/qz/api/qa/createAnswer',
+                { businessType: BusinessType.chat, question: '同时' },
+                asker,
+                token,
+              )
+            ).code,
         ),
     ),
   );

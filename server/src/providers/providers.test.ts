@@ -1,3 +1,4 @@
+import { BusinessType } from '@talvio/contract';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEndpoint, type FakeEndpoint } from '../../test_support/http_endpoint.js';
@@ -9,7 +10,7 @@ import { OpenAiProvider } from './openai.js';
 import { ProviderError, type AnswerTask } from './types.js';
 
 const task: AnswerTask = {
-  businessType: 1,
+  businessType: BusinessType.chat,
   question: '你好',
   messages: [
     { role: 'system', content: '你是助手' },
@@ -82,7 +83,7 @@ describe('offline engine and task building', () => {
   const job = (over: Partial<Job>): Job => ({
     id: 'j',
     user_id: 1,
-    business_type: 1,
+    business_type: BusinessType.chat,
     business_id: 0,
     role_id: 0,
     question: '',
@@ -102,12 +103,16 @@ describe('offline engine and task building', () => {
   it('labels every answer as offline and is deterministic', async () => {
     const withStored = content.examples.find((e) => e.answer)!;
     const cases = [
-      job({ question: '随便问问', business_type: 1 }),
+      job({ question: '随便问问', business_type: BusinessType.chat }),
       job({ question: withStored.question, business_id: withStored.id }),
-      job({ question: '你好', business_type: 2, business_id: content.roles[0].id }),
+      job({
+        question: '你好',
+        business_type: BusinessType.privateAssistant,
+        business_id: content.roles[0].id,
+      }),
       job({
         question: `500字 秋天 ${content.templates[0].title}`,
-        business_type: 3,
+        business_type: BusinessType.write,
         business_id: content.templates[0].id,
       }),
     ];
