@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildConfig } from './build.config';
-import { WEB_ICONS, webBrand, webManifest } from './pwa.config';
+import { offlineShellDefines, precached, WEB_ICONS, webBrand, webManifest } from './pwa.config';
+import { IMG_FILES } from './src/utils/img_files';
 
 describe('web app brand', () => {
   it.each([
@@ -45,5 +46,33 @@ describe('web app brand', () => {
     ]);
     const served = Object.keys(WEB_ICONS).map((f) => `/${f}`);
     for (const icon of icons) expect(served).toContain(icon.src);
+  });
+});
+
+describe('what the service worker precaches', () => {
+  const FONT_RULES = "/* zcool-[5]-400-normal */\n@font-face {\n  font-family: 'Z';\n}";
+  it.each([
+    { url: 'index.html', text: '<!doctype html>', kept: true },
+    { url: 'assets/tab_bar_page-Df2WWkwq.js', text: 'export{}', kept: true },
+    { url: 'assets/chat_page-DberIPlJ.css', text: '.a{color:red}', kept: true },
+    { url: 'assets/sqlite3-1OfyVWLO.wasm', text: '', kept: false },
+    { url: 'assets/sqlite_worker-YRIkaUUG.js', text: '', kept: false },
+    { url: 'assets/sqlite3-opfs-async-proxy-DZfWh9lZ.js', text: '', kept: false },
+    // The small wrapper the chat imports stays: it is what asks for the engine.
+    { url: 'assets/sqlite_web-DzR7q-wS.js', text: 'export{}', kept: true },
+    { url: 'icons/icon_512.png', text: '', kept: false },
+    { url: 'icons/icon_maskable_512.png', text: '', kept: false },
+    { url: 'assets/400-BE8Ij53V.css', text: FONT_RULES, kept: false },
+  ] satisfies { url: string; text: string; kept: boolean }[])('$url: $kept', ({ url, text, kept }) => {
+    expect(precached(url, () => text)).toBe(kept);
+  });
+
+  it('the worker keeps every tab icon and the guide background before they are shown', () => {
+    const { images } = offlineShellDefines(buildConfig({}));
+    for (const entry of ['img_tab_chat_y', 'img_tab_write_y', 'img_tab_private_y', 'bg_guide'] as const)
+      expect(images).toContain(`/app/talvio/${IMG_FILES[entry]}`);
+    expect(offlineShellDefines(buildConfig({ APP_OSS_HOST: 'https://img.example.com/app/' })).images[0]).toBe(
+      'https://img.example.com/app/talvio/img_tab_chat_y.png',
+    );
   });
 });

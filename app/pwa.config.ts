@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import type { BuildConfig } from './build.config.ts';
 import { BRAND_LOGOS, BRAND_NAMES } from './build.config.ts';
 import { brandValue } from './src/utils/brand_table.ts';
+import { IMG_FILES } from './src/utils/img_files.ts';
 
 /** Where the brand icon sets rendered from the image store's logos lie (see server/assets/README.md). */
 const ICON_SOURCES = join(import.meta.dirname, 'icons');
@@ -82,48 +83,78 @@ function brandIcons(config: BuildConfig): Plugin {
 /** Server paths the app shell must never stand in for: the API, the image store, pages and files of the server. */
 const SERVER_PATHS = /^\/(?:qz|app|sa|dev|pendaro|download)(?:\/|$)/;
 
+/** Pictures of the tab bar, the guide and the home tabs' headers: an offline start draws them before they are shown. */
+export const FIRST_SCREEN_IMAGES = (
+  [
+    'img_tab_chat_y',
+    'img_tab_chat_n',
+    'img_tab_write_y',
+    'img_tab_write_n',
+    'img_tab_private_y',
+    'img_tab_private_n',
+    'bg_guide',
+    'img_send',
+    'img_write_pan',
+    'img_private_top1',
+  ] as const
+).map((entry) => IMG_FILES[entry]);
+
+/** The constants the service worker is built with: where the first screens' pictures lie, and the server's paths. */
+export function offlineShellDefines(config: BuildConfig): { images: string[]; serverPaths: string } {
+  // The address the app composes: the image store's base ("" is the page's own "/app") and the general folder.
+  const base = `${config.ossHost.replace(/\/+$/, '') || '/app'}/talvio`;
+  return { images: FIRST_SCREEN_IMAGES.map((f) => `${base}/${f}`), serverPaths: SERVER_PATHS.source };
+}
+
 /**
- * The installable web app: manifest, brand icons and a Workbox service worker that keeps the app shell for offline
- * starts. API calls get no route, so they always go to the network and are never cached.
+ * Whether a built file belongs in the precache: the code and styles of every screen, so the next screens open offline.
+ * The SQLite engine, font stylesheets and install icons are left to be kept when first fetched, so a first start does
+ * not fetch what only some starts use.
+ */
+export function precached(url: string, text: () => string): boolean {
+  if (url.startsWith('icons/')) return false;
+  if (/(?:^|\/)sqlite3-[^/]*$|(?:^|\/)sqlite_worker-[^/]*\.js$/.test(url)) return false;
+  if (url.endsWith('.css') && /^\s*(?:\/\*[^*]*\*\/\s*)?@font-face/.test(text())) return false;
+  return true;
+}
+
+/**
+ * The installable web app: manifest, brand icons and the service worker (src/sw.ts) that keeps the app shell for
+ * offline starts.
  */
 export function webAppPlugins(config: BuildConfig): Plugin[] {
+  let outDir = 'dist';
+  const readBuilt = (url: string) => readFileSync(join(outDir, url), 'utf8');
   return [
     brandIcons(config),
+    {
+      name: 'offline-shell-out-dir',
+      configResolved(resolved) {
+        outDir = resolve(resolved.root, resolved.build.outDir);
+      },
+    },
     ...VitePWA({
       // The app registers the worker itself, on the web only (the phone packages load from their own files).
       injectRegister: false,
       registerType: 'autoUpdate',
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       manifest: webManifest(config),
       includeManifestIcons: false,
-      workbox: {
-        // Font slices are left out: precaching would fetch every slice, where a page needs only those of the glyphs
-        // it draws. They are kept as they are used (below).
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg}'],
-        // The SQLite engine is about 1 MB; the default limit (2 MB) leaves room, this keeps it explicit.
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [SERVER_PATHS],
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: true,
-        runtimeCaching: [
-          {
-            urlPattern: ({ request, url }) =>
-              request.destination === 'font' && url.origin === self.location.origin,
-            handler: 'CacheFirst',
-            options: { cacheName: 'fonts', expiration: { maxEntries: 200, maxAgeSeconds: 365 * 24 * 3600 } },
-          },
-          {
-            // The image store's folders only (tab icons, launch image, example icons), on whatever host it lies;
-            // analytics beacons are images too and must never be kept.
-            urlPattern: ({ request, url }) =>
-              request.destination === 'image' && /\/(?:talvio|launch_img)\//.test(url.pathname),
-            handler: 'StaleWhileRevalidate',
-            options: {
-              cacheName: 'images',
-              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
-            },
-          },
+      injectManifest: {
+        // A classic worker, so every browser with service workers runs it.
+        rollupFormat: 'iife',
+        // Source maps stay out of what is served and packaged.
+        sourcemap: false,
+        // Font slices are left out too: a page needs only those of the glyphs it draws (kept as they are used).
+        globPatterns: ['**/*.{js,css,html,png,svg}'],
+        globIgnores: ['sw.js'],
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((e) => precached(e.url, () => readBuilt(e.url))),
+            warnings: [],
+          }),
         ],
       },
     }),

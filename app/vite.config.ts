@@ -3,9 +3,10 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildConfig } from './build.config.ts';
-import { webAppPlugins } from './pwa.config.ts';
+import { offlineShellDefines, webAppPlugins } from './pwa.config.ts';
 import { launchImage } from './launch_image.ts';
 import { precompress } from './precompress.ts';
+import { fontSlices } from './font_slices.ts';
 import { PAGE_LAUNCH_ID } from './src/pages/launch/launch_picture.ts';
 import { buildEnvKey } from '../scripts/build_env.mjs';
 
@@ -46,13 +47,17 @@ export default defineConfig(() => {
   return {
     plugins: [
       react(),
+      fontSlices(),
       launchImage(config, PAGE_LAUNCH_ID),
       buildStamp(),
       sourceMapsApart(),
       ...webAppPlugins(config),
       precompress(),
     ],
-    define: { __BUILD_CONFIG__: JSON.stringify(config) },
+    define: {
+      __BUILD_CONFIG__: JSON.stringify(config),
+      __OFFLINE_SHELL__: JSON.stringify(offlineShellDefines(config)),
+    },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {
       target: 'es2022',

@@ -1,6 +1,5 @@
 import './kit/antd_render';
 import { createRoot } from 'react-dom/client';
-import { loadDisplayFontAfterFirstScreen } from './kit/display_font';
 import { frameFor, setScreenSize } from './kit/screen';
 import { registerOfflineShell } from './platform/offline_shell';
 import { lockPortrait } from './platform/orientation';
@@ -46,7 +45,6 @@ async function start(): Promise<void> {
   const root = createRoot(container);
   registerAppRoot(() => root.unmount());
   root.render(<MyApp />);
-  loadDisplayFontAfterFirstScreen();
   void registerOfflineShell();
 }
 

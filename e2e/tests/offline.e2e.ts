@@ -56,6 +56,40 @@ test.describe('installable web app', () => {
     expect(slices.size).toBeLessThan(20);
   });
 
+  test('a first start keeps the next screens and their pictures, not the SQLite engine or install icons', async ({
+    page,
+    context,
+    server,
+  }) => {
+    const fetched: string[] = [];
+    // The worker's own fetches are reported on the context too.
+    context.on('request', (r) => fetched.push(r.url()));
+    await page.goto(server.url + '/');
+    await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
+    await controlled(page);
+    const kept = async () =>
+      page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys())
+          for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+        return urls;
+      });
+    // The guide and the tab bar were never shown, yet their pictures are kept, in a form this browser decodes.
+    await expect.poll(async () => (await kept()).filter((u) => u.startsWith('/app/talvio/')).length).toBe(10);
+    expect(await kept()).toEqual(
+      expect.arrayContaining(['/app/talvio/img_tab_write_y.png', '/app/talvio/bg_guide.png']),
+    );
+    const type = await page.evaluate(async () => {
+      const r = await (await caches.open('images')).match('/app/talvio/bg_guide.png', { ignoreVary: true });
+      return r?.headers.get('content-type');
+    });
+    expect(type).toBe('image/avif');
+    expect(await kept()).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^\/assets\/tab_bar_page-.*\.js$/)]),
+    );
+    expect(fetched.filter((u) => /\.wasm$|\/icons\/icon_(?:512|maskable_512)\.png$/.test(u))).toEqual([]);
+  });
+
   test('a reload while offline opens the app with its history and says what needs the network', async ({
     page,
     context,
@@ -87,6 +121,14 @@ test.describe('installable web app', () => {
     // The tab icons come from the image store and were kept as well.
     const tabIcon = page.getByRole('tab', { name: '私人助理' }).locator('img');
     await expect.poll(() => tabIcon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    // A tab never selected online shows its selected icon too.
+    await page.getByRole('tab', { name: '创作者' }).click();
+    const selected = page.getByRole('tab', { name: '创作者' }).locator('img');
+    await expect(selected).toHaveAttribute('src', /img_tab_write_y\.png$/);
+    await expect
+      .poll(() => selected.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.getByRole('tab', { name: 'Mirelo' }).click();
 
     // API calls are never answered from a cache: offline, the one the start made fails again.
     const api = await page.evaluate(() =>

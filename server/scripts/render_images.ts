@@ -6,11 +6,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import { familyImages } from '../assets/images/families/index.js';
+import { encodeForms } from './encode_images.js';
 import { fontFiles, outputFile, renderPng, svgSources } from './image_render.js';
 
 const repoDir = resolve(import.meta.dirname, '../..');
 
-function main(): void {
+async function main(): Promise<void> {
   const filter = process.argv[2];
   const fonts = fontFiles();
   const sources = [...svgSources(), ...familyImages()].filter((s) => !filter || s.name.includes(filter));
@@ -26,6 +27,8 @@ function main(): void {
     console.log(`${out.width}x${out.height}\t${relative(repoDir, file)}`);
   }
   console.log(`${sources.length} images rendered`);
+  // The image store's pictures are also served as AVIF and WebP, made from the PNGs just written.
+  await encodeForms();
 }
 
-main();
+await main();

@@ -30,6 +30,9 @@ describe('pages, files and the analytics sink', () => {
     const oss = join(files, 'oss');
     mkdirSync(join(oss, 'talvio'), { recursive: true });
     writeFileSync(join(oss, 'talvio', 'img_send.png'), 'png');
+    writeFileSync(join(oss, 'talvio', 'bg_guide.png'), 'a large png picture');
+    writeFileSync(join(oss, 'talvio', 'bg_guide.avif'), 'avif');
+    writeFileSync(join(oss, 'talvio', 'bg_guide.webp'), 'webp form');
     t = await startApp('sqlite', { JOB_WORKERS: '0', APP_DIST: dist, OSS_DIR: oss });
   });
   afterAll(async () => {
@@ -134,7 +137,43 @@ describe('pages, files and the analytics sink', () => {
     expect(img.body).toBe('png');
     expect((await get('/app/talvio/missing.png')).statusCode).toBe(404);
     expect((await get('/app/talvio/..%2f..%2fdist%2findex.html')).statusCode).toBe(404);
+    expect((await get('/app/talvio/.hidden.png')).statusCode).toBe(404);
+    expect((await get('/app/launch_img/img_send.png')).statusCode).toBe(404);
   });
+
+  it.each([
+    { accept: 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8', body: 'avif', type: 'image/avif' },
+    { accept: 'image/webp,image/png,image/*;q=0.8', body: 'webp form', type: 'image/webp' },
+    { accept: '*/*', body: 'a large png picture', type: 'image/png' },
+  ] satisfies { accept: string; body: string; type: string }[])(
+    'answers a PNG address for "$accept" in $type',
+    async ({ accept, body, type }) => {
+      const res = await t.app.inject({ method: 'GET', url: '/app/talvio/bg_guide.png', headers: { accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe(body);
+      expect(res.headers['content-type']).toBe(type);
+      expect(res.headers['content-length']).toBe(String(body.length));
+      expect(res.headers.vary).toContain('accept');
+      expect(res.headers['cache-control']).toBe('public, max-age=86400');
+      // Revalidation answers 304 for the same form only.
+      const again = await t.app.inject({
+        method: 'GET',
+        url: '/app/talvio/bg_guide.png',
+        headers: { accept, 'if-none-match': String(res.headers.etag) },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+      const other = await t.app.inject({
+        method: 'GET',
+        url: '/app/talvio/bg_guide.png',
+        headers: {
+          accept: accept === '*/*' ? 'image/avif' : '*/*',
+          'if-none-match': String(res.headers.etag),
+        },
+      });
+      expect(other.statusCode).toBe(200);
+    },
+  );
 
   it('decodes and stores analytics events from the image beacon and from posts', async () => {
     const encode = (v: unknown) => Buffer.from(JSON.stringify(v), 'utf8').toString('base64');

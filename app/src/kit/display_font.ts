@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { registerStateReset } from '../platform/process_state';
+
 /** The bundled display face that stands in for the product's own ("YouSheBiaoTiYuan") where that is not installed. */
 export const DISPLAY_FONT_FAMILY = 'ZCOOL QingKe HuangYou';
 
@@ -17,11 +19,7 @@ export function loadDisplayFont(): Promise<void> {
   return loading;
 }
 
-/** Loads the display face once the first screen has been drawn and the page is idle, so it never delays it. */
-export function loadDisplayFontAfterFirstScreen(): void {
-  const idle = (run: () => void) =>
-    'requestIdleCallback' in window
-      ? window.requestIdleCallback(run, { timeout: 1000 })
-      : setTimeout(run, 200);
-  requestAnimationFrame(() => requestAnimationFrame(() => idle(() => void loadDisplayFont())));
+/** Loads the display face when a screen that draws it is first shown; screens without it never fetch its rules. */
+export function useDisplayFont(): void {
+  useEffect(() => void loadDisplayFont(), []);
 }

@@ -1,3 +1,4 @@
+import { IMG_FILES } from './img_files';
 import { MultiApp } from './multi_app';
 import { registerStateReset } from '../platform/process_state';
 
@@ -24,55 +25,55 @@ export class Img {
     return MultiApp.ossDir;
   }
   static get img_send(): string {
-    return remote('img_send.png');
+    return remote(IMG_FILES.img_send);
   }
   static get bg_guide(): string {
-    return remote('bg_guide.png');
+    return remote(IMG_FILES.bg_guide);
   }
   static get img_private_top1(): string {
-    return remote('img_private_top1.png');
+    return remote(IMG_FILES.img_private_top1);
   }
   static get img_write_pan(): string {
-    return remote('img_write_pan.png');
+    return remote(IMG_FILES.img_write_pan);
   }
   static get icon_copy(): string {
-    return remote('icon_copy.png');
+    return remote(IMG_FILES.icon_copy);
   }
   static get icon_blue_plus(): string {
-    return remote('icon_blue_plus.png');
+    return remote(IMG_FILES.icon_blue_plus);
   }
   static get img_tab_private_y(): string {
-    return remote('img_tab_private_y.png');
+    return remote(IMG_FILES.img_tab_private_y);
   }
   static get img_tab_private_n(): string {
-    return remote('img_tab_private_n.png');
+    return remote(IMG_FILES.img_tab_private_n);
   }
   static get img_tab_write_n(): string {
-    return remote('img_tab_write_n.png');
+    return remote(IMG_FILES.img_tab_write_n);
   }
   static get img_tab_write_y(): string {
-    return remote('img_tab_write_y.png');
+    return remote(IMG_FILES.img_tab_write_y);
   }
   static get img_tab_chat_n(): string {
-    return remote('img_tab_chat_n.png');
+    return remote(IMG_FILES.img_tab_chat_n);
   }
   static get img_tab_chat_y(): string {
-    return remote('img_tab_chat_y.png');
+    return remote(IMG_FILES.img_tab_chat_y);
   }
   static get icon_checked(): string {
-    return remote('icon_checked.png');
+    return remote(IMG_FILES.icon_checked);
   }
   static get icon_setting(): string {
-    return remote('icon_setting.png');
+    return remote(IMG_FILES.icon_setting);
   }
   /** Head image of an account that has none of its own. */
   static get icon_avatar_default(): string {
-    return remote('icon_avatar_default.png');
+    return remote(IMG_FILES.icon_avatar_default);
   }
   static get icon_login_close(): string {
-    return remote('icon_login_close.png');
+    return remote(IMG_FILES.icon_login_close);
   }
   static get bg_login_mask(): string {
-    return remote('bg_login_mask.png');
+    return remote(IMG_FILES.bg_login_mask);
   }
 }

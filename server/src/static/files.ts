@@ -5,6 +5,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { EnvelopeCode } from '@talvio/contract';
 import { fail } from '../http/envelope.js';
 import { DOWNLOAD_PREFIX } from '../services/upgrade_package.js';
+import { pickForm } from './image_forms.js';
+
+/** The image store's folders: general pictures, and the brands' logos and launch images. */
+const IMAGE_STORE_DIRS = ['talvio', 'launch_img'] as const;
+// One file name of the folder itself: no path, no hidden file.
+const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 
 /** Path prefixes that never fall back to the app's index.html. */
 const NOT_APP = ['/qz/', '/app/', '/sa', '/dev/', '/pendaro/', '/download/', '/assets/'];
@@ -13,7 +19,10 @@ const PLACEHOLDER = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><ti
 <body style="font-family:sans-serif;padding:2em"><h1>Talvio 服务已启动</h1>
 <p>未找到应用的构建文件（APP_DIST）。请先运行 <code>npm run build -w app</code>，或使用 <code>npm start</code>。</p></body></html>`;
 
-/** Serves the app build at /, the image store, and the upgrade package; unknown app paths get index.html. */
+/**
+ * Serves the app build at /, the image store (each PNG in the smallest form the browser accepts) and the upgrade
+ * package; unknown app paths get index.html.
+ */
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
   const { config, upgradePackage: pkg } = app.services;
   const { appDist, ossDir } = config;
@@ -46,15 +55,25 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PLACEHOLDER));
   }
 
-  for (const dir of ['talvio', 'launch_img']) {
+  for (const dir of IMAGE_STORE_DIRS) {
     const root = join(ossDir, dir);
     mkdirSync(root, { recursive: true });
-    await app.register(fastifyStatic, {
-      root,
-      prefix: `/app/${dir}/`,
-      decorateReply: false,
-      maxAge: '1d',
-      index: false,
+    app.get(`/app/${dir}/:file`, async (request, reply) => {
+      const { file } = request.params as { file: string };
+      const found = SAFE_NAME.test(file) ? await pickForm(root, file, request.headers.accept) : undefined;
+      if (!found) return reply.code(404).send(fail(EnvelopeCode.httpNotFound, '文件不存在'));
+      // Each form is its own representation of the address: caches keep them apart by what the browser accepts.
+      const etag = `W/"${found.size.toString(16)}-${found.mtime.getTime().toString(16)}"`;
+      reply
+        .header('vary', 'accept')
+        .header('etag', etag)
+        .header('last-modified', found.mtime.toUTCString())
+        .header('cache-control', 'public, max-age=86400');
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      return reply
+        .type(found.type)
+        .header('content-length', String(found.size))
+        .send(createReadStream(found.path));
     });
   }
 

@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { GuidePage1, GuidePage2, GuidePage3 } from './guide_slides';
+import { prefetchHistory } from './launch_steps';
 import { usePager } from './pager';
 import styles from './guide_page.module.css';
 
@@ -8,6 +10,8 @@ const PAGES = [GuidePage1, GuidePage2, GuidePage3];
 export function GuidePage() {
   const { index, offset, handlers } = usePager(PAGES.length);
   const dragging = offset !== null;
+  // The home tabs come next: their history is read while the user pages through the guide.
+  useEffect(prefetchHistory, []);
   return (
     <div className={styles.guide} {...handlers}>
       <div

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
+import { useDisplayFont } from '../../kit/display_font';
 import { Img } from '../../utils/img';
 import { finishGuide } from './guide_controller';
 import styles from './guide_page.module.css';
 
 function GuideFrame({ text, children }: { text: string; children?: ReactNode }) {
+  useDisplayFont();
   return (
     <div className={styles.page}>
       <img className={styles.bg} src={Img.bg_guide} alt="" draggable={false} />

@@ -22,10 +22,16 @@ export async function loadSplashAd(): Promise<void> {
   console.log('开屏广告结束: ' + (kind ?? '未等到广告事件'));
 }
 
-/** Loads what the home tabs need while the launch waits, so they open without a visible delay. */
-export function prepareHome(): void {
+/** Opens the chat history and reads its newest page, so the chat tab shows it without waiting for the database. */
+export function prefetchHistory(): void {
   void import('../../dataBase/chat_data_base_manager').then(({ ChatDataBaseManager }) =>
     ChatDataBaseManager.getInstance().prefetchLocalChatList(),
   );
+}
+
+/** Loads what the home tabs need while the launch waits, so they open without a visible delay. */
+export function prepareHome(): void {
+  // A first start fetches no SQLite engine before the consent is given: the guide reads the history instead.
+  if (!SP.isFirstEnter) prefetchHistory();
   void MyRouter.preload(SP.isFirstEnter ? '/guidePage' : '/tabBarPage', '/tabBarPage', '/loginPage');
 }

@@ -6,11 +6,13 @@ import { bluePurpleDecoration, maskMainText } from '../../../utils/export';
 import { Img } from '../../../utils/img';
 import { PRIVATE_PAGE_CONTROLLER_TAG, PrivatePageController } from './private_page_controller';
 import styles from './private_page.module.css';
+import { useDisplayFont } from '../../../kit/display_font';
 
 // Rounded ends at any height.
 const PILL_STYLE = bluePurpleDecoration({ borderRadius: 'calc(100 * var(--dp))' });
 
 function Banner() {
+  useDisplayFont();
   return (
     <div className={styles.banner}>
       <p className={styles.greeting}>HI,</p>

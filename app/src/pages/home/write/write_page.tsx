@@ -7,8 +7,10 @@ import { bluePurpleDecoration, directionalArrow, dp, maskMainText } from '../../
 import { Img } from '../../../utils/img';
 import { useNumText, WRITE_PAGE_CONTROLLER_TAG, WritePageController } from './write_page_controller';
 import styles from './write_page.module.css';
+import { useDisplayFont } from '../../../kit/display_font';
 
 function Banner({ onRecords }: { onRecords: () => void }) {
+  useDisplayFont();
   return (
     <div className={styles.banner}>
       <div className={styles.hi}>HI,</div>

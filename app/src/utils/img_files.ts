@@ -1,0 +1,20 @@
+/** File name of each `Img` entry in the brand's image folder. */
+export const IMG_FILES = {
+  img_send: 'img_send.png',
+  bg_guide: 'bg_guide.png',
+  img_private_top1: 'img_private_top1.png',
+  img_write_pan: 'img_write_pan.png',
+  icon_copy: 'icon_copy.png',
+  icon_blue_plus: 'icon_blue_plus.png',
+  img_tab_private_y: 'img_tab_private_y.png',
+  img_tab_private_n: 'img_tab_private_n.png',
+  img_tab_write_n: 'img_tab_write_n.png',
+  img_tab_write_y: 'img_tab_write_y.png',
+  img_tab_chat_n: 'img_tab_chat_n.png',
+  img_tab_chat_y: 'img_tab_chat_y.png',
+  icon_checked: 'icon_checked.png',
+  icon_setting: 'icon_setting.png',
+  icon_avatar_default: 'icon_avatar_default.png',
+  icon_login_close: 'icon_login_close.png',
+  bg_login_mask: 'bg_login_mask.png',
+} as const;
