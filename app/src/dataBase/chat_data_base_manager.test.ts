@@ -7,7 +7,12 @@ import {
   type RecordingEngine,
   type TestSqlEngine,
 } from '../test_support/sqlite_engines';
-import { ChatDataBaseManager, CREATE_TABLE_STATEMENTS, getLocalChatList } from './chat_data_base_manager';
+import {
+  ChatDataBaseManager,
+  CREATE_TABLE_STATEMENTS,
+  DB_VERSION,
+  getLocalChatList,
+} from './chat_data_base_manager';
 import { clearChatHistory, saveChatExchange } from './chat_history';
 import { AIText } from './table/ai_text';
 import { AITextProvider } from './table/ai_text_provider';
@@ -61,14 +66,14 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
     expect(new ChatDataBaseManager()).toBe(m);
   });
 
-  it('opens a new file with configure, create and open, in that order, at schema version 1', async () => {
+  it('opens a new file with configure, create and open, in that order, at the current schema version', async () => {
     expect(await getLocalChatList()).toEqual([]);
     expect(lines().filter((l) => typeof l === 'string' && l.endsWith('调用'))).toEqual([
       '数据库创建前、降级前、升级前调用',
       '创建时调用',
       '重新打开时调用',
     ]);
-    expect(await pragma('user_version')).toBe(1);
+    expect(await pragma('user_version')).toBe(DB_VERSION);
     expect(await m.getDbPath()).toBe(`${await engine.databasesPath()}/chat_db.db`);
     // Foreign keys first, outside any transaction, then the three tables exactly as written.
     const fk = engine.statements.indexOf('PRAGMA foreign_keys = ON');
@@ -114,7 +119,8 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
     expect(engine.opens).toBe(2);
     expect(lines()).toContain('重新打开时调用');
     expect(lines()).not.toContain('创建时调用');
-    expect(engine.statements.filter((s) => s === CREATE_TABLE_STATEMENTS[2])).toHaveLength(2);
+    // Once by the create step (its triggers need the tables), then once by each open.
+    expect(engine.statements.filter((s) => s === CREATE_TABLE_STATEMENTS[2])).toHaveLength(3);
   });
 
   it('stays open while used and closes 180 s after the last use', async () => {

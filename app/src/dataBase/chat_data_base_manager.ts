@@ -1,5 +1,6 @@
 import { sqlEngine } from '../platform/sqlite';
 import { type Database, openDatabase } from './database';
+import { runSchemaSteps, SCHEMA_STEPS, SEARCH_TABLES } from './schema_steps';
 import { AIText } from './table/ai_text';
 import { readInt, readText } from './table/row_values';
 import { UserText } from './table/user_text';
@@ -7,8 +8,10 @@ import { registerStateReset } from '../platform/process_state';
 
 /** The history file's name inside the platform's database directory. */
 export const DB_FILE_NAME = 'chat_db.db';
-/** Schema version of the history file. */
-export const DB_VERSION = 1;
+/** Schema version of the history file: 1, then one more per schema step. */
+export const DB_VERSION = SCHEMA_STEPS.at(-1)?.version ?? 1;
+/** The copy of the history file kept while a schema step runs. */
+export const DB_BACKUP_FILE_NAME = 'chat_db.backup.db';
 /** Idle time after which the database is closed. */
 export const DB_IDLE_CLOSE_MS = 180_000;
 
@@ -28,6 +31,16 @@ export const CLEAR_HISTORY_STATEMENTS: readonly string[] = [
 
 const LOCAL_CHAT_QUERY = 'select * from UserText,AIText where UserText.aiTextId=AIText.aiTextId';
 
+const FEATURES_QUERY = `select (select count(*) from sqlite_master where name = '${SEARCH_TABLES.questions}') as fts, (select count(*) from pragma_table_info('UserText') where name = 'jobId') as jobs`;
+
+/** What the open file's schema offers (an older schema stays usable when a step could not run). */
+export interface HistoryFeatures {
+  /** The full-text index exists; otherwise search reads the tables with LIKE. */
+  fullText: boolean;
+  /** Questions can keep their answer job's id. */
+  jobIds: boolean;
+}
+
 /** The single owner of the chat history database: opens it on demand, closes it after 3 minutes idle. */
 export class ChatDataBaseManager {
   private static instance?: ChatDataBaseManager;
@@ -39,6 +52,10 @@ export class ChatDataBaseManager {
   private prefetched?: Promise<Array<UserText | AIText>>;
   /** The pending idle close, empty once it has fired. */
   idleTimer?: ReturnType<typeof setTimeout>;
+  /** What the schema of the file last opened offers. */
+  features: HistoryFeatures = { fullText: false, jobIds: false };
+  // After a failed schema step the file stays at its version for the rest of the run: no copy and retry each open.
+  private schemaHeld = false;
 
   static {
     registerStateReset(() => ChatDataBaseManager.instance?.forget());
@@ -75,20 +92,35 @@ export class ChatDataBaseManager {
   private async openHandle(): Promise<Database> {
     // A close still finishing its queued work must end before the file is opened again.
     await this.closing;
-    const db = await openDatabase(sqlEngine(), await this.getDbPath(), {
-      version: DB_VERSION,
+    const engine = sqlEngine();
+    const dir = await engine.databasesPath();
+    const db = await openDatabase(engine, `${dir}/${DB_FILE_NAME}`, {
+      version: this.schemaHeld ? undefined : DB_VERSION,
+      backupPath: `${dir}/${DB_BACKUP_FILE_NAME}`,
       onConfigure: async (d) => {
         console.log('数据库创建前、降级前、升级前调用');
         await d.execute('PRAGMA foreign_keys = ON');
       },
-      onCreate: () => console.log('创建时调用'),
-      onUpgrade: () => console.log('升级时调用'),
+      onCreate: async (d, version) => {
+        console.log('创建时调用');
+        // The steps' triggers need the tables, which the open callback would only create afterwards.
+        for (const sql of CREATE_TABLE_STATEMENTS) await d.execute(sql);
+        await runSchemaSteps(d, 1, version);
+      },
+      onUpgrade: async (d, from, to) => {
+        console.log('升级时调用');
+        for (const sql of CREATE_TABLE_STATEMENTS) await d.execute(sql);
+        await runSchemaSteps(d, from, to);
+      },
       onDowngrade: () => console.log('降级时调用'),
       onOpen: async (d) => {
         console.log('重新打开时调用');
         await this.executeSql(d, CREATE_TABLE_STATEMENTS);
+        const [row] = await d.rawQuery(FEATURES_QUERY);
+        this.features = { fullText: Number(row?.fts) > 0, jobIds: Number(row?.jobs) > 0 };
       },
     });
+    if (db.schemaFailure !== undefined) this.schemaHeld = true;
     this.handle = db;
     return db;
   }
@@ -110,6 +142,8 @@ export class ChatDataBaseManager {
     if (this.timerStart !== undefined) clearTimeout(this.timerStart);
     this.idleTimer = this.timerStart = undefined;
     this.handle = this.opening = this.closing = this.prefetched = undefined;
+    this.schemaHeld = false;
+    this.features = { fullText: false, jobIds: false };
   }
 
   /** Commits the statements, in order, as one transaction. */

@@ -4,12 +4,16 @@ import { AITextProvider } from './table/ai_text_provider';
 import { UserText } from './table/user_text';
 import { UserTextProvider } from './table/user_text_provider';
 
-/** Stores one finished exchange; an answer text already stored is linked, not stored again. */
-export async function saveChatExchange(question: string, answer: string): Promise<void> {
+/**
+ * Stores one finished exchange and returns the question's row id; an answer text already stored is linked, not
+ * stored again. The answer job's id is kept where the schema has room for it.
+ */
+export async function saveChatExchange(question: string, answer: string, jobId?: string): Promise<number> {
   const ais = new AITextProvider();
   const found = await ais.getAIs(answer);
   const link = found.length > 0 ? (found[0].aiTextId ?? -1) : await ais.insert(new AIText(-1, answer));
-  await new UserTextProvider().insert(new UserText(-1, question, link < 1 ? undefined : link));
+  const job = ChatDataBaseManager.getInstance().features.jobIds ? jobId : undefined;
+  return new UserTextProvider().insert(new UserText(-1, question, link < 1 ? undefined : link, job));
 }
 
 /** Empties the history (questions, answers and voices) in one transaction. */

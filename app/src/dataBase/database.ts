@@ -26,6 +26,11 @@ export interface OpenDatabaseOptions {
   onDowngrade?: OnVersionChange;
   /** Every open, last. */
   onOpen?: OnDatabase;
+  /**
+   * Where a copy of the file is kept while an upgrade runs. When the upgrade (or the copy) fails, the copy is put
+   * back, the file stays at its old version and the connection says why in `schemaFailure`.
+   */
+  backupPath?: string;
 }
 
 /** Arguments of a table query. */
@@ -75,6 +80,8 @@ export class Batch {
 export class Database {
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** Why the file was left at its old schema version (an upgrade failed and its copy was put back). */
+  schemaFailure?: unknown;
 
   constructor(
     private readonly connection: SqlConnection,
@@ -161,16 +168,75 @@ async function applyVersion(db: Database, version: number, o: OpenDatabaseOption
   }
 }
 
-/** Opens a database file: configure, then create, upgrade or downgrade by schema version, then open. */
+async function connect(engine: SqlEngine, path: string, o: OpenDatabaseOptions): Promise<Database> {
+  const db = new Database(await engine.open(path), path);
+  try {
+    await o.onConfigure?.(db);
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+  return db;
+}
+
+// The copy guards against what the transaction cannot undo: a step that had to commit part of its work, or a
+// file left damaged by a crash in the middle. The file is closed while it is copied either way.
+async function upgradeWithCopy(
+  engine: SqlEngine,
+  path: string,
+  backup: string,
+  first: Database,
+  o: OpenDatabaseOptions & { version: number },
+): Promise<Database> {
+  await first.close();
+  let failure: unknown;
+  try {
+    await engine.copyDatabase(path, backup);
+  } catch (e) {
+    console.log('数据库备份失败，暂不升级', e);
+    const db = await connect(engine, path, o);
+    db.schemaFailure = e;
+    return db;
+  }
+  const db = await connect(engine, path, o);
+  try {
+    await applyVersion(db, o.version, o);
+  } catch (e) {
+    failure = e;
+    await db.close().catch(() => undefined);
+  }
+  if (failure === undefined) {
+    await engine.deleteDatabase(backup).catch((e: unknown) => console.log('删除数据库备份失败', e));
+    return db;
+  }
+  console.log('数据库升级失败，已恢复升级前的数据', failure);
+  await engine.copyDatabase(backup, path);
+  await engine.deleteDatabase(backup).catch(() => undefined);
+  const restored = await connect(engine, path, o);
+  restored.schemaFailure = failure;
+  return restored;
+}
+
+/**
+ * Opens a database file: configure, then create, upgrade or downgrade by schema version, then open. With a
+ * `backupPath`, an upgrade runs on a file whose copy is kept until it has succeeded.
+ */
 export async function openDatabase(
   engine: SqlEngine,
   path: string,
   options: OpenDatabaseOptions = {},
 ): Promise<Database> {
-  const db = new Database(await engine.open(path), path);
+  let db = await connect(engine, path, options);
   try {
-    await options.onConfigure?.(db);
-    if (options.version !== undefined) await applyVersion(db, options.version, options);
+    const { version, backupPath } = options;
+    if (version !== undefined) {
+      const old = await readUserVersion(db);
+      if (backupPath !== undefined && old > 0 && old < version) {
+        db = await upgradeWithCopy(engine, path, backupPath, db, { ...options, version });
+      } else {
+        await applyVersion(db, version, options);
+      }
+    }
     await options.onOpen?.(db);
     return db;
   } catch (e) {

@@ -16,6 +16,8 @@ function choose(): SqlEngine {
   return {
     databasesPath: () => load.then((e) => e.databasesPath()),
     open: (path: string): Promise<SqlConnection> => load.then((e) => e.open(path)),
+    copyDatabase: (from: string, to: string) => load.then((e) => e.copyDatabase(from, to)),
+    deleteDatabase: (path: string) => load.then((e) => e.deleteDatabase(path)),
   };
 }
 

@@ -34,4 +34,8 @@ export interface SqlEngine {
   databasesPath(): Promise<string>;
   /** Opens (creating if needed) the database file at the path. */
   open(path: string): Promise<SqlConnection>;
+  /** Copies the closed database file `from` over `to` (whatever `to` held is replaced). */
+  copyDatabase(from: string, to: string): Promise<void>;
+  /** Removes the closed database file at the path; a missing file is not an error. */
+  deleteDatabase(path: string): Promise<void>;
 }

@@ -59,15 +59,39 @@ class NativeConnection implements SqlConnection {
   }
 }
 
+async function databasesDir(): Promise<string> {
+  const r = await sqlite.getNCDatabasePath('default', 'x');
+  const p = r.path ?? '';
+  return p.slice(0, p.lastIndexOf('/'));
+}
+
+async function removeDatabase(name: string): Promise<void> {
+  if ((await sqlite.isDatabase(name)).result !== true) return;
+  await sqlite.checkConnectionsConsistency();
+  const db = (await sqlite.isConnection(name, false)).result
+    ? await sqlite.retrieveConnection(name, false)
+    : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
+  await db.delete();
+  await sqlite.closeConnection(name, false).catch(() => undefined);
+}
+
 /** SQLite of the phone, through @capacitor-community/sqlite. */
 export function nativeSqlEngine(): SqlEngine {
   const adopted = new Set<string>();
-  return {
-    async databasesPath() {
-      const r = await sqlite.getNCDatabasePath('default', 'x');
-      const p = r.path ?? '';
-      return p.slice(0, p.lastIndexOf('/'));
+  const engine: SqlEngine = {
+    databasesPath: databasesDir,
+    // The plugin has no file copy: the source writes itself into the plugin's file of the target's name.
+    async copyDatabase(from, to) {
+      const target = connectionName(to).name;
+      await removeDatabase(target);
+      const source = await engine.open(from);
+      try {
+        await source.execute('VACUUM INTO ?', [`${await databasesDir()}/${target}SQLite.db`]);
+      } finally {
+        await source.close();
+      }
     },
+    deleteDatabase: (path) => removeDatabase(connectionName(path).name),
     async open(path) {
       const { file, name } = connectionName(path);
       if (!adopted.has(file)) {
@@ -84,4 +108,5 @@ export function nativeSqlEngine(): SqlEngine {
       return new NativeConnection(db, name);
     },
   };
+  return engine;
 }

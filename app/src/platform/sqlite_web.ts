@@ -1,22 +1,8 @@
 import type { SqlConnection, SqlEngine, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sqlite_engine';
-import { registerStateReset } from './process_state';
 import type { WorkerRequest, WorkerResponse, WorkerResults } from './sqlite_worker_protocol';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 type Body<K extends WorkerRequest['op']> = Omit<Extract<WorkerRequest, { op: K }>, 'id'>;
-
-let persistAsked = false;
-registerStateReset(() => (persistAsked = false));
-
-// Without persistent storage the browser may evict the origin's files, the history with them.
-function askPersistentStorage(): void {
-  if (persistAsked) return;
-  persistAsked = true;
-  navigator.storage
-    ?.persist?.()
-    .then((granted) => console.log('持久存储', granted))
-    .catch(() => undefined);
-}
 
 class WorkerClient {
   private worker?: Worker;
@@ -86,9 +72,14 @@ export function webSqlEngine(): SqlEngine {
   return {
     databasesPath: () => Promise.resolve('/databases'),
     async open(path) {
-      askPersistentStorage();
       const conn = await client.call<'open'>({ op: 'open', path });
       return new WorkerConnection(client, conn);
+    },
+    async copyDatabase(from, to) {
+      await client.call<'copy'>({ op: 'copy', from, to });
+    },
+    async deleteDatabase(path) {
+      await client.call<'delete'>({ op: 'delete', path });
     },
   };
 }

@@ -26,6 +26,12 @@ function sahPool(): Promise<SAHPoolUtil> {
   return pool;
 }
 
+async function activePool(): Promise<SAHPoolUtil> {
+  const util = await sahPool();
+  if (util.isPaused()) await util.unpauseVfs();
+  return util;
+}
+
 function connection(id: number): Database {
   const db = connections.get(id);
   if (!db) throw new Error('数据库已关闭');
@@ -35,8 +41,7 @@ function connection(id: number): Database {
 async function handle(req: WorkerRequest): Promise<unknown> {
   switch (req.op) {
     case 'open': {
-      const util = await sahPool();
-      if (util.isPaused()) await util.unpauseVfs();
+      const util = await activePool();
       const id = nextConnection++;
       connections.set(id, new util.OpfsSAHPoolDb(req.path));
       return id;
@@ -51,6 +56,16 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       connections.get(req.conn)?.close();
       connections.delete(req.conn);
       if (connections.size === 0) (await sahPool()).pauseVfs();
+      return null;
+    case 'copy': {
+      const util = await activePool();
+      // The copy of an upgrade needs a file slot of its own beside the database and its journal.
+      await util.reserveMinimumCapacity(8);
+      await util.importDb(req.to, util.exportFile(req.from));
+      return null;
+    }
+    case 'delete':
+      (await activePool()).unlink(req.path);
       return null;
   }
 }

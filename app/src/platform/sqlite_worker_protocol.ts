@@ -6,7 +6,9 @@ export type WorkerRequest =
   | { id: number; op: 'execute'; conn: number; sql: string; args?: readonly SqlValue[] }
   | { id: number; op: 'query'; conn: number; sql: string; args?: readonly SqlValue[] }
   | { id: number; op: 'batch'; conn: number; statements: readonly SqlStatement[] }
-  | { id: number; op: 'close'; conn: number };
+  | { id: number; op: 'close'; conn: number }
+  | { id: number; op: 'copy'; from: string; to: string }
+  | { id: number; op: 'delete'; path: string };
 
 /** What each request answers. */
 export interface WorkerResults {
@@ -15,6 +17,8 @@ export interface WorkerResults {
   query: SqlRow[];
   batch: SqlRunResult[];
   close: null;
+  copy: null;
+  delete: null;
 }
 
 /** The worker's answer to one request. */

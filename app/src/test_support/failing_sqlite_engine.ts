@@ -23,3 +23,23 @@ export function failingBatches(
     },
   };
 }
+
+/** Wraps `inner` so that every single statement that starts with `prefix` rejects with `error`. */
+export function failingStatements(
+  inner: TestSqlEngine,
+  prefix: string,
+  error = new Error('disk I/O error'),
+): TestSqlEngine {
+  return {
+    ...inner,
+    label: `${inner.label}, failing "${prefix}"`,
+    async open(path) {
+      const c = await inner.open(path);
+      const wrapped: SqlConnection = {
+        ...c,
+        execute: (sql, args) => (sql.startsWith(prefix) ? Promise.reject(error) : c.execute(sql, args)),
+      };
+      return wrapped;
+    },
+  };
+}

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -44,6 +44,14 @@ export function betterSqliteEngine(): TestSqlEngine {
       };
       return Promise.resolve(conn);
     },
+    async copyDatabase(from, to) {
+      rmSync(`${to}-journal`, { force: true });
+      copyFileSync(from, to);
+    },
+    async deleteDatabase(path) {
+      rmSync(path, { force: true });
+      rmSync(`${path}-journal`, { force: true });
+    },
     dispose: () => rmSync(dir, { recursive: true, force: true }),
   };
 }
@@ -56,9 +64,24 @@ export function wasmMemoryEngine(): TestSqlEngine {
   wasm ??= sqlite3InitModule();
   const prefix = `/e${++wasmEngines}`;
   const fileOf = (path: string): string => `${prefix}${path.replaceAll('/', '_')}`;
+  // The in-process file system has no unlink here: an empty file is what SQLite takes for no database.
+  const unlink = async (path: string): Promise<void> => {
+    const sqlite3 = await (wasm ??= sqlite3InitModule());
+    sqlite3.capi.sqlite3_js_posix_create_file(fileOf(path), new Uint8Array(0));
+  };
   return {
     label: 'sqlite-wasm',
     databasesPath: () => Promise.resolve('/databases'),
+    async copyDatabase(from, to) {
+      const sqlite3 = await (wasm ??= sqlite3InitModule());
+      const db = new sqlite3.oo1.DB(fileOf(from), 'c');
+      try {
+        sqlite3.capi.sqlite3_js_posix_create_file(fileOf(to), sqlite3.capi.sqlite3_js_db_export(db));
+      } finally {
+        db.close();
+      }
+    },
+    deleteDatabase: unlink,
     async open(path) {
       const sqlite3 = await (wasm ??= sqlite3InitModule());
       const db = new sqlite3.oo1.DB(fileOf(path), 'c');
@@ -98,6 +121,8 @@ export function recording(inner: TestSqlEngine): RecordingEngine {
     statements: [],
     connections: [],
     databasesPath: () => inner.databasesPath(),
+    copyDatabase: (from, to) => inner.copyDatabase(from, to),
+    deleteDatabase: (path) => inner.deleteDatabase(path),
     async open(path) {
       rec.opens++;
       const c = await inner.open(path);

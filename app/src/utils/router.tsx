@@ -40,6 +40,9 @@ const routeTable: { readonly [N in RouteName]: LazyScreen<N> } = {
     import('../pages/setting/test_setting_page').then((m) => m.TestSettingPage),
   ),
   '/chatPage': lazyScreen(() => import('../pages/home/chat/chat_page').then((m) => m.ChatPage)),
+  '/chatSearchPage': lazyScreen(() =>
+    import('../pages/home/chat/chat_search_page').then((m) => m.ChatSearchPage),
+  ),
   '/privatePage': lazyScreen(() => import('../pages/home/private/private_page').then((m) => m.PrivatePage)),
   '/privateChatPage': lazyScreen(() =>
     import('../pages/home/private/private_chat_page').then((m) => m.PrivateChatPage),

@@ -15,6 +15,7 @@ export interface RouteArgs {
   '/contactUsPage': undefined;
   '/testSetting': undefined;
   '/chatPage': undefined;
+  '/chatSearchPage': undefined;
   '/privatePage': undefined;
   '/privateChatPage': QuestionExampleEntity;
   '/writePage': undefined;

@@ -7,15 +7,28 @@ export class UserText {
     public userTextId?: number,
     public userText?: string,
     public aiTextId?: number,
+    /** The answer job that answered it (absent for an example's stored answer, and in older rows). */
+    public jobId?: string,
   ) {}
 
-  /** The values an insert writes; the database assigns the id. */
+  /** The values an insert writes; the database assigns the id. The job id only when there is one. */
   toMap(): Record<string, SqlValue> {
-    return { userTextId: null, userText: this.userText ?? null, aiTextId: this.aiTextId ?? null };
+    const map: Record<string, SqlValue> = {
+      userTextId: null,
+      userText: this.userText ?? null,
+      aiTextId: this.aiTextId ?? null,
+    };
+    if (this.jobId) map.jobId = this.jobId;
+    return map;
   }
 
-  /** Builds a record from a row holding "userTextId", "userText" and "aiTextId". */
+  /** Builds a record from a row holding "userTextId", "userText" and "aiTextId" (and "jobId" when stored). */
   static fromMap(row: SqlRow): UserText {
-    return new UserText(readInt(row, 'userTextId'), readText(row, 'userText'), readInt(row, 'aiTextId'));
+    return new UserText(
+      readInt(row, 'userTextId'),
+      readText(row, 'userText'),
+      readInt(row, 'aiTextId'),
+      readText(row, 'jobId'),
+    );
   }
 }

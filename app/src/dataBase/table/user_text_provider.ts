@@ -3,9 +3,9 @@ import type { UserText } from './user_text';
 
 /** Writes the UserText table. */
 export class UserTextProvider {
-  /** Stores the question in a transaction of its own. */
-  async insert(record: UserText): Promise<void> {
+  /** Stores the question in a transaction of its own and returns its new row id. */
+  async insert(record: UserText): Promise<number> {
     const db = await ChatDataBaseManager.getInstance().open();
-    await db.insert('UserText', record.toMap());
+    return db.insert('UserText', record.toMap());
   }
 }

@@ -6,9 +6,11 @@ import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
 import { QuestionExampleEntity } from '../../../entities/question_example_entity';
 import { useKeyboardInset } from '../../../platform/keyboard';
-import { directionalArrow, dp } from '../../../utils/export';
+import { directionalArrow, dp, showShortToast } from '../../../utils/export';
 import { Img } from '../../../utils/img';
 import { push } from '../../../utils/router';
+import { SearchIcon } from './search_icon';
+import type { ChatSearchResult } from './chat_search_page';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { TitleBar } from '../../../widgets/title_bar';
 import { CHAT_PAGE_CONTROLLER_TAG, ChatPageController, type ChatItem } from './chat_page_controller';
@@ -43,14 +45,46 @@ const QuestionItem = observer(function QuestionItem({ item, c }: { item: UserTex
   return <QuestionRow item={item} onResend={unanswered ? () => void c.resend(item) : undefined} />;
 });
 
+/** An item's frame, marked for a moment when a search result led here. */
+const ItemFrame = observer(function ItemFrame({
+  item,
+  c,
+  children,
+}: {
+  item: ChatItem;
+  c: ChatPageController;
+  children: ReactNode;
+}) {
+  const marked = c.spotlight.has(item);
+  return (
+    <div
+      className={marked ? `${styles.item} ${styles.spotlight}` : styles.item}
+      data-spotlight={marked || undefined}
+    >
+      {children}
+    </div>
+  );
+});
+
 /** One conversation item, drawn by its kind; items never change, so each is drawn once. */
 const ChatItemView = memo(function ChatItemView({ item, c }: { item: ChatItem; c: ChatPageController }) {
   let body: ReactNode = null;
   if (item instanceof QuestionExampleEntity) body = <ExampleCard item={item} c={c} />;
   else if (item instanceof UserText) body = <QuestionItem item={item} c={c} />;
   else if (item instanceof AIText) body = <AnswerRow item={item} from="chatPage" />;
-  return <div className={styles.item}>{body}</div>;
+  return (
+    <ItemFrame item={item} c={c}>
+      {body}
+    </ItemFrame>
+  );
 });
+
+/** Opens the search; a tapped result brings its exchange into view. */
+async function openSearch(c: ChatPageController): Promise<void> {
+  const result = (await push('/chatSearchPage')) as ChatSearchResult | undefined;
+  if (result === undefined) return;
+  if (!c.spotlight.reveal(c, result.userTextId)) showShortToast('未找到这条聊天记录');
+}
 
 function ListFooter() {
   return <div className={styles.listFooter} />;
@@ -147,6 +181,16 @@ export function ChatPage(_props: { args?: unknown }) {
       <TitleBar
         title="AI聊天"
         titleSize={20}
+        leading={
+          <button
+            type="button"
+            className={styles.search}
+            aria-label="搜索聊天记录"
+            onClick={() => void openSearch(c)}
+          >
+            <SearchIcon size={dp(26)} />
+          </button>
+        }
         actions={
           <>
             <button

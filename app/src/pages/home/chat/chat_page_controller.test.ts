@@ -252,6 +252,8 @@ describe('sendMessage', () => {
     overrideSqlEngine({
       databasesPath: () => Promise.resolve('/nowhere'),
       open: () => Promise.reject(new Error('disk full')),
+      copyDatabase: () => Promise.reject(new Error('disk full')),
+      deleteDatabase: () => Promise.resolve(),
     });
     await m.close();
     const done = c.sendMessage('问');

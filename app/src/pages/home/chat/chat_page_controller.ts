@@ -13,6 +13,7 @@ import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { FocusNode, TextEditingController } from '../../../widgets/my_text_field';
 import { ChatPageModel } from './chat_page_model';
 import { ChatScrollController } from './chat_scroll_controller';
+import { ExchangeSpotlight } from './exchange_spotlight';
 import {
   decodePendingAnswers,
   encodePendingAnswers,
@@ -45,8 +46,8 @@ export interface SendOptions {
 export interface ChatDeps {
   /** The stored history, oldest exchange first, question before answer. */
   loadHistory: () => Promise<ChatItem[]>;
-  /** Stores one finished exchange. */
-  saveExchange: (question: string, answer: string) => Promise<void>;
+  /** Stores one finished exchange (with its answer job's id when it had one); yields the question's row id. */
+  saveExchange: (question: string, answer: string, jobId?: string) => Promise<number | void>;
   /** The answer protocol; `onCreated` hears of the job once the server has it. */
   getAnswer: (
     businessId: number,
@@ -115,6 +116,8 @@ export class ChatPageController {
   model: ChatPageModel | undefined;
   /** Focus of the input field. */
   readonly focusNode = new FocusNode();
+  /** The exchange a search result brought into view, marked for a moment. */
+  readonly spotlight = new ExchangeSpotlight();
   // The stored job of each question still waiting (or shown as not answered).
   private readonly jobs = new Map<UserText, PendingAnswer>();
 
@@ -278,8 +281,12 @@ export class ChatPageController {
   private async finishExchange(q: UserText, answer: string): Promise<void> {
     // A question cleared away meanwhile takes its answer with it.
     if (!this.messages.includes(q)) return;
+    const jobId = this.jobs.get(q)?.answerId || undefined;
+    q.jobId = jobId;
     try {
-      await this.deps.saveExchange(q.userText ?? '', answer);
+      const id = await this.deps.saveExchange(q.userText ?? '', answer, jobId);
+      // The stored id lets a search result find this very bubble.
+      if (typeof id === 'number' && id > 0) q.userTextId = id;
     } catch (e) {
       // The exchange is still shown; only the stored copy is missing.
       console.log('保存聊天记录失败', e);
