@@ -51,6 +51,8 @@ export async function startServer(
       PORT: String(port),
       DATA_DIR: dataDir,
       APP_DIST: BUILDS[opts.build ?? 'release'],
+      // Offline answers at once unless a test asks for the engine's model-like pace.
+      OFFLINE_CHARS_PER_SECOND: '0',
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

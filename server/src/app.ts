@@ -9,6 +9,7 @@ import { installVersionGate } from './http/version_gate.js';
 import { agreementRoutes } from './routes/agreement/index.js';
 import { analyticsRoutes } from './routes/analytics_sink/index.js';
 import { devRoutes } from './routes/dev/index.js';
+import { answerTextRoutes } from './routes/qa/answer_text.js';
 import { qaRoutes } from './routes/qa/index.js';
 import { userRoutes } from './routes/user/index.js';
 import { writeRoutes } from './routes/write/index.js';
@@ -35,6 +36,8 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   await app.register(async (api) => {
     await userRoutes(api);
     await qaRoutes(api);
+    const textHub = running.services.textHub;
+    if (textHub) await answerTextRoutes(api, textHub);
     await writeRoutes(api);
     await agreementRoutes(api);
     await analyticsRoutes(api);

@@ -368,7 +368,8 @@ const TABLE = {
       name: 'OPENAI_TIMEOUT_MS',
       default: '45000',
       parse: int(100),
-      description: 'Time-out of one completion call',
+      description:
+        'How long the model endpoint may stay silent (before its first piece, or between two pieces of its stream) before the call fails',
     }),
     openaiMaxTokens: setting({
       name: 'OPENAI_MAX_TOKENS',
@@ -380,7 +381,45 @@ const TABLE = {
       name: 'OFFLINE_DELAY_MS',
       default: '0',
       parse: int(0),
-      description: 'Artificial delay of the offline engine',
+      description: 'Delay before the offline engine writes its first piece',
+    }),
+    offlineCharsPerSecond: setting({
+      name: 'OFFLINE_CHARS_PER_SECOND',
+      default: '40',
+      parse: int(0, 100_000),
+      description: 'Pace at which the offline engine writes its answers, like a model; 0: all at once',
+    }),
+  },
+  answers: {
+    streaming: setting({
+      name: 'ANSWER_STREAMING',
+      default: 'true',
+      parse: bool,
+      description:
+        'Serve answers as they are written: the text path (/qz/api/qa/answerText, long poll or Server-Sent Events) and "stream": true in createAnswer\'s result. Off: the text path answers 404 and clients poll getAnswerById every 5 s',
+    }),
+    textWaitMs: setting({
+      name: 'ANSWER_TEXT_WAIT_MS',
+      default: '20000',
+      parse: int(100, 120_000),
+      description:
+        'Longest wait of a text-path long poll for text beyond its offset; keep it below REQUEST_TIMEOUT_MS and any proxy time-out',
+    }),
+  },
+  context: {
+    maxChars: setting({
+      name: 'CONTEXT_MAX_CHARS',
+      default: '6000',
+      parse: int(0, 1_000_000),
+      description:
+        "Characters of the user's earlier exchanges of the same conversation (the chat; each assistant role) given to the model with a question, newest first; 0: none",
+    }),
+    maxAgeHours: setting({
+      name: 'CONTEXT_MAX_AGE_HOURS',
+      default: '24',
+      parse: int(0, 24 * 365),
+      description:
+        'Earlier exchanges asked longer ago than this before the question are not given as context',
     }),
   },
   sink: {

@@ -4,17 +4,20 @@ import { ConfigError, loadConfig, type Config } from './config.js';
 import { installDrain } from './http/drain.js';
 import { openDatabase } from './db/index.js';
 import { consoleLog, startWorkerProcess, type WorkerProcess } from './jobs/runner.js';
+import { LocalTextFeed, type TextUpdate } from './jobs/text_feed.js';
 import { ConsoleSender, createSender } from './sms/sender.js';
 
 /** Messages between the HTTP processes and the primary of a cluster. */
-type ClusterMessage = { t: 'job' } | { t: 'sms'; phone: string; code: string; sentAt: number };
+type ClusterMessage =
+  | { t: 'job' }
+  | { t: 'cancel'; id: string }
+  | { t: 'text'; updates: TextUpdate[] }
+  | { t: 'sms'; phone: string; code: string; sentAt: number };
+
+const MESSAGE_TYPES = new Set(['job', 'cancel', 'text', 'sms']);
 
 function isClusterMessage(m: unknown): m is ClusterMessage {
-  return (
-    typeof m === 'object' &&
-    m !== null &&
-    ((m as { t?: unknown }).t === 'job' || (m as { t?: unknown }).t === 'sms')
-  );
+  return typeof m === 'object' && m !== null && MESSAGE_TYPES.has(String((m as { t?: unknown }).t));
 }
 
 /** Calls `stop` once on SIGTERM or SIGINT. */
@@ -36,18 +39,29 @@ async function serveHttp(config: Config, inCluster: boolean): Promise<void> {
     inCluster && config.sms.sender === 'console'
       ? new ConsoleSender(undefined, (phone, code, sentAt) => send({ t: 'sms', phone, code, sentAt }))
       : createSender(config);
+  // On SQLite the primary's worker writes the text; it reaches the HTTP processes as cluster messages.
+  const textFeed =
+    inCluster && !config.databaseUrl
+      ? new LocalTextFeed((updates) => send({ t: 'text', updates: [...updates] }))
+      : undefined;
   const app = await buildApp(inCluster ? { ...config, jobs: { ...config.jobs, workers: 0 } } : config, {
     sender,
+    textFeed,
     onJobCreated: inCluster ? () => send({ t: 'job' }) : undefined,
+    onJobCancelled: inCluster ? (id) => send({ t: 'cancel', id }) : undefined,
   });
-  if (inCluster && sender instanceof ConsoleSender) {
+  if (inCluster) {
     process.on('message', (m: unknown) => {
-      if (isClusterMessage(m) && m.t === 'sms') sender.remember(m.phone, m.code, m.sentAt);
+      if (!isClusterMessage(m)) return;
+      if (m.t === 'sms' && sender instanceof ConsoleSender) sender.remember(m.phone, m.code, m.sentAt);
+      if (m.t === 'text') textFeed?.deliver(m.updates);
     });
   }
   const drain = installDrain(app);
   onStopSignal((signal) => {
     app.log.info({ signal }, 'shutting down');
+    // Text readers are told to finish first, so their open streams do not hold the drain.
+    app.services.textHub?.close();
     drain(config.jobs.shutdownGraceMs)
       .then(() => app.close())
       .then(
@@ -71,8 +85,15 @@ async function serveHttp(config: Config, inCluster: boolean): Promise<void> {
 /** Cluster primary: migrates, runs the answer workers (the single SQLite claimer), forks and supervises HTTP processes. */
 async function runPrimary(config: Config): Promise<void> {
   const log = consoleLog(config.logLevel === 'silent');
+  const children = () => Object.values(cluster.workers ?? {});
+  // SQLite: the text written here goes to every HTTP process; PostgreSQL carries it itself.
+  const textFeed = config.databaseUrl
+    ? undefined
+    : new LocalTextFeed((updates) => {
+        for (const c of children()) c?.send({ t: 'text', updates: [...updates] } satisfies ClusterMessage);
+      });
   let jobs: WorkerProcess | undefined;
-  if (config.jobs.workers > 0) jobs = await startWorkerProcess(config, log, config.jobs.workers);
+  if (config.jobs.workers > 0) jobs = await startWorkerProcess(config, log, config.jobs.workers, textFeed);
   else await (await openDatabase(config)).close();
 
   let stopping = false;
@@ -81,7 +102,8 @@ async function runPrimary(config: Config): Promise<void> {
     child.on('message', (m: unknown) => {
       if (!isClusterMessage(m)) return;
       if (m.t === 'job') jobs?.worker.notify();
-      else for (const other of Object.values(cluster.workers ?? {})) if (other !== child) other?.send(m);
+      else if (m.t === 'cancel') jobs?.worker.cancel(m.id);
+      else for (const other of children()) if (other !== child) other?.send(m);
     });
   };
   cluster.on('exit', (child, code, signal) => {
@@ -94,9 +116,9 @@ async function runPrimary(config: Config): Promise<void> {
   onStopSignal((signal) => {
     stopping = true;
     log.info({ signal }, 'shutting down');
-    const children = Object.values(cluster.workers ?? {});
-    const exited = children.map((c) => new Promise((r) => c?.once('exit', r)));
-    for (const c of children) c?.process.kill('SIGTERM');
+    const all = children();
+    const exited = all.map((c) => new Promise((r) => c?.once('exit', r)));
+    for (const c of all) c?.process.kill('SIGTERM');
     Promise.all(exited)
       .then(() => jobs?.stop())
       .then(

@@ -124,7 +124,7 @@ describe.each(databases)('answer text on %s', (dialect) => {
       { mlqtk: token },
     );
     const { answerId } = (JSON.parse(created) as { data: { answerId: string } }).data;
-    expect(created).toBe(ok(`{"answer":null,"answerId":"${answerId}","canAnswer":true}`));
+    expect(created).toBe(ok(`{"answer":null,"answerId":"${answerId}","canAnswer":true,"stream":true}`));
     expect(await raw(ApiPath.getAnswerById, { answerId }, { mlqtk: token })).toBe(ok('{"answer":null}'));
   });
 

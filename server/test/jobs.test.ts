@@ -185,7 +185,15 @@ describe.each(databases)('worker failure and scale-out on %s', (dialect) => {
   const worker = (provider: ModelProvider, concurrency = 2, graceMs = 1000) =>
     new AnswerWorker(
       { jobs: t.s.jobs, content: t.s.content, provider, now: t.clock.now, log: log.worker },
-      { concurrency, leaseMs: 30_000, maxAttempts: 2, pollIntervalMs: 10, shutdownGraceMs: graceMs },
+      {
+        concurrency,
+        leaseMs: 30_000,
+        maxAttempts: 2,
+        pollIntervalMs: 10,
+        shutdownGraceMs: graceMs,
+        contextMaxChars: 0,
+        contextMaxAgeMs: 0,
+      },
     );
   const newJob = (question: string, businessType?: number, businessId?: number) =>
     answerJob(t, userId, { question, businessType, businessId });

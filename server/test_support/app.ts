@@ -78,6 +78,8 @@ export async function startApp(
     LOG_LEVEL: 'silent',
     DATA_DIR: dataDir,
     APP_DIST: join(dataDir, 'no-dist'),
+    // Tests that want the offline engine's pace ask for it.
+    OFFLINE_CHARS_PER_SECOND: '0',
     ...(dialect === 'postgres' ? { DATABASE_URL: process.env.PG_URL, DATABASE_SCHEMA: schema } : {}),
     ...env,
   });

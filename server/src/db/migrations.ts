@@ -142,5 +142,20 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('login_failures_at').on('login_failures').column('created_at').execute();
       },
     },
+    '003_answer_conversations': {
+      // The conversation a job belongs to (its context for later questions), and whether it was taken out of it.
+      async up(db: AnyDb) {
+        await db.schema.alterTable('answer_jobs').addColumn('conversation', 'varchar(32)').execute();
+        await db.schema
+          .alterTable('answer_jobs')
+          .addColumn('context_excluded', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createIndex('answer_jobs_conversation')
+          .on('answer_jobs')
+          .columns(['user_id', 'conversation', 'created_at'])
+          .execute();
+      },
+    },
   };
 }

@@ -6,18 +6,53 @@ import type { Db } from './index.js';
 /** PostgreSQL channel on which new answer jobs are announced to workers in other processes. */
 export const JOBS_CHANNEL = 'talvio_jobs';
 
+/** Payload on the jobs channel that asks the worker holding a job to stop it. */
+const CANCEL_PREFIX = 'cancel:';
+
 /** Announces a new job to listening workers; a no-op on SQLite, where the worker shares the process. */
 export async function announceJob(db: Db): Promise<void> {
   if (db.dialect === 'postgres') await sql`select pg_notify(${JOBS_CHANNEL}, '')`.execute(db.kysely);
 }
 
+/** Tells the worker holding a job, in whichever process, that its owner stopped it; a no-op on SQLite. */
+export async function announceCancel(db: Db, jobId: string): Promise<void> {
+  if (db.dialect === 'postgres')
+    await sql`select pg_notify(${JOBS_CHANNEL}, ${CANCEL_PREFIX + jobId})`.execute(db.kysely);
+}
+
+/** What the workers hear on the jobs channel. */
+export interface JobSignals {
+  /** A job was created. */
+  onJob(): void;
+  /** A job was stopped by its owner. */
+  onCancel(jobId: string): void;
+}
+
 /**
- * Calls `onJob` whenever any process announces a job. The connection is re-opened after a failure;
- * meanwhile workers still find jobs by polling, only later.
+ * Tells `signals` whenever any process announces a job or a cancellation. The connection is re-opened after a
+ * failure; meanwhile workers still find jobs by polling, only later.
  */
 export function listenForJobs(
   config: Config,
-  onJob: () => void,
+  signals: JobSignals,
+  onError: (err: unknown) => void,
+): { close(): Promise<void> } {
+  return listen(
+    config,
+    JOBS_CHANNEL,
+    (payload) => {
+      if (payload.startsWith(CANCEL_PREFIX)) signals.onCancel(payload.slice(CANCEL_PREFIX.length));
+      else signals.onJob();
+    },
+    onError,
+  );
+}
+
+/** Calls `onPayload` with each notification of `channel`, on a connection of its own that comes back after failures. */
+export function listen(
+  config: Config,
+  channel: string,
+  onPayload: (payload: string) => void,
   onError: (err: unknown) => void,
 ): { close(): Promise<void> } {
   let client: pg.Client | undefined;
@@ -29,14 +64,15 @@ export function listenForJobs(
       ...(config.databaseSchema ? { options: `-c search_path="${config.databaseSchema}"` } : {}),
     });
     client = c;
-    c.on('notification', () => onJob());
+    c.on('notification', (n) => onPayload(n.payload ?? ''));
     c.on('error', (err) => {
       onError(err);
       again();
     });
     try {
       await c.connect();
-      await c.query(`listen ${JOBS_CHANNEL}`);
+      // Channel names are constants of this module's callers, never outside input.
+      await c.query(`listen ${channel}`);
     } catch (err) {
       onError(err);
       again();

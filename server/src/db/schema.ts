@@ -37,7 +37,7 @@ export interface LoginFailuresTable {
   created_at: number;
 }
 
-/** Answer jobs: pending → running (leased by one claim) → done | failed. */
+/** Answer jobs: pending → running (leased by one claim) → done | failed; pending or running → cancelled. */
 export interface AnswerJobsTable {
   id: string;
   user_id: number;
@@ -53,10 +53,14 @@ export interface AnswerJobsTable {
   created_at: number;
   started_at: number | null;
   finished_at: number | null;
+  /** The conversation whose later questions get this exchange as context; null for none (writing). */
+  conversation: string | null;
+  /** 1 once the exchange was cleared from its conversation or replaced by a regenerated answer. */
+  context_excluded: Generated<number>;
 }
 
-/** The states a job passes through. */
-export type JobStatus = 'pending' | 'running' | 'done' | 'failed';
+/** The states a job passes through. While running, `answer` holds the text written so far. */
+export type JobStatus = 'pending' | 'running' | 'done' | 'failed' | 'cancelled';
 
 /** Writing results of business-type-3 jobs. */
 export interface WriteRecordsTable {

@@ -4,6 +4,7 @@ import type { Config } from '../config.js';
 import type { Content } from '../content/index.js';
 import type { Job, JobsRepo } from '../db/repos/jobs.js';
 import type { ModelProvider } from '../providers/types.js';
+import type { ProgressWriter } from './progress_writer.js';
 import { buildTask, templateOf } from './tasks.js';
 
 /** How a worker runs. */
@@ -13,6 +14,10 @@ export interface WorkerOptions {
   maxAttempts: number;
   pollIntervalMs: number;
   shutdownGraceMs: number;
+  /** Characters of earlier exchanges given to the model at most; 0: none. */
+  contextMaxChars: number;
+  /** Earlier exchanges older than this (before the question) are not given. */
+  contextMaxAgeMs: number;
   /**
    * This worker is the only claimer of its database (SQLite): jobs found running when it starts were left by a
    * crash and are released at once instead of waiting out their lease.
@@ -28,6 +33,8 @@ export function workerOptions(config: Config, concurrency: number): WorkerOption
     maxAttempts: config.jobs.maxAttempts,
     pollIntervalMs: config.jobs.pollIntervalMs,
     shutdownGraceMs: config.jobs.shutdownGraceMs,
+    contextMaxChars: config.context.maxChars,
+    contextMaxAgeMs: config.context.maxAgeHours * 60 * 60 * 1000,
     soleClaimer: !config.databaseUrl,
   };
 }
@@ -46,12 +53,16 @@ export interface WorkerDeps {
   provider: ModelProvider;
   now: () => number;
   log: WorkerLog;
+  /** Stores the text as it is written, when the text is served while it grows. */
+  progress?: ProgressWriter;
 }
 
 interface Running {
   job: Job;
   abort: AbortController;
   done: Promise<void>;
+  /** Its owner stopped it; the store already says so. */
+  cancelled: boolean;
 }
 
 /** Claims answer jobs from the database and answers them, up to `concurrency` at once. */
@@ -79,6 +90,14 @@ export class AnswerWorker {
     this.wake?.();
   }
 
+  /** The job's owner stopped it (the store already holds it as stopped): abort its model call, if it runs here. */
+  cancel(jobId: string): void {
+    const r = this.active.get(jobId);
+    if (!r) return;
+    r.cancelled = true;
+    r.abort.abort();
+  }
+
   /** Stops claiming, lets running jobs finish within the grace time, then releases the rest to the queue. */
   async stop(): Promise<void> {
     if (!this.running) return;
@@ -93,6 +112,7 @@ export class AnswerWorker {
     clearTimeout(timer);
     for (const r of this.active.values()) r.abort.abort();
     await all;
+    await this.deps.progress?.stop();
   }
 
   /** Jobs being answered right now. */
@@ -143,15 +163,16 @@ export class AnswerWorker {
 
   private launch(job: Job): void {
     const abort = new AbortController();
-    const entry: Running = { job, abort, done: Promise.resolve() };
+    const entry: Running = { job, abort, done: Promise.resolve(), cancelled: false };
     this.active.set(job.id, entry);
-    entry.done = this.run(job, abort).finally(() => {
+    entry.done = this.run(entry).finally(() => {
       this.active.delete(job.id);
       this.wake?.();
     });
   }
 
-  private async run(job: Job, abort: AbortController): Promise<void> {
+  private async run(entry: Running): Promise<void> {
+    const { job, abort } = entry;
     const { jobs, content, provider, now, log } = this.deps;
     // The id is what lets its owner read the answer: logs carry a digest of it instead.
     const ref = createHash('sha256').update(job.id).digest('hex').slice(0, 12);
@@ -164,14 +185,28 @@ export class AnswerWorker {
       },
       Math.max(50, Math.floor(this.options.leaseMs / 3)),
     );
+    const progress = this.deps.progress?.start(job.id, token);
     try {
       let outcome: { status: 'done' | 'failed'; answer: string };
       try {
-        const answer = await provider.answer(buildTask(job, content), abort.signal);
-        outcome = { status: 'done', answer };
+        const o = this.options;
+        const context = await jobs.context(job, o.contextMaxChars, job.created_at - o.contextMaxAgeMs);
+        const task = buildTask(job, content, context.reverse());
+        const answer = await provider.answer(task, abort.signal, progress?.write);
+        // What was served while it grew is the answer; a provider that wrote nothing gives it whole at the end.
+        outcome = {
+          status: 'done',
+          answer: progress?.wrote ? progress.text() : answer.replace(/\r/g, '').trim(),
+        };
       } catch (err) {
+        if (entry.cancelled) {
+          if (progress) await this.deps.progress?.end(progress);
+          log.info({ job: ref }, 'answer job stopped by its owner');
+          return;
+        }
         if (this.stopping && abort.signal.aborted) {
           await jobs.release(job.id, token);
+          if (progress) await this.deps.progress?.finish(progress, 'pending', '');
           log.info({ job: ref }, 'answer job released at shutdown');
           return;
         }
@@ -179,15 +214,23 @@ export class AnswerWorker {
           { job: ref, provider: provider.name, reason: err instanceof Error ? err.message : 'unknown' },
           'answer failed',
         );
-        outcome = { status: 'failed', answer: '' };
+        // The text written before the failure is kept for the text path; the poll still answers "".
+        outcome = { status: 'failed', answer: progress?.text() ?? '' };
       }
       const template = job.business_type === BusinessType.write ? templateOf(job, content) : undefined;
       const record =
-        job.business_type === BusinessType.write && outcome.answer
+        job.business_type === BusinessType.write && outcome.status === 'done' && outcome.answer
           ? { templateId: template?.id ?? job.business_id, modelName: template?.title ?? '创作' }
           : undefined;
+      if (progress) await this.deps.progress?.end(progress);
       const stored = await jobs.complete(job, token, outcome, now(), record);
-      if (!stored) log.warn({ job: ref }, 'answer job was taken over by another claim; result dropped');
+      if (!stored) {
+        // Stopped by its owner (the word may still be on its way here) or taken over by another claim.
+        if (!entry.cancelled)
+          log.warn({ job: ref }, 'answer job was stopped or taken over meanwhile; result dropped');
+        return;
+      }
+      if (progress) await this.deps.progress?.finish(progress, outcome.status, outcome.answer);
     } catch (err) {
       log.error({ err, job: ref }, 'answer job crashed');
     } finally {

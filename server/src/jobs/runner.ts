@@ -5,6 +5,8 @@ import { listenForJobs } from '../db/notify.js';
 import { JobsRepo } from '../db/repos/jobs.js';
 import { createProvider } from '../providers/index.js';
 import { startMaintenance } from './maintenance.js';
+import { DEFAULT_PROGRESS, ProgressWriter } from './progress_writer.js';
+import { createTextFeed, type TextFeed } from './text_feed.js';
 import { AnswerWorker, workerOptions, type WorkerLog } from './answer_worker.js';
 
 /** A running worker process: its answer worker and the way to stop it. */
@@ -30,19 +32,30 @@ export async function startWorkerProcess(
   config: Config,
   log: WorkerLog,
   concurrency: number,
+  /** Where the text of running jobs is announced; by default the database's own channel (PostgreSQL). */
+  textFeed?: TextFeed,
 ): Promise<WorkerProcess> {
   const db = await openDatabase(config);
+  const jobs = new JobsRepo(db);
+  const feed =
+    textFeed ??
+    createTextFeed(db, config, (err) => log.warn({ err }, 'answer text announcements unavailable'));
   const worker = new AnswerWorker(
-    { jobs: new JobsRepo(db), content: loadContent(), provider: createProvider(config), now: Date.now, log },
+    {
+      jobs,
+      content: loadContent(),
+      provider: createProvider(config),
+      now: Date.now,
+      log,
+      progress: config.answers.streaming ? new ProgressWriter(jobs, feed, log, DEFAULT_PROGRESS) : undefined,
+    },
     workerOptions(config, concurrency),
   );
   const maintenance = startMaintenance(db, config, Date.now, log);
   const listener =
     db.dialect === 'postgres'
-      ? listenForJobs(
-          config,
-          () => worker.notify(),
-          (err) => log.warn({ err }, 'job announcements unavailable; polling only'),
+      ? listenForJobs(config, { onJob: () => worker.notify(), onCancel: (id) => worker.cancel(id) }, (err) =>
+          log.warn({ err }, 'job announcements unavailable; polling only'),
         )
       : undefined;
   worker.start();
@@ -53,6 +66,7 @@ export async function startWorkerProcess(
       maintenance.stop();
       await listener?.close();
       await worker.stop();
+      if (!textFeed) await feed.close();
       await db.close();
     },
   };

@@ -1,7 +1,7 @@
 import { BusinessType } from '@talvio/contract';
 import type { Content, Template } from '../content/index.js';
 import type { Job } from '../db/repos/jobs.js';
-import type { AnswerTask, ChatMessage, WritingRequest } from '../providers/types.js';
+import type { AnswerTask, ChatMessage, Exchange, WritingRequest } from '../providers/types.js';
 
 /** Reads "800字 春天的散文 作文" (count, keywords, template title) as the writing form builds it. */
 export function parseWriting(question: string, template: Template | undefined): WritingRequest | undefined {
@@ -28,23 +28,62 @@ function system(...prompts: string[]): ChatMessage[] {
   return prompts.filter(Boolean).map((content) => ({ role: 'system', content }));
 }
 
-/** Builds the provider's task for a job: prompts by business type, the role's or template's own prompt. */
-export function buildTask(job: Job, content: Content): AnswerTask {
+function roleOf(job: Pick<Job, 'business_id' | 'role_id' | 'question'>, content: Content) {
+  return (
+    content.role(job.business_id) ??
+    content.roleByQuestion(job.question) ??
+    (job.role_id > 0 ? content.roles.find((r) => r.roleId === job.role_id) : undefined)
+  );
+}
+
+/** The conversation key of the main chat. */
+export const CHAT_CONVERSATION = 'chat';
+/** Conversation keys of the assistant roles start with this, followed by the role's "roleId". */
+export const ROLE_CONVERSATION = 'role:';
+
+/**
+ * The conversation a new job belongs to, whose earlier exchanges are its context: the main chat, one per assistant
+ * role (the opening question comes without ids, so the role is found as the task finds it), none for writing.
+ */
+export function conversationOf(
+  job: Pick<Job, 'business_type' | 'business_id' | 'role_id' | 'question'>,
+  content: Content,
+): string | null {
+  if (job.business_type === BusinessType.chat) return CHAT_CONVERSATION;
+  if (job.business_type === BusinessType.privateAssistant)
+    return `${ROLE_CONVERSATION}${roleOf(job, content)?.roleId ?? job.role_id}`;
+  return null;
+}
+
+/** The conversation key of an assistant role named by its "roleId" or its "id". */
+export function roleConversation(roleId: number, content: Content): string {
+  const role = content.roles.find((r) => r.roleId === roleId) ?? content.role(roleId);
+  return `${ROLE_CONVERSATION}${role?.roleId ?? roleId}`;
+}
+
+function withContext(prompts: ChatMessage[], context: Exchange[], question: string): ChatMessage[] {
+  const earlier = context.flatMap((e): ChatMessage[] => [
+    { role: 'user', content: e.question },
+    { role: 'assistant', content: e.answer },
+  ]);
+  return [...prompts, ...earlier, { role: 'user', content: question }];
+}
+
+/**
+ * Builds the provider's task for a job: prompts by business type, the role's or template's own prompt, and the
+ * earlier exchanges of its conversation (oldest first).
+ */
+export function buildTask(job: Job, content: Content, context: Exchange[] = []): AnswerTask {
   const question = job.question;
   if (job.business_type === BusinessType.privateAssistant) {
-    const role =
-      content.role(job.business_id) ??
-      content.roleByQuestion(question) ??
-      (job.role_id > 0 ? content.roles.find((r) => r.roleId === job.role_id) : undefined);
+    const role = roleOf(job, content);
     return {
       businessType: job.business_type,
       question,
       subject: role?.title,
       storedAnswer: role && role.question === question && role.answer ? role.answer : undefined,
-      messages: [
-        ...system(content.prompts.role, role?.systemPrompt ?? ''),
-        { role: 'user', content: question },
-      ],
+      context,
+      messages: withContext(system(content.prompts.role, role?.systemPrompt ?? ''), context, question),
     };
   }
   if (job.business_type === BusinessType.write) {
@@ -72,6 +111,7 @@ export function buildTask(job: Job, content: Content): AnswerTask {
     businessType: job.business_type,
     question,
     storedAnswer: example && example.question === question && example.answer ? example.answer : undefined,
-    messages: [...system(content.prompts.chat), { role: 'user', content: question }],
+    context,
+    messages: withContext(system(content.prompts.chat), context, question),
   };
 }

@@ -15,5 +15,5 @@ export function createProvider(config: Config): ModelProvider {
       maxTokens: m.openaiMaxTokens,
     });
   }
-  return new OfflineProvider(m.offlineDelayMs);
+  return new OfflineProvider({ delayMs: m.offlineDelayMs, charsPerSecond: m.offlineCharsPerSecond });
 }

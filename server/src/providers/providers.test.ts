@@ -1,6 +1,7 @@
 import { BusinessType } from '@talvio/contract';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeModel, type FakeModel } from '../../test_support/fake_model.js';
 import { startEndpoint, type FakeEndpoint } from '../../test_support/http_endpoint.js';
 import { loadContent } from '../content/index.js';
 import type { Job } from '../db/repos/jobs.js';
@@ -32,7 +33,7 @@ describe('openai provider against a fake endpoint', () => {
   const json = (res: ServerResponse, status: number, body: unknown) =>
     res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
 
-  it('posts the messages with the key and returns the content', async () => {
+  it('takes a whole answer from a server that does not stream', async () => {
     let seen: { url?: string; auth?: string; body?: unknown } = {};
     endpoint.handle((req, res, body) => {
       seen = { url: req.url, auth: req.headers.authorization, body: JSON.parse(body) };
@@ -41,7 +42,53 @@ describe('openai provider against a fake endpoint', () => {
     expect(await provider().answer(task, new AbortController().signal)).toBe('你好！');
     expect(seen.url).toBe('/v1/chat/completions');
     expect(seen.auth).toBe('Bearer sk-test');
-    expect(seen.body).toMatchObject({ model: 'm1', messages: task.messages, max_tokens: 100, stream: false });
+    expect(seen.body).toMatchObject({ model: 'm1', messages: task.messages, max_tokens: 100, stream: true });
+  });
+
+  const sse = (res: ServerResponse, events: string[], end = true) => {
+    res.writeHead(200, { 'content-type': 'text/event-stream' });
+    for (const e of events) res.write(`data: ${e}\n\n`);
+    if (end) res.end();
+  };
+  const piece = (content: string) =>
+    JSON.stringify({ choices: [{ delta: { content }, finish_reason: null }] });
+
+  it.each([
+    { name: 'ends without finishing', events: [piece('半句')], error: /ended before/ },
+    {
+      name: 'reports an error',
+      events: [piece('半句'), JSON.stringify({ error: { message: 'x' } })],
+      error: /error/,
+    },
+    { name: 'sends an event that is not JSON', events: [piece('半句'), '{oops'], error: /not JSON/ },
+  ] satisfies { name: string; events: string[]; error: RegExp }[])(
+    'fails with a ProviderError when the stream $name, after giving what it had',
+    async ({ events, error }) => {
+      endpoint.handle((_req, res) => sse(res, events));
+      const pieces: string[] = [];
+      const p = provider().answer(task, new AbortController().signal, (t) => pieces.push(t));
+      await expect(p).rejects.toThrow(error);
+      await expect(p).rejects.toThrow(ProviderError);
+      expect(pieces).toEqual(['半句']);
+    },
+  );
+
+  it('times out on a stream that falls silent, not on one that keeps talking', async () => {
+    endpoint.handle((_req, res) => sse(res, [piece('开始')], false));
+    await expect(provider(200).answer(task, new AbortController().signal)).rejects.toThrow(/timed out/);
+
+    endpoint.handle((_req, res) => {
+      sse(res, [], false);
+      let n = 0;
+      const t = setInterval(() => {
+        n += 1;
+        if (n < 6) return void res.write(`data: ${piece(String(n))}\n\n`);
+        clearInterval(t);
+        res.end('data: [DONE]\n\n');
+      }, 100);
+    });
+    // 600 ms in all, never 200 ms silent.
+    expect(await provider(200).answer(task, new AbortController().signal)).toBe('12345');
   });
 
   it.each([
@@ -78,6 +125,53 @@ describe('openai provider against a fake endpoint', () => {
   );
 });
 
+describe('openai provider streaming from the fake model', () => {
+  let model: FakeModel;
+  beforeAll(async () => {
+    model = await startFakeModel(
+      (q) => ({ text: `  答：${q}，就是这样。\n`, delayMs: 50, charsPerSecond: 200 }),
+      {
+        tickMs: 20,
+      },
+    );
+  });
+  afterAll(() => model.stop());
+  const provider = () =>
+    new OpenAiProvider({
+      baseUrl: model.baseUrl,
+      apiKey: '',
+      model: 'fake-model',
+      timeoutMs: 2000,
+      maxTokens: 10,
+    });
+
+  it('hands on each piece as it arrives and returns the trimmed whole', async () => {
+    const pieces: { t: string; at: number }[] = [];
+    const answer = await provider().answer(task, new AbortController().signal, (t) =>
+      pieces.push({ t, at: Date.now() }),
+    );
+    expect(answer).toBe('答：你好，就是这样。');
+    expect(pieces.length).toBeGreaterThan(3);
+    expect(pieces.map((p) => p.t).join('')).toBe('  答：你好，就是这样。\n');
+    expect(pieces[pieces.length - 1].at).toBeGreaterThan(pieces[0].at);
+    const call = model.calls[model.calls.length - 1];
+    expect(call).toMatchObject({ stream: true, model: 'fake-model', question: '你好' });
+    expect(call.messages).toEqual(task.messages);
+  });
+
+  it('stops the model call when aborted', async () => {
+    const abort = new AbortController();
+    const pieces: string[] = [];
+    const p = provider().answer(task, abort.signal, (t) => {
+      pieces.push(t);
+      if (pieces.length === 2) abort.abort();
+    });
+    await expect(p).rejects.toThrow(/aborted/);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(model.calls[model.calls.length - 1].abandoned).toBe(true);
+  });
+});
+
 describe('offline engine and task building', () => {
   const content = loadContent();
   const job = (over: Partial<Job>): Job => ({
@@ -95,6 +189,8 @@ describe('offline engine and task building', () => {
     created_at: 0,
     started_at: 0,
     finished_at: null,
+    conversation: null,
+    context_excluded: 0,
     ...over,
   });
   const offline = new OfflineProvider();
@@ -123,6 +219,30 @@ describe('offline engine and task building', () => {
     }
     expect(await answer(cases[1])).toContain(withStored.answer);
     expect(await answer(cases[3])).toContain('约500字');
+  });
+
+  it('writes at its pace and names the earlier question it was given', async () => {
+    const paced = new OfflineProvider({ delayMs: 0, charsPerSecond: 400 });
+    const t = buildTask(job({ question: '第二点能展开说说吗？' }), content, [
+      { question: '学习有哪些方法？', answer: '第一点……第二点……' },
+      { question: '怎样坚持下去？', answer: '定个小目标。' },
+    ]);
+    expect(t.messages.slice(1)).toEqual([
+      { role: 'user', content: '学习有哪些方法？' },
+      { role: 'assistant', content: '第一点……第二点……' },
+      { role: 'user', content: '怎样坚持下去？' },
+      { role: 'assistant', content: '定个小目标。' },
+      { role: 'user', content: '第二点能展开说说吗？' },
+    ]);
+    const pieces: string[] = [];
+    const started = Date.now();
+    const text = await paced.answer(t, new AbortController().signal, (p) => pieces.push(p));
+    const took = Date.now() - started;
+    expect(pieces.join('')).toBe(text);
+    expect(text).toContain('此前的2轮问答，上一个问题是：「怎样坚持下去？」');
+    // 400 characters a second: the whole text takes about its length / 400 s.
+    expect(pieces.length).toBeGreaterThan(5);
+    expect(took).toBeGreaterThan((Array.from(text).length / 400) * 1000 * 0.8);
   });
 
   it.each([

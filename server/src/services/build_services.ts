@@ -12,6 +12,9 @@ import { SessionsRepo } from '../db/repos/sessions.js';
 import { UsersRepo } from '../db/repos/users.js';
 import { AnswerWorker, workerOptions } from '../jobs/answer_worker.js';
 import { startMaintenance } from '../jobs/maintenance.js';
+import { DEFAULT_PROGRESS, ProgressWriter } from '../jobs/progress_writer.js';
+import { createTextFeed, type TextFeed } from '../jobs/text_feed.js';
+import { TextHub } from '../jobs/text_hub.js';
 import { createProvider } from '../providers/index.js';
 import type { ModelProvider } from '../providers/types.js';
 import { LoginCodes } from '../sms/codes.js';
@@ -30,6 +33,10 @@ export interface ServiceOverrides {
   db?: Db;
   /** Called after a job was stored, besides waking the in-process worker (the cluster forwards it). */
   onJobCreated?: () => void;
+  /** Called after a job was stopped by its owner, besides telling the in-process worker (the cluster forwards it). */
+  onJobCancelled?: (jobId: string) => void;
+  /** Carries answer text between processes instead of the database's own channel (a SQLite cluster). */
+  textFeed?: TextFeed;
 }
 
 /** The services with what starts and stops their background parts. */
@@ -55,10 +62,19 @@ export async function buildServices(
   const upgradePackage = resolvePackage(config.upgrade);
   const codeKey = config.sms.codeSecret || (await new MetaRepo(db).secret('sms_code_key'));
   const jobs = new JobsRepo(db);
+  const textFeed =
+    overrides.textFeed ??
+    createTextFeed(db, config, (err) => log.warn({ err }, 'answer text announcements unavailable'));
+  const streaming = config.answers.streaming;
+  const progress = streaming ? new ProgressWriter(jobs, textFeed, log, DEFAULT_PROGRESS) : undefined;
   const worker =
     config.jobs.workers > 0
-      ? new AnswerWorker({ jobs, content, provider, now, log }, workerOptions(config, config.jobs.workers))
+      ? new AnswerWorker(
+          { jobs, content, provider, now, log, progress },
+          workerOptions(config, config.jobs.workers),
+        )
       : undefined;
+  const textHub = streaming ? new TextHub(textFeed, jobs, log) : undefined;
 
   const analytics = new AnalyticsRepo(db);
   const analyticsSink = new SinkWriter(analytics, now, log, {
@@ -89,6 +105,12 @@ export async function buildServices(
       worker?.notify();
       overrides.onJobCreated?.();
     },
+    jobCancelled: (jobId) => {
+      worker?.cancel(jobId);
+      overrides.onJobCancelled?.(jobId);
+    },
+    textFeed,
+    textHub,
     now,
   };
 
@@ -96,10 +118,8 @@ export async function buildServices(
   // Jobs created by other instances reach this worker at once instead of at the next poll.
   const listener =
     worker && db.dialect === 'postgres'
-      ? listenForJobs(
-          config,
-          () => worker.notify(),
-          (err) => log.warn({ err }, 'job announcements unavailable; polling only'),
+      ? listenForJobs(config, { onJob: () => worker.notify(), onCancel: (id) => worker.cancel(id) }, (err) =>
+          log.warn({ err }, 'job announcements unavailable; polling only'),
         )
       : undefined;
 
@@ -108,8 +128,10 @@ export async function buildServices(
     start: () => worker?.start(),
     async close() {
       maintenance?.stop();
+      textHub?.close();
       await listener?.close();
       await worker?.stop();
+      if (!overrides.textFeed) await textFeed.close();
       await analyticsSink.flush();
       if (!overrides.db) await db.close();
     },

@@ -8,6 +8,8 @@ import type { RecordsRepo } from '../db/repos/records.js';
 import type { SessionsRepo } from '../db/repos/sessions.js';
 import type { UsersRepo } from '../db/repos/users.js';
 import type { AnswerWorker } from '../jobs/answer_worker.js';
+import type { TextFeed } from '../jobs/text_feed.js';
+import type { TextHub } from '../jobs/text_hub.js';
 import type { SinkWriter } from './sink_writer.js';
 import type { ModelProvider } from '../providers/types.js';
 import type { LoginCodes } from '../sms/codes.js';
@@ -36,6 +38,12 @@ export interface Services {
   worker: AnswerWorker | undefined;
   /** Tells whichever worker serves this process that a job is waiting (in-process, or the cluster primary). */
   jobCreated: () => void;
+  /** Tells the in-process worker, or the cluster primary's, that a job was stopped by its owner. */
+  jobCancelled: (jobId: string) => void;
+  /** Carries the text of jobs as they are written, between workers and HTTP processes. */
+  textFeed: TextFeed;
+  /** The text of the jobs this process's clients are reading; absent when answers are not streamed. */
+  textHub: TextHub | undefined;
   now: () => number;
 }
 

@@ -1,17 +1,56 @@
 import { randomBytes } from 'node:crypto';
+import { AnswerStatus } from '@talvio/contract';
 import { sql, type Selectable } from 'kysely';
 import type { Db } from '../index.js';
 import { lockKeys } from '../locks.js';
-import type { AnswerJobsTable } from '../schema.js';
+import type { AnswerJobsTable, JobStatus } from '../schema.js';
 
 /** A job row as read back. */
 export type Job = Selectable<AnswerJobsTable>;
+
+const STATUS_SHOWN: Record<JobStatus, AnswerStatus> = {
+  pending: AnswerStatus.waiting,
+  running: AnswerStatus.writing,
+  done: AnswerStatus.answered,
+  failed: AnswerStatus.failed,
+  cancelled: AnswerStatus.cancelled,
+};
+
+/** How the API names a stored job status. */
+export function answerStatusOf(status: JobStatus): AnswerStatus {
+  return STATUS_SHOWN[status];
+}
+
+/** Whether a job in this status will not change any more. */
+export function isJobFinished(status: JobStatus): boolean {
+  return status === 'done' || status === 'failed' || status === 'cancelled';
+}
 
 /** What the owner may see of a job. */
 export interface JobView {
   status: Job['status'];
   answer: string | null;
 }
+
+/** A job's text and status as the text path serves it. */
+export interface JobText {
+  userId: number;
+  status: Job['status'];
+  text: string;
+}
+
+/** Text a worker appends to a job it holds. */
+export interface TextAppend {
+  id: string;
+  token: string;
+  text: string;
+}
+
+/** Which conversations a clear applies to: one by its key, those whose key starts with a prefix, or all. */
+export type ConversationFilter = { key: string } | { prefix: string } | 'all';
+
+/** Statuses whose text may serve as context: answered, or stopped by the user after some text. */
+const CONTEXT_STATUSES = ['done', 'cancelled'] as const;
 
 /** A writing record to add when a business-type-3 job is answered. */
 export interface RecordOnDone {
@@ -28,7 +67,16 @@ export class JobsRepo {
    * jobs waiting or running. Counting and storing hold the user's lock, so parallel requests cannot overshoot.
    */
   async create(
-    job: { userId: number; businessType: number; businessId: number; roleId: number; question: string },
+    job: {
+      userId: number;
+      businessType: number;
+      businessId: number;
+      roleId: number;
+      question: string;
+      conversation?: string | null;
+      /** A job of the same user whose answer this one replaces: it leaves the conversation's context. */
+      replaces?: string | null;
+    },
     now: number,
     maxUnfinished = Number.POSITIVE_INFINITY,
   ): Promise<string | undefined> {
@@ -59,8 +107,17 @@ export class JobsRepo {
           created_at: now,
           started_at: null,
           finished_at: null,
+          conversation: job.conversation ?? null,
         })
         .execute();
+      if (job.replaces) {
+        await trx
+          .updateTable('answer_jobs')
+          .set({ context_excluded: 1 })
+          .where('id', '=', job.replaces)
+          .where('user_id', '=', job.userId)
+          .execute();
+      }
       return id;
     });
   }
@@ -110,6 +167,8 @@ export class JobsRepo {
         .updateTable('answer_jobs')
         .set((eb) => ({
           status: 'running',
+          // A job claimed again starts its text afresh.
+          answer: null,
           claim_token: token,
           lease_until: now + leaseMs,
           attempts: eb('attempts', '+', 1),
@@ -221,11 +280,123 @@ export class JobsRepo {
     });
   }
 
+  /**
+   * Appends text to jobs still held under their claims, all in one statement; returns the ids that took it (a job
+   * cancelled or taken over meanwhile takes nothing).
+   */
+  async appendText(batch: readonly TextAppend[]): Promise<Set<string>> {
+    if (batch.length === 0) return new Set();
+    const rows =
+      this.db.dialect === 'postgres'
+        ? await sql<{ id: string }>`
+            update answer_jobs j set answer = coalesce(j.answer, '') || v.text
+            from unnest(${batch.map((b) => b.id)}::varchar[], ${batch.map((b) => b.token)}::varchar[],
+              ${batch.map((b) => b.text)}::text[]) v(id, token, text)
+            where j.id = v.id and j.claim_token = v.token and j.status = 'running'
+            returning j.id`.execute(this.db.kysely)
+        : await sql<{ id: string }>`
+            update answer_jobs set answer = coalesce(answer, '') || (v.value ->> 2)
+            from json_each(${JSON.stringify(batch.map((b) => [b.id, b.token, b.text]))}) v
+            where answer_jobs.id = v.value ->> 0 and answer_jobs.claim_token = v.value ->> 1
+              and answer_jobs.status = 'running'
+            returning answer_jobs.id`.execute(this.db.kysely);
+    return new Set(rows.rows.map((r) => r.id));
+  }
+
+  /** A job's text and status, whoever owns it. */
+  async textOf(id: string): Promise<JobText | undefined> {
+    const row = await this.db.kysely
+      .selectFrom('answer_jobs')
+      .select(['user_id', 'status', 'answer'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row && { userId: row.user_id, status: row.status, text: row.answer ?? '' };
+  }
+
+  /**
+   * Stops one of the user's jobs that is waiting or being written, keeping the text written so far. Returns the
+   * job's text and status afterwards (a finished job stays as it was), or undefined when the user has no such job.
+   */
+  async cancel(
+    id: string,
+    userId: number,
+    now: number,
+  ): Promise<(JobText & { stopped: boolean }) | undefined> {
+    const stopped = await this.db.kysely
+      .updateTable('answer_jobs')
+      .set({ status: 'cancelled', claim_token: null, lease_until: null, finished_at: now })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('status', 'in', ['pending', 'running'])
+      .returning(['user_id', 'status', 'answer'])
+      .executeTakeFirst();
+    const row =
+      stopped ??
+      (await this.db.kysely
+        .selectFrom('answer_jobs')
+        .select(['user_id', 'status', 'answer'])
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst());
+    return row && { userId: row.user_id, status: row.status, text: row.answer ?? '', stopped: !!stopped };
+  }
+
+  /**
+   * The user's earlier exchanges of the job's conversation, newest first, that fit in `maxChars` (question and
+   * answer counted together) and were asked at or after `since`. Exchanges cleared or replaced are left out.
+   */
+  async context(
+    job: Pick<Job, 'id' | 'user_id' | 'conversation' | 'created_at'>,
+    maxChars: number,
+    since: number,
+  ): Promise<{ question: string; answer: string }[]> {
+    if (!job.conversation || maxChars <= 0) return [];
+    const rows = await this.db.kysely
+      .selectFrom('answer_jobs')
+      .select(['question', 'answer'])
+      .where('user_id', '=', job.user_id)
+      .where('conversation', '=', job.conversation)
+      .where('created_at', '>=', since)
+      .where('created_at', '<=', job.created_at)
+      .where('id', '!=', job.id)
+      .where('context_excluded', '=', 0)
+      .where('status', 'in', CONTEXT_STATUSES)
+      .where('answer', '!=', '')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      // Even one-character exchanges: a budget of a few thousand characters never needs more rows.
+      .limit(Math.min(200, Math.ceil(maxChars / 2)))
+      .execute();
+    const picked: { question: string; answer: string }[] = [];
+    let left = maxChars;
+    for (const r of rows) {
+      const answer = r.answer ?? '';
+      const size = r.question.length + answer.length;
+      if (size > left) break;
+      left -= size;
+      picked.push({ question: r.question, answer });
+    }
+    return picked;
+  }
+
+  /** Takes the user's exchanges of the matching conversations out of every later question's context. */
+  async clearContext(userId: number, filter: ConversationFilter): Promise<void> {
+    let q = this.db.kysely
+      .updateTable('answer_jobs')
+      .set({ context_excluded: 1 })
+      .where('user_id', '=', userId)
+      .where('context_excluded', '=', 0);
+    if (filter === 'all') q = q.where('conversation', 'is not', null);
+    else if ('key' in filter) q = q.where('conversation', '=', filter.key);
+    else q = q.where('conversation', 'like', `${filter.prefix}%`);
+    await q.execute();
+  }
+
   /** Deletes finished jobs older than the given time. */
   async purgeFinished(before: number): Promise<void> {
     await this.db.kysely
       .deleteFrom('answer_jobs')
-      .where('status', 'in', ['done', 'failed'])
+      .where('status', 'in', ['done', 'failed', 'cancelled'])
       .where('created_at', '<', before)
       .execute();
   }

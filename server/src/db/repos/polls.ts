@@ -1,7 +1,7 @@
 import DataLoader from 'dataloader';
 import { CompiledQuery } from 'kysely';
 import type { Db } from '../index.js';
-import type { JobView } from './jobs.js';
+import { isJobFinished, type JobView } from './jobs.js';
 import { lookupHash, sessionStatus, type SessionLookup } from './sessions.js';
 
 /** What one answer poll reads: the presented session and, for a valid one, the user's job. */
@@ -127,7 +127,7 @@ export class PollsRepo {
     const session = sessionStatus(row, now);
     if (!row?.status) return { session, job: undefined };
     const view = { status: row.status, answer: row.answer };
-    if (view.status === 'done' || view.status === 'failed') this.keep(answerId, row.user_id, view, now);
+    if (isJobFinished(view.status)) this.keep(answerId, row.user_id, view, now);
     return { session, job: view };
   }
 

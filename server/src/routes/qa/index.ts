@@ -1,10 +1,11 @@
-import { ApiPath, EnvelopeCode, ExampleType } from '@talvio/contract';
+import { ApiPath, BusinessType, EnvelopeCode, ExampleType } from '@talvio/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { absolute, requireUser, signedInUser, tokenOf } from '../../http/auth.js';
-import { announceJob } from '../../db/notify.js';
+import { announceCancel, announceJob } from '../../db/notify.js';
 import { ApiError, ok } from '../../http/envelope.js';
-import type { JobView } from '../../db/repos/jobs.js';
+import { answerStatusOf, isJobFinished, type ConversationFilter, type JobView } from '../../db/repos/jobs.js';
+import { CHAT_CONVERSATION, conversationOf, ROLE_CONVERSATION, roleConversation } from '../../jobs/tasks.js';
 import { apiSchema } from '../schemas.js';
 
 /** Chat examples, assistant roles and the answer-job protocol. */
@@ -48,22 +49,33 @@ export async function qaRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const body = request.body;
       if (!body.question.trim()) throw new ApiError(EnvelopeCode.badInput, '请输入需要询问的内容');
-      const answerId = await s.jobs.create(
+      const job = {
+        userId: request.userId,
+        businessType: body.businessType,
+        // The schema's defaults (0) are filled in by validation; the fallbacks only satisfy the optional types.
+        businessId: body.businessId ?? 0,
+        roleId: body.roleId ?? 0,
+        question: body.question,
+      };
+      const conversation = conversationOf(
         {
-          userId: request.userId,
-          businessType: body.businessType,
-          // The schema's defaults (0) are filled in by validation; the fallbacks only satisfy the optional types.
-          businessId: body.businessId ?? 0,
-          roleId: body.roleId ?? 0,
-          question: body.question,
+          business_type: job.businessType,
+          business_id: job.businessId,
+          role_id: job.roleId,
+          question: job.question,
         },
+        s.content,
+      );
+      const answerId = await s.jobs.create(
+        { ...job, conversation, replaces: body.regenerateOf },
         s.now(),
         s.config.jobs.maxPendingPerUser,
       );
       if (!answerId) throw new ApiError(EnvelopeCode.tooMany, '提问过于频繁，请等待当前回答完成');
       s.jobCreated();
       await announceJob(s.db);
-      return ok({ answer: null, answerId, canAnswer: true });
+      const streamed = s.config.answers.streaming ? { stream: true } : {};
+      return ok({ answer: null, answerId, canAnswer: true, ...streamed });
     },
   );
 
@@ -77,14 +89,49 @@ export async function qaRoutes(fastify: FastifyInstance): Promise<void> {
     request.userId = signedInUser(session);
     if (!answerId) throw new ApiError(EnvelopeCode.badInput, '缺少参数：回答ID');
     if (!job) throw new ApiError(EnvelopeCode.notFound, '回答不存在');
-    if (job.status !== 'done' && job.status !== 'failed') return ok({ answer: null });
+    if (!isJobFinished(job.status)) return ok({ answer: null });
     let payload = finishedPayloads.get(job);
     if (payload === undefined) {
-      payload = String(reply.serialize(ok({ answer: job.answer ?? '' })));
+      // A failed job answers "" as it always did, whatever text it had written before it failed.
+      const answer = job.status === 'failed' ? '' : (job.answer ?? '');
+      payload = String(reply.serialize(ok({ answer })));
       finishedPayloads.set(job, payload);
     }
     // Text that this route's own serializer made, sent as it stands; the typed return takes only the envelope.
     reply.type('application/json; charset=utf-8');
     return payload as never;
   });
+
+  app.post(
+    ApiPath.cancelAnswer,
+    { preHandler: requireUser, schema: apiSchema(ApiPath.cancelAnswer) },
+    async (request) => {
+      const { answerId } = request.body;
+      const job = await s.jobs.cancel(answerId, request.userId, s.now());
+      // Another user's job is refused as an unknown one.
+      if (!job) throw new ApiError(EnvelopeCode.notFound, '回答不存在');
+      if (job.stopped) {
+        s.jobCancelled(answerId);
+        await announceCancel(s.db, answerId);
+        await s.textFeed.publish([{ id: answerId, offset: job.text.length, status: 'cancelled', text: '' }]);
+      }
+      return ok({ answer: job.text, status: answerStatusOf(job.status) });
+    },
+  );
+
+  app.post(
+    ApiPath.clearContext,
+    { preHandler: requireUser, schema: apiSchema(ApiPath.clearContext) },
+    async (request) => {
+      const { businessType, roleId } = request.body;
+      let filter: ConversationFilter | undefined;
+      if (businessType === undefined) filter = 'all';
+      else if (businessType === BusinessType.chat) filter = { key: CHAT_CONVERSATION };
+      else if (businessType === BusinessType.privateAssistant)
+        filter = roleId ? { key: roleConversation(roleId, s.content) } : { prefix: ROLE_CONVERSATION };
+      // Writing has no conversation to forget.
+      if (filter) await s.jobs.clearContext(request.userId, filter);
+      return ok(null);
+    },
+  );
 }
