@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiPath, BusinessType } from '@talvio/contract';
+import { ApiPath, BusinessType, type CreateAnswerRequest } from '@talvio/contract';
 import type { ChatMessage } from '../src/providers/types.js';
 import { databases, eventually, freshPhone, startApp, type TestApp } from '../test_support/app.js';
 import { HandProvider } from '../test_support/providers.js';
@@ -24,7 +24,7 @@ describe.each(databases)('the conversation as context on %s', (dialect) => {
     token: string,
     question: string,
     answer: string,
-    body: Record<string, unknown> = { businessType: BusinessType.chat },
+    body: Omit<CreateAnswerRequest, 'question'> = { businessType: BusinessType.chat },
   ) => {
     seq += 1;
     // The role's opening question is known by its exact text; every other one is made unique.
