@@ -147,6 +147,46 @@ test.describe('installable web app', () => {
     await expect(page.getByText(NETWORK_TEXT)).toBeVisible({ timeout: 15_000 });
   });
 
+  test('lists that could not load at an offline start offer a retry and load once the network is back', async ({
+    page,
+    context,
+    server,
+    consoleErrors,
+    examples,
+  }) => {
+    test.setTimeout(90_000);
+    consoleErrors.expect(/ERR_INTERNET_DISCONNECTED \(http:\/\/[^/]+\/qz\/api\//);
+    await passFirstStart(page, server.url);
+    await controlled(page);
+    // Every tab shown once, so the pictures of the tab bar are kept for the offline start.
+    for (const tab of ['创作者', '私人助理', 'Mirelo']) await page.getByRole('tab', { name: tab }).click();
+    await idle(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('tab', { name: '私人助理' })).toBeVisible({ timeout: 15_000 });
+    const retry = page.getByRole('button', { name: '加载失败，点击重试' });
+    // The chat's examples, the writing list and the assistants each say so, in their own tab.
+    await expect(retry.filter({ visible: true })).toHaveCount(1, { timeout: 15_000 });
+    await expect(page.getByText(examples[0].question, { exact: true })).toHaveCount(0);
+    for (const tab of ['创作者', '私人助理']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(retry.filter({ visible: true })).toHaveCount(1, { timeout: 15_000 });
+    }
+    await expect(page.getByTestId('role-card')).toHaveCount(0);
+    await idle(page);
+    // A retry while still offline fails again and says so.
+    await retry.filter({ visible: true }).click();
+    await expect(page.getByText(NETWORK_TEXT)).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(page.getByTestId('role-card').first()).toBeVisible({ timeout: 15_000 });
+    await expect(retry).toHaveCount(0, { timeout: 15_000 });
+    await page.getByRole('tab', { name: '创作者' }).click();
+    await expect(page.getByTestId('write-card').first()).toBeVisible();
+    await page.getByRole('tab', { name: 'Mirelo' }).click();
+    await expect(page.getByText(examples[0].question, { exact: true })).toBeVisible();
+  });
+
   test('the page of an ended app offers to open it again', async ({ page, server }) => {
     await page.goto(server.url + '/');
     await page.getByRole('button', { name: '不同意' }).click();

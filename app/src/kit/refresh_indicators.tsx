@@ -96,10 +96,15 @@ export function ClassicFooter({
     case 'noMore':
       return <Classic icon={null} text={RefreshTexts.noMore} status="noMore" />;
     case 'failed':
-      return (
-        <button type="button" className={styles.retry} onClick={onRetry}>
-          <Classic icon={<Icon name="error" />} text={RefreshTexts.loadFailed} status="failed" />
-        </button>
-      );
+      return <LoadFailedButton onRetry={onRetry} />;
   }
+}
+
+/** "加载失败，点击重试" as a button: what a list that could not load shows in place of its items. */
+export function LoadFailedButton({ onRetry }: { onRetry: () => void }) {
+  return (
+    <button type="button" className={styles.retry} onClick={onRetry}>
+      <Classic icon={<Icon name="error" />} text={RefreshTexts.loadFailed} status="failed" />
+    </button>
+  );
 }

@@ -63,6 +63,7 @@ export function fakeChatDeps(opts: { history?: ChatItem[]; pending?: string; sig
     hideLoading: () => log.push('hideLoading'),
     delay: () => Promise.resolve(),
     now: () => clock.now,
+    onNetworkBack: () => () => undefined,
   };
   return {
     deps,

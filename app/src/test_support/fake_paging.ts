@@ -28,6 +28,10 @@ export function fakePaging(reply: (call: PageCall) => PageReply | Promise<PageRe
     showLoading: vi.fn(),
     dismissLoading: vi.fn(),
     showError: vi.fn(),
+    onNetworkBack: vi.fn((listener: () => void) => {
+      window.addEventListener('online', listener);
+      return () => window.removeEventListener('online', listener);
+    }),
   };
   return { deps, calls, pages: () => calls.map((c) => c.pageNum) };
 }

@@ -6,7 +6,7 @@ import { signedInDevice } from '../../../test_support/signed_in_device';
 import type { TestSqlEngine } from '../../../test_support/sqlite_engines';
 import { cancelAnswerTimer } from '../../../utils/answer';
 import { Get } from '../../../utils/registry';
-import { fakeApi, ok } from '../../../test_support/fake_api';
+import { fail, fakeApi, ok } from '../../../test_support/fake_api';
 import { CHAT_PAGE_CONTROLLER_TAG, type ChatPageController } from './chat_page_controller';
 import { ChatPage } from './chat_page';
 import { QUESTION_COUNTER_FROM } from './question_check';
@@ -61,6 +61,25 @@ describe('ChatPage', () => {
     );
     expect(api.paths()).toEqual(['/qz/api/qa/qaExample']);
     expect(screen.getByText('AI聊天')).toBeTruthy();
+  });
+
+  it('examples that could not load offer a retry and come by themselves once the network is back', async () => {
+    const example = { id: 1, title: '学习方法', question: '怎样记单词更快？', icon: '' };
+    const replies = [fail('哎呀，网络开小差了～'), fail('哎呀，网络开小差了～'), ok([example])];
+    const api = fakeApi({ '/qz/api/qa/qaExample': () => replies.shift() });
+    const c = await openChat();
+    fireEvent.click(await screen.findByRole('button', { name: '加载失败，点击重试' }));
+    await waitFor(() => expect(api.paths()).toHaveLength(2));
+    expect(await screen.findByRole('button', { name: '加载失败，点击重试' })).toBeTruthy();
+    act(() => void window.dispatchEvent(new Event('online')));
+    await waitFor(() =>
+      expect(c.messages.map((m) => ('question' in m ? m.question : undefined))).toEqual(['怎样记单词更快？']),
+    );
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+    // With the examples in, the network's next return asks nothing.
+    act(() => void window.dispatchEvent(new Event('online')));
+    await act(() => Promise.resolve());
+    expect(api.paths()).toHaveLength(3);
   });
 
   it('removes the registration when it goes away', async () => {

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { LoadFailedButton } from '../../../kit/refresh_indicators';
 import { useController } from '../../../kit/use_controller';
 import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
@@ -90,7 +91,17 @@ function ListFooter() {
   return <div className={styles.listFooter} />;
 }
 
-const listComponents = { Footer: ListFooter };
+// Above the oldest item, where the examples would stand.
+const ListHeader = observer(function ListHeader({ context: c }: { context: ChatPageController }) {
+  if (!c.examplesFailed) return null;
+  return (
+    <div className={styles.examplesFailed}>
+      <LoadFailedButton onRetry={() => void c.retryExamples()} />
+    </div>
+  );
+});
+
+const listComponents = { Footer: ListFooter, Header: ListHeader };
 
 /** The conversation: only the items near the screen are drawn; it starts at the newest end and shows every new item. */
 const ChatList = observer(function ChatList({ c, inset }: { c: ChatPageController; inset: number }) {

@@ -1,6 +1,7 @@
 import { BusinessType } from '@talvio/contract';
 import { action, computed, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { getLocalChatList } from '../../../dataBase/chat_data_base_manager';
+import { onNetworkBack } from '../../../platform/network';
 import { saveChatExchange } from '../../../dataBase/chat_history';
 import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
@@ -69,6 +70,8 @@ export interface ChatDeps {
   hideLoading: () => void;
   delay: (seconds: number) => Promise<void>;
   now: () => number;
+  /** Subscribes to the network coming back; yields the unsubscribe. */
+  onNetworkBack: (listener: () => void) => () => void;
 }
 
 /** The app's own dependencies of the chat controller. */
@@ -95,6 +98,7 @@ export function appChatDeps(): ChatDeps {
     },
     delay,
     now: () => Date.now(),
+    onNetworkBack,
   };
 }
 
@@ -108,6 +112,8 @@ export class ChatPageController {
   keyboardVisible = false;
   /** True once the stored history has been put into `messages`. */
   historyLoaded = false;
+  /** True while no example could be loaded: the list offers a retry, and loads them when the network is back. */
+  examplesFailed = false;
   /** Scroll position of the conversation. */
   readonly scrollController = new ChatScrollController();
   /** Text of the input field. */
@@ -120,11 +126,13 @@ export class ChatPageController {
   readonly spotlight = new ExchangeSpotlight();
   // The stored job of each question still waiting (or shown as not answered).
   private readonly jobs = new Map<UserText, PendingAnswer>();
+  private stopWatching: (() => void) | undefined;
 
   constructor(private readonly deps: ChatDeps = appChatDeps()) {
     makeObservable(this, {
       keyboardVisible: observable,
       historyLoaded: observable,
+      examplesFailed: observable,
       timeline: computed,
       setKeyboardVisible: action,
     });
@@ -133,6 +141,25 @@ export class ChatPageController {
   /** Run by the registry: creates the model. */
   onInit = (): void => {
     this.model ??= new ChatPageModel(this);
+    this.stopWatching ??= this.deps.onNetworkBack(() => {
+      if (this.examplesFailed) void this.retryExamples();
+    });
+  };
+
+  /** Run by the registry when the chat goes away. */
+  onClose = (): void => {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+  };
+
+  /** Asks for the examples again, under the loading indicator (the list's retry, or the network coming back). */
+  retryExamples = async (): Promise<void> => {
+    this.deps.showLoading();
+    try {
+      await this.model?.getQaExample();
+    } finally {
+      this.deps.hideLoading();
+    }
   };
 
   /** The conversation in screen order, oldest first (computed once per change of `messages`). */

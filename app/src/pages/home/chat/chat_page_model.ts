@@ -18,14 +18,20 @@ export class ChatPageModel {
       const list = await ApiNet.goList(ApiPath.qaExample, (json) => QuestionExampleEntity.fromJson(json), {
         type: CHAT_EXAMPLE_TYPE,
       });
-      if (list.length === 0) return;
       const messages = this.controller.messages;
       runInAction(() => {
+        this.controller.examplesFailed = false;
+        if (list.length === 0) return;
         const rest = messages.filter((m) => !(m instanceof QuestionExampleEntity));
         messages.replace([...rest, ...list.reverse()]);
       });
     } catch (e) {
       showError(e);
+      runInAction(() => {
+        this.controller.examplesFailed = !this.controller.messages.some(
+          (m) => m instanceof QuestionExampleEntity,
+        );
+      });
     }
   }
 }

@@ -69,6 +69,34 @@ describe('PrivatePage', () => {
     expect(cards().map((e) => e.textContent)).toEqual(['英语口语陪练开始练习随时陪你开口说英语']);
   });
 
+  it('a tab started without network offers a retry, and loads by itself once the network is back', async () => {
+    const replies = [fail('哎呀，网络开小差了～'), fail('哎呀，网络开小差了～'), ok(roles.slice(0, 2))];
+    const api = fakeApi({ [EXAMPLES]: () => replies.shift() });
+    render(<PrivatePage />);
+    const retry = await screen.findByRole('button', { name: '加载失败，点击重试' });
+    expect(cards()).toHaveLength(0);
+    fireEvent.click(retry);
+    await waitFor(() => expect(api.calls).toHaveLength(2));
+    expect(await screen.findByRole('button', { name: '加载失败，点击重试' })).toBeTruthy();
+    act(() => void window.dispatchEvent(new Event('online')));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+    // Once the roles are in, a later return of the network asks nothing more.
+    act(() => void window.dispatchEvent(new Event('online')));
+    await act(() => Promise.resolve());
+    expect(api.calls).toHaveLength(3);
+  });
+
+  it('a failure while cards are shown keeps them and offers no retry', async () => {
+    const replies = [ok(roles.slice(0, 1)), fail('角色加载失败')];
+    fakeApi({ [EXAMPLES]: () => replies.shift() });
+    render(<PrivatePage />);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await act(() => Get.find<PrivatePageController>(PRIVATE_PAGE_CONTROLLER_TAG).load());
+    expect(cards()).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+  });
+
   it('only the pill opens the role’s chat, after recording the tap with the title', async () => {
     fakeApi({ [EXAMPLES]: () => ok(roles) });
     const push = vi.spyOn(rootNavigator, 'push').mockResolvedValue(undefined);

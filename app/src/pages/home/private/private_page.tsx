@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import type { QuestionExampleEntity } from '../../../entities/question_example_entity';
+import { LoadFailedButton } from '../../../kit/refresh_indicators';
 import { useController } from '../../../kit/use_controller';
 import { bluePurpleDecoration, maskMainText } from '../../../utils/export';
 import { Img } from '../../../utils/img';
@@ -47,6 +48,13 @@ function RoleCard({
 }
 
 const RoleCards = observer(function RoleCards({ c }: { c: PrivatePageController }) {
+  if (c.loadFailed) {
+    return (
+      <div className={styles.failed}>
+        <LoadFailedButton onRetry={() => void c.load()} />
+      </div>
+    );
+  }
   return (
     <ul className={styles.cards} aria-label="助理角色">
       {c.roles.map((role, i) => (

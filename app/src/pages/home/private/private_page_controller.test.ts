@@ -20,6 +20,7 @@ function setup(replies: (QuestionExampleEntity[] | Error)[]) {
     showError: (e) => log.push(`error:${(e as Error).message}`),
     recordRoleClick: (title) => log.push(`click:${title}`),
     openChat: (role) => log.push(`open:${role.id}`),
+    onNetworkBack: () => () => undefined,
   };
   return { c: new PrivatePageController(deps), log };
 }

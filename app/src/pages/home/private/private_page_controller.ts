@@ -1,5 +1,6 @@
-import { makeObservable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { QuestionExampleEntity } from '../../../entities/question_example_entity';
+import { onNetworkBack } from '../../../platform/network';
 import { dismissLoading, isShowLoading, showError, showLoading } from '../../../utils/export';
 import { push } from '../../../utils/router';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
@@ -17,6 +18,8 @@ export interface PrivatePageDeps {
   showError: (error: unknown) => void;
   recordRoleClick: (title: string) => void;
   openChat: (role: QuestionExampleEntity) => void;
+  /** Subscribes to the network coming back; yields the unsubscribe. */
+  onNetworkBack: (listener: () => void) => () => void;
 }
 
 const model = new PrivatePageModel();
@@ -30,16 +33,33 @@ const appDeps: PrivatePageDeps = {
   showError,
   recordRoleClick: (title) => ZenfoDotTool.privatePageQuestionClick(title),
   openChat: (role) => void push('/privateChatPage', role),
+  onNetworkBack,
 };
 
 /** State of the private assistant tab: the role cards. */
 export class PrivatePageController {
   /** The roles in the server's order. */
   roles: readonly QuestionExampleEntity[] = [];
+  /** True while no role could be loaded: the tab offers a retry, and loads again when the network comes back. */
+  loadFailed = false;
+  private stopWatching: (() => void) | undefined;
 
   constructor(private readonly deps: PrivatePageDeps = appDeps) {
-    makeObservable(this, { roles: observableRef });
+    makeObservable(this, { roles: observableRef, loadFailed: observable });
   }
+
+  /** Run by the registry: a tab that started without network recovers by itself once it is back. */
+  onInit = (): void => {
+    this.stopWatching ??= this.deps.onNetworkBack(() => {
+      if (this.loadFailed) void this.load();
+    });
+  };
+
+  /** Run by the registry when the tab goes away. */
+  onClose = (): void => {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+  };
 
   /** Loads the roles once, under the loading indicator. */
   load = async (): Promise<void> => {
@@ -55,12 +75,15 @@ export class PrivatePageController {
   getQaExample = async (): Promise<void> => {
     try {
       const list = await this.deps.fetchRoles();
-      if (list.length === 0) return;
       runInAction(() => {
-        this.roles = list;
+        this.loadFailed = false;
+        if (list.length > 0) this.roles = list;
       });
     } catch (e) {
       this.deps.showError(e);
+      runInAction(() => {
+        this.loadFailed = this.roles.length === 0;
+      });
     }
   };
 

@@ -28,6 +28,7 @@ export class MyWritePageController {
   /** The records loaded so far. */
   readonly list: PagedList<ModelRecordEntity>;
   private started = false;
+  private stopWatching: (() => void) | undefined;
 
   constructor(private readonly deps: MyWritePageDeps = appDeps) {
     this.list = new PagedList(RECORD_LIST_PATH, (json) => ModelRecordEntity.fromJson(json), deps.paging);
@@ -37,7 +38,14 @@ export class MyWritePageController {
   start = (): void => {
     if (this.started) return;
     this.started = true;
+    this.stopWatching = this.list.reloadOnNetworkBack();
     void this.list.onRefresh();
+  };
+
+  /** Run by the registry when the screen goes away. */
+  onClose = (): void => {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
   };
 
   /** A record's box: opens the record in full. */

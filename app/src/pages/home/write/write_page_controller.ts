@@ -37,6 +37,7 @@ export class WritePageController {
   /** The templates loaded so far. */
   readonly list: PagedList<WriteModeEntity>;
   private started = false;
+  private stopWatching: (() => void) | undefined;
 
   constructor(private readonly deps: WritePageDeps = appDeps) {
     this.list = new PagedList(MODE_LIST_PATH, (json) => WriteModeEntity.fromJson(json), deps.paging);
@@ -46,7 +47,14 @@ export class WritePageController {
   start = (): void => {
     if (this.started) return;
     this.started = true;
+    this.stopWatching = this.list.reloadOnNetworkBack();
     void this.list.onRefresh();
+  };
+
+  /** Run by the registry when the screen goes away. */
+  onClose = (): void => {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
   };
 
   /** A template card: opens the writing form for it. */

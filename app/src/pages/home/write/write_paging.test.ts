@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WriteModeEntity } from '../../../entities/write_mode_entity';
 import {
   fakePaging,
@@ -101,6 +101,28 @@ describe('PagedList', () => {
     expect(l.refreshController.headerStatus).toBe('failed');
     expect(l.items).toHaveLength(0);
     expect(deps.showError).toHaveBeenCalledTimes(1);
+  });
+
+  it('a list that could not load reloads page 1 when the network comes back, and only then', async () => {
+    let offline = true;
+    const { l, pages } = list((call) => (offline ? new Error('哎呀，网络开小差了～') : pagesOf(12)(call)));
+    const stop = l.reloadOnNetworkBack();
+    await l.onRefresh();
+    await l.onLoading();
+    expect(l.loadFailed).toBe(true);
+    offline = false;
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(l.items).toHaveLength(10));
+    expect(pages()).toEqual([1, 1, 1]);
+    expect(l.loadFailed).toBe(false);
+    // A list that has its items is left alone, and so is one whose screen is gone.
+    window.dispatchEvent(new Event('online'));
+    stop();
+    offline = true;
+    await l.onRefresh();
+    window.dispatchEvent(new Event('online'));
+    await Promise.resolve();
+    expect(pages()).toEqual([1, 1, 1, 1]);
   });
 
   it('an envelope without "data" fails quietly and still hides the loading indicator', async () => {

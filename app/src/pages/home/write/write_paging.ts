@@ -3,6 +3,7 @@ import type { BaseEntity } from '../../../entities/base_entity';
 import { decodePageDatas } from '../../../entities/page_datas';
 import type { JsonMap } from '../../../generated/json/base/json_field';
 import { RefreshController } from '../../../kit/refresh_controller';
+import { onNetworkBack } from '../../../platform/network';
 import { ApiNet } from '../../../utils/api_net';
 import { dismissLoading, showError, showLoading } from '../../../utils/export';
 
@@ -16,6 +17,8 @@ export interface PagingDeps {
   showLoading: () => void;
   dismissLoading: () => void;
   showError: (error: unknown) => void;
+  /** Subscribes to the network coming back; yields the unsubscribe. */
+  onNetworkBack: (listener: () => void) => () => void;
 }
 
 /** The app's defaults. */
@@ -24,6 +27,7 @@ export const appPagingDeps: PagingDeps = {
   showLoading: () => showLoading(),
   dismissLoading,
   showError,
+  onNetworkBack,
 };
 
 /** The page to ask for next when `held` items are loaded. */
@@ -45,6 +49,18 @@ export class PagedList<T> {
     private readonly decode: (json: JsonMap) => T,
     private readonly deps: PagingDeps = appPagingDeps,
   ) {}
+
+  /** True while the list holds nothing because its last load failed (its footer then offers the retry). */
+  get loadFailed(): boolean {
+    const rc = this.refreshController;
+    return this.items.length === 0 && (rc.headerStatus === 'failed' || rc.footerStatus === 'failed');
+  }
+
+  /** Loads page 1 again each time the network comes back while the list could not load; yields the unsubscribe. */
+  reloadOnNetworkBack = (): (() => void) =>
+    this.deps.onNetworkBack(() => {
+      if (this.loadFailed) void this.onRefresh();
+    });
 
   /** Pull-down and first load: page 1 replaces the list. */
   onRefresh = (): Promise<void> => this.load(true);
