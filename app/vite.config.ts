@@ -72,7 +72,7 @@ export default defineConfig(() => {
       proxy: Object.fromEntries(
         ['/qz', '/app', '/pendaro', '/sa', '/dev'].map((p) => [
           p,
-          process.env.API_ORIGIN ?? 'http://127.0.0.1:8080',
+          process.env.API_ORIGIN ?? `http://127.0.0.1:${process.env.PORT || 8080}`,
         ]),
       ),
     },

@@ -48,9 +48,13 @@ function needsBuild() {
 }
 
 if (needsBuild()) {
-  console.log('Building the app…');
-  const r = spawnSync(bin('vite'), ['build'], { cwd: app, stdio: 'inherit' });
+  console.log('Building the app (about a minute the first time)…');
+  const started = Date.now();
+  // Vite's table of every output file (each font slice among them) tells a person starting the product nothing;
+  // warnings and errors still come through.
+  const r = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: app, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
+  console.log(`Built the app into app/dist in ${Math.round((Date.now() - started) / 1000)} s.`);
 }
 
 // The server runs in one node process of its own (tsx as a loader, not as a second launcher process), so the
