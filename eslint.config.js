@@ -29,7 +29,9 @@ export default tseslint.config(
   },
   {
     // The contract's main entry and the app bundle carry plain values only; schemas are imported as types.
+    // Tests stay out of the bundle and check the app's decoders against the schemas themselves.
     files: ['app/src/**/*.{ts,tsx}', 'contract/src/*.ts'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-// Entities first: their modules must load before the converter's without tripping over the import cycle.
 import { AnswerEntity } from './answer_entity';
 import { BaseEntity } from './base_entity';
 import { CheckEntity } from './check_entity';
@@ -14,6 +13,8 @@ import { WriteModeEntity } from './write_mode_entity';
 import { readPageDatas } from './page_datas';
 import { jsonConvert, type EntityName } from '../generated/json/base/json_convert_content';
 import type { JsonMap } from '../generated/json/base/json_field';
+import { ApiPath } from '@talvio/contract';
+import { ApiSchemas, Envelope } from '@talvio/contract/schemas';
 
 type Kind = 'text' | 'int' | 'bool' | 'any';
 interface Entity {
@@ -26,35 +27,39 @@ interface Row {
   sample: JsonMap;
 }
 
-// Member names, types and order as the server's documents fix them.
+const KIND_OF_TYPE: Record<string, Kind> = { string: 'text', integer: 'int', boolean: 'bool' };
+
+/** The members of an object schema of the contract in order, with the kind each decodes as. */
+function membersOf(schema: unknown): [string, Kind][] {
+  const properties =
+    (schema as { properties?: Record<string, { type?: string | string[] }> }).properties ?? {};
+  return Object.entries(properties).map(([name, member]) => {
+    const type = [member.type ?? []].flat().find((t) => t !== 'null');
+    return [name, name === 'data' ? 'any' : (KIND_OF_TYPE[type ?? ''] ?? 'any')];
+  });
+}
+
+const itemOf = (schema: { items: unknown }) => schema.items;
+const pageItemOf = (schema: { properties: { datas: { items: unknown } } }) => schema.properties.datas.items;
+
+// Member names, types and order come from the API contract, except for the two entities no call returns.
 const ROWS = [
   {
     name: 'BaseEntity',
     decode: (j) => BaseEntity.fromJson(j),
-    members: [
-      ['code', 'int'],
-      ['data', 'any'],
-      ['msg', 'text'],
-      ['success', 'bool'],
-    ],
+    members: membersOf(Envelope(ApiSchemas[ApiPath.checkToken].data)),
     sample: { code: 0, data: { datas: [{ id: 1 }], n: null }, msg: '成功', success: true },
   },
   {
     name: 'CheckEntity',
     decode: (j) => CheckEntity.fromJson(j),
-    members: [['expire', 'bool']],
+    members: membersOf(ApiSchemas[ApiPath.checkToken].data),
     sample: { expire: false },
   },
   {
     name: 'LoginResultEntity',
     decode: (j) => LoginResultEntity.fromJson(j),
-    members: [
-      ['headImage', 'text'],
-      ['nickName', 'text'],
-      ['phone', 'text'],
-      ['token', 'text'],
-      ['userId', 'text'],
-    ],
+    members: membersOf(ApiSchemas[ApiPath.login].data),
     sample: {
       headImage: 'https://x/h.png',
       nickName: '小明',
@@ -66,13 +71,7 @@ const ROWS = [
   {
     name: 'UpgradeEntity',
     decode: (j) => UpgradeEntity.fromJson(j),
-    members: [
-      ['apkLink', 'text'],
-      ['appVersion', 'text'],
-      ['content', 'text'],
-      ['newVersion', 'bool'],
-      ['apkSha256', 'text'],
-    ],
+    members: membersOf(ApiSchemas[ApiPath.upgrade].data),
     sample: {
       apkLink: '/app/a.apk',
       appVersion: '1.2.0',
@@ -84,26 +83,13 @@ const ROWS = [
   {
     name: 'CreateAnswerEntity',
     decode: (j) => CreateAnswerEntity.fromJson(j),
-    members: [
-      ['answer', 'text'],
-      ['answerId', 'text'],
-      ['canAnswer', 'bool'],
-    ],
-    sample: { answer: '', answerId: 'a-1', canAnswer: true },
+    members: membersOf(ApiSchemas[ApiPath.createAnswer].data),
+    sample: { answer: '', answerId: 'a-1', canAnswer: true, stream: true },
   },
   {
     name: 'QuestionExampleEntity',
     decode: (j) => QuestionExampleEntity.fromJson(j),
-    members: [
-      ['answer', 'text'],
-      ['icon', 'text'],
-      ['id', 'int'],
-      ['question', 'text'],
-      ['title', 'text'],
-      ['button', 'text'],
-      ['description', 'text'],
-      ['roleId', 'int'],
-    ],
+    members: membersOf(itemOf(ApiSchemas[ApiPath.qaExample].data)),
     sample: {
       answer: 'A',
       icon: 'i.png',
@@ -118,25 +104,13 @@ const ROWS = [
   {
     name: 'WriteModeEntity',
     decode: (j) => WriteModeEntity.fromJson(j),
-    members: [
-      ['id', 'int'],
-      ['imgUrl', 'text'],
-      ['subTitle', 'text'],
-      ['title', 'text'],
-      ['roleId', 'int'],
-      ['useNum', 'int'],
-    ],
+    members: membersOf(pageItemOf(ApiSchemas[ApiPath.modeList].data)),
     sample: { id: 3, imgUrl: 'w.png', subTitle: 's', title: '作文', roleId: 9, useNum: 1200 },
   },
   {
     name: 'ModelRecordEntity',
     decode: (j) => ModelRecordEntity.fromJson(j),
-    members: [
-      ['content', 'text'],
-      ['id', 'int'],
-      ['modelName', 'text'],
-      ['updateTime', 'text'],
-    ],
+    members: membersOf(pageItemOf(ApiSchemas[ApiPath.modelRecordList].data)),
     sample: { content: '正文', id: 11, modelName: '作文', updateTime: '2024-05-01 08:30' },
   },
   {
@@ -199,9 +173,9 @@ describe('entity decoders and encoders', () => {
   });
 
   it.each<Row>(ROWS)('$name is the decoder registered under its name', (row) => {
-    const viaMap = jsonConvert.convertFuncMap[row.name]({ ...row.sample });
-    expect(viaMap.constructor).toBe(row.decode({}).constructor);
-    expect(viaMap.toJson()).toStrictEqual(row.sample);
+    const viaMap = jsonConvert.convertFuncMap[row.name]?.({ ...row.sample });
+    expect(viaMap?.constructor).toBe(row.decode({}).constructor);
+    expect(viaMap?.toJson()).toStrictEqual(row.sample);
   });
 
   type Wrong = { kind: Kind; value: unknown; expected: unknown };

@@ -1,11 +1,13 @@
 import {
   $QuestionExampleEntityFromJson,
   $QuestionExampleEntityToJson,
+  type QuestionExampleEntityFields,
 } from '../generated/json/question_example_entity.g';
+import { jsonConvert } from '../generated/json/base/json_convert_content';
 import type { JsonMap } from '../generated/json/base/json_field';
 
 /** A question example of the chat or an assistant role. */
-export class QuestionExampleEntity {
+export class QuestionExampleEntity implements QuestionExampleEntityFields {
   /** Stored answer to the question. */
   answer?: string;
   /** Icon address. */
@@ -25,11 +27,19 @@ export class QuestionExampleEntity {
 
   /** Decodes leniently: members that are missing, null or not coercible stay unset; never throws. */
   static fromJson(json: unknown): QuestionExampleEntity {
-    return $QuestionExampleEntityFromJson(json);
+    return $QuestionExampleEntityFromJson(json, new QuestionExampleEntity());
   }
 
   /** Every member in order, unset ones as null. */
   toJson(): JsonMap {
     return $QuestionExampleEntityToJson(this);
+  }
+}
+
+jsonConvert.register('QuestionExampleEntity', QuestionExampleEntity);
+
+declare module '../generated/json/base/json_convert_content' {
+  interface EntityTypes {
+    QuestionExampleEntity: QuestionExampleEntity;
   }
 }

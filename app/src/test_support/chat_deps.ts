@@ -1,3 +1,4 @@
+import { type BusinessType } from '@talvio/contract';
 import type { ChatDeps, ChatItem } from '../pages/home/chat/chat_page_controller';
 import type { PollOutcome } from '../utils/answer';
 
@@ -5,7 +6,7 @@ import type { PollOutcome } from '../utils/answer';
 
 /** One `getAnswer` call the fake received, with the means to go on with it. */
 export interface FakeChatAnswerCall {
-  args: [businessId: number, businessType: number, question: string, roleId: number];
+  args: [businessId: number, businessType: BusinessType, question: string, roleId: number];
   /** The server created the job `answerId`. */
   create: (answerId?: string) => void;
   /** Ends the call with `answer` (undefined: no answer). */

@@ -1,10 +1,11 @@
+import { type BusinessType } from '@talvio/contract';
 import type { PrivateChatDeps } from '../pages/home/private/private_chat_page_controller';
 
 // Test support only: what the private chat reaches, as a log and answers the test hands out.
 
 /** One `getAnswer` call the fake received, with the means to end it. */
 export interface FakeAnswerCall {
-  args: [businessId: number, businessType: number, question: string, roleId: number];
+  args: [businessId: number, businessType: BusinessType, question: string, roleId: number];
   signal: AbortSignal;
   /** The server created the job. */
   create: () => void;

@@ -1,4 +1,4 @@
-import { ApiPath, EnvelopeCode } from '@talvio/contract';
+import { ApiPath, EnvelopeCode, type BusinessType } from '@talvio/contract';
 import { CreateAnswerEntity } from '../entities/create_answer_entity';
 import { isJsonMap } from '../generated/json/base/json_field';
 import { dismissKeyboard } from '../platform/keyboard';
@@ -38,7 +38,7 @@ registerStateReset(() => {
 export async function getAnswerById(
   answerId: string | null | undefined,
   businessId: number,
-  businessType: number,
+  businessType: BusinessType,
 ): Promise<string | undefined> {
   const envelope = await ApiNet.request(ApiPath.getAnswerById, {
     answerId: answerId ?? null,
@@ -74,7 +74,7 @@ export type PollOutcome = { kind: 'answer'; answer: string } | { kind: 'none' } 
 interface PolledJob {
   answerId: string | null | undefined;
   businessId: number;
-  businessType: number;
+  businessType: BusinessType;
 }
 
 function isJobGone(e: unknown): boolean {
@@ -142,7 +142,7 @@ function afterPoll(outcome: PollOutcome, then?: () => void): void {
  */
 export function getAnswer(
   businessId: number,
-  businessType: number,
+  businessType: BusinessType,
   question: string,
   roleId: number,
   { callback, signal, onCreated }: GetAnswerOptions = {},
@@ -206,7 +206,7 @@ export function getAnswer(
 export function resumeAnswer(
   answerId: string,
   businessId: number,
-  businessType: number,
+  businessType: BusinessType,
   { signal }: { signal?: AbortSignal } = {},
 ): Promise<PollOutcome> {
   return new Promise<PollOutcome>((resolve) => {

@@ -1,4 +1,5 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { ApiPath } from '@talvio/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildInfo } from '../platform/build_info';
 import { openPreferences, removeKey, setBool } from '../platform/preferences';
@@ -36,6 +37,9 @@ interface Seen {
 
 /** What the test server answers for a path: status, body and optional headers. */
 type Reply = { status: number; body: string | Buffer; headers?: Record<string, string> };
+
+// A path whose body has no required member, so that any body goes out as given.
+const X = ApiPath.checkToken;
 
 let server: Server;
 let base = '';
@@ -92,16 +96,16 @@ describe('common headers', () => {
   it('sends no header at all before the user has agreed', async () => {
     setBool('isAgreement', false);
     SP.token = 'secret';
-    replies.set('/qz/api/x', envelope({ code: 0 }));
+    replies.set(X, envelope({ code: 0 }));
     expect(await ApiNet.setupHeader()).toEqual([]);
-    await ApiNet.request('/qz/api/x');
+    await ApiNet.request(X);
     expect(seen[0].headers).not.toHaveProperty('mlqtk');
     expect(seen[0].headers).not.toHaveProperty('channelcode');
   });
 
   it('builds the thirteen headers in order and puts them on the wire', async () => {
     SP.token = 'tk1';
-    replies.set('/qz/api/x', envelope({ code: 0 }));
+    replies.set(X, envelope({ code: 0 }));
     const headers = await ApiNet.setupHeader();
     expect(headers.map(([k]) => k)).toEqual([
       'mlqtk',
@@ -133,7 +137,7 @@ describe('common headers', () => {
       idfa: '',
       deviceType: 'web',
     });
-    await ApiNet.request('/qz/api/x');
+    await ApiNet.request(X);
     const wire = seen[0].headers;
     expect(wire.mlqtk).toBe('tk1');
     expect(wire.channelcode).toBe('web_official');
@@ -190,8 +194,8 @@ describe('common headers', () => {
 
   it('fails the call with the network text when a device value is none', async () => {
     vi.spyOn(GpUtils, 'getDeviceType').mockResolvedValue(null);
-    replies.set('/qz/api/x', envelope({ code: 0 }));
-    await expect(ApiNet.request('/qz/api/x')).rejects.toThrow(NETWORK_ERROR_TEXT);
+    replies.set(X, envelope({ code: 0 }));
+    await expect(ApiNet.request(X)).rejects.toThrow(NETWORK_ERROR_TEXT);
     expect(seen).toHaveLength(0);
   });
 });
@@ -204,8 +208,8 @@ describe('status and envelope rules', () => {
   ] satisfies { name: string; reply: Reply; data: unknown }[])(
     'returns the envelope: $name',
     async ({ reply, data }) => {
-      replies.set('/qz/api/x', reply);
-      expect((await ApiNet.request('/qz/api/x')).data).toEqual(data);
+      replies.set(X, reply);
+      expect((await ApiNet.request(X)).data).toEqual(data);
     },
   );
 
@@ -232,8 +236,8 @@ describe('status and envelope rules', () => {
     async ({ reply, error }) => {
       SP.token = 'kept';
       SP.phone = '13800000000';
-      replies.set('/qz/api/x', reply);
-      const caught: unknown = await ApiNet.request('/qz/api/x').catch((e: unknown) => e);
+      replies.set(X, reply);
+      const caught: unknown = await ApiNet.request(X).catch((e: unknown) => e);
       expect(caught).toBeInstanceOf(Error);
       expect((caught as Error).name).toBe(error.name);
       expect((caught as Error).message).toBe(error.message);
@@ -245,26 +249,49 @@ describe('status and envelope rules', () => {
   );
 
   it.each([-996, -998])('code %i runs the session policy once and raises "请登录"', async (code) => {
-    replies.set('/qz/api/x', envelope({ code, msg: '过期' }));
-    await expect(ApiNet.request('/qz/api/x')).rejects.toBe('请登录');
+    replies.set(X, envelope({ code, msg: '过期' }));
+    await expect(ApiNet.request(X)).rejects.toBe('请登录');
     expect(sessionExpired).toHaveBeenCalledTimes(1);
   });
 
   it('raises the network text when nothing listens', async () => {
     vi.spyOn(Api, 'host', 'get').mockReturnValue('http://127.0.0.1:9');
-    await expect(ApiNet.request('/qz/api/x')).rejects.toThrow(NETWORK_ERROR_TEXT);
+    await expect(ApiNet.request(X)).rejects.toThrow(NETWORK_ERROR_TEXT);
   });
 
   it('posts the data as a JSON body and sends other methods as query parameters', async () => {
-    replies.set('/qz/api/x', envelope({ code: 0 }));
-    await ApiNet.request('/qz/api/x', { phone: '138', n: 1, none: null });
-    await ApiNet.request('/qz/api/x', { pageNum: 2, q: '中文' }, 'get');
-    await ApiNet.request('/qz/api/x');
+    replies.set(X, envelope({ code: 0 }));
+    await ApiNet.request(X, { phone: '138', n: 1, none: null });
+    await ApiNet.request(X, { pageNum: 2, q: '中文' }, 'get');
+    await ApiNet.request(X);
     expect(seen[0]).toMatchObject({ method: 'POST', body: '{"phone":"138","n":1,"none":null}' });
     expect(seen[1].method).toBe('GET');
     expect(new URLSearchParams(seen[1].url.split('?')[1]).get('q')).toBe('中文');
     expect(seen[1].body).toBe('');
     expect(seen[2]).toMatchObject({ method: 'POST', body: '' });
+  });
+});
+
+describe('typed calls', () => {
+  // Never run: `npm run typecheck` fails when one of these lines type-checks.
+  const refusedByTheTypeCheck = (decode: (json: Record<string, unknown>) => number) => [
+    // @ts-expect-error a path outside the contract
+    ApiNet.request('/qz/api/nope'),
+    // @ts-expect-error "phone" is required
+    ApiNet.request(ApiPath.loginCode),
+    // @ts-expect-error "phone" must be a text
+    ApiNet.call(ApiPath.loginCode, { phone: 13800000000 }),
+    // @ts-expect-error "type" is 1 or 2
+    ApiNet.goList(ApiPath.qaExample, decode, { type: 3 }),
+    // @ts-expect-error "businessType" is missing
+    ApiNet.go(ApiPath.createAnswer, decode, { question: '问' }),
+  ];
+
+  it('sends a body the contract types, as given', async () => {
+    expect(refusedByTheTypeCheck).toBeTypeOf('function');
+    replies.set(ApiPath.loginCode, envelope({ code: 0 }));
+    await ApiNet.call(ApiPath.loginCode, { phone: '13800000000' });
+    expect(seen[0]).toMatchObject({ method: 'POST', body: '{"phone":"13800000000"}' });
   });
 });
 
@@ -285,24 +312,24 @@ describe('go and goList', () => {
   ] satisfies { name: string; data: unknown; one: unknown; list: unknown[] }[])(
     'data $name',
     async ({ data, one, list }) => {
-      replies.set('/qz/api/x', envelope({ code: 0, data }));
-      expect(await ApiNet.go('/qz/api/x', decode)).toEqual(one);
-      expect(await ApiNet.goList('/qz/api/x', decode)).toEqual(list);
+      replies.set(X, envelope({ code: 0, data }));
+      expect(await ApiNet.go(X, decode)).toEqual(one);
+      expect(await ApiNet.goList(X, decode)).toEqual(list);
     },
   );
 
   it('turns a converter failure into none', async () => {
-    replies.set('/qz/api/x', envelope({ code: 0, data: { id: 1 } }));
+    replies.set(X, envelope({ code: 0, data: { id: 1 } }));
     const failing = () => {
       throw new Error('bad');
     };
-    expect(await ApiNet.go('/qz/api/x', failing)).toBeUndefined();
+    expect(await ApiNet.go(X, failing)).toBeUndefined();
   });
 
   it('lets request failures through', async () => {
-    replies.set('/qz/api/x', envelope({ code: 3, msg: '失败了' }));
-    await expect(ApiNet.go('/qz/api/x', decode)).rejects.toThrow('失败了');
-    await expect(ApiNet.goList('/qz/api/x', decode)).rejects.toThrow('失败了');
+    replies.set(X, envelope({ code: 3, msg: '失败了' }));
+    await expect(ApiNet.go(X, decode)).rejects.toThrow('失败了');
+    await expect(ApiNet.goList(X, decode)).rejects.toThrow('失败了');
   });
 });
 
@@ -330,10 +357,10 @@ describe('proxy decision', () => {
       body = await request.clone().text();
       return new Response('{"code":0,"data":"ok"}');
     });
-    expect((await ApiNet.request('/qz/api/x', { a: 1 })).data).toBe('ok');
+    expect((await ApiNet.request(X, { a: 1 })).data).toBe('ok');
     const [request, proxy, timeoutMs] = native.mock.calls[0] as [Request, string, number];
     expect({ url: request.url, method: request.method, body, proxy, timeoutMs }).toEqual({
-      url: base + '/qz/api/x',
+      url: base + X,
       method: 'POST',
       body: '{"a":1}',
       proxy: 'PROXY 192.168.1.5:8888',

@@ -1,4 +1,4 @@
-import { EnvelopeCode, isSessionExpired } from '@talvio/contract';
+import { EnvelopeCode, isSessionExpired, type ApiPath, type RequestOf } from '@talvio/contract';
 import ky, { type KyInstance } from 'ky';
 import { BaseEntity } from '../entities/base_entity';
 import { isJsonMap, type JsonMap } from '../generated/json/base/json_field';
@@ -38,6 +38,19 @@ export const HTTP_TIMEOUT_MS = 30_000;
 
 /** A request body or query: member name to any JSON value. */
 export type RequestData = Record<string, unknown>;
+
+/** How a call goes out: POST with a JSON body, or GET with the body as query parameters. */
+export type HttpMethod = 'post' | 'get';
+
+/** The body of a call to `P`, which may be left out where the contract's body has no required member. */
+export type BodyArgs<P extends ApiPath> =
+  Partial<RequestOf<P>> extends RequestOf<P> ? [data?: RequestOf<P>] : [data: RequestOf<P>];
+
+/** The body and method of a call to `P`, as `request` and `goList` take them. */
+export type RequestArgs<P extends ApiPath> =
+  Partial<RequestOf<P>> extends RequestOf<P>
+    ? [data?: RequestOf<P>, method?: HttpMethod]
+    : [data: RequestOf<P>, method?: HttpMethod];
 
 /** Turns one JSON object of "data" into an entity (an entity's decoder). */
 export type Converter<T> = (json: JsonMap) => T;
@@ -174,12 +187,12 @@ export class ApiNet {
   private static async transport(
     path: string,
     data: RequestData | undefined,
-    method: string,
+    method: HttpMethod,
   ): Promise<{ status: number; body: string }> {
     try {
       const headers = new Headers(await ApiNet.setupHeader());
       headers.set('content-type', 'application/json');
-      const isPost = method.toLowerCase() === 'post';
+      const isPost = method === 'post';
       const searchParams =
         !isPost && data
           ? Object.entries(data).map(([k, v]): [string, string] => [k, queryText(v)])
@@ -197,8 +210,26 @@ export class ApiNet {
     }
   }
 
-  /** Sends one API call and yields the checked envelope, with a JSON text in "data" decoded. */
-  static async request(path: string, data?: RequestData, method = 'post'): Promise<BaseEntity> {
+  /** Sends one call of the contract and yields the checked envelope, with a JSON text in "data" decoded. */
+  static async call<P extends ApiPath>(
+    path: P,
+    body: RequestOf<P> | undefined,
+    method: HttpMethod = 'post',
+  ): Promise<BaseEntity> {
+    // Every body of the contract is a JSON object.
+    return ApiNet.exchange(path, body as RequestData | undefined, method);
+  }
+
+  /** `call` with the body left out where the contract allows it. */
+  static request<P extends ApiPath>(path: P, ...[data, method]: RequestArgs<P>): Promise<BaseEntity> {
+    return ApiNet.call(path, data, method);
+  }
+
+  private static async exchange(
+    path: string,
+    data: RequestData | undefined,
+    method: HttpMethod,
+  ): Promise<BaseEntity> {
     const { status, body } = await ApiNet.transport(path, data, method);
     if (status === 401) throw new Error('token已过期或者未授权');
     if (status !== 200) throw new Error('网络请求错误 code=' + String(status));
@@ -222,8 +253,12 @@ export class ApiNet {
   }
 
   /** POSTs `path` and decodes "data" into one entity; undefined when it is empty or not an object. */
-  static async go<T>(path: string, converter: Converter<T>, data?: RequestData): Promise<T | undefined> {
-    const envelope = await ApiNet.request(path, data, 'post');
+  static async go<P extends ApiPath, T>(
+    path: P,
+    converter: Converter<T>,
+    ...[data]: BodyArgs<P>
+  ): Promise<T | undefined> {
+    const envelope = await ApiNet.call(path, data, 'post');
     const value = envelope.data;
     if (value === undefined || value === null || textOf(value) === '') return undefined;
     try {
@@ -236,13 +271,12 @@ export class ApiNet {
   }
 
   /** Calls `path` and decodes "data" as a list of entities in order; empty when absent or malformed. */
-  static async goList<T>(
-    path: string,
+  static async goList<P extends ApiPath, T>(
+    path: P,
     converter: Converter<T>,
-    data?: RequestData,
-    method = 'post',
+    ...[data, method]: RequestArgs<P>
   ): Promise<T[]> {
-    const envelope = await ApiNet.request(path, data, method);
+    const envelope = await ApiNet.call(path, data, method);
     const value = envelope.data;
     if (value === undefined || value === null || textOf(value) === '') return [];
     try {

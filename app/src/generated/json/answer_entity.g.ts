@@ -1,10 +1,16 @@
-import { AnswerEntity } from '../../entities/answer_entity';
 import { jsonConvert } from './base/json_convert_content';
 import { jsonMember, type JsonMap } from './base/json_field';
 
-/** Decodes a AnswerEntity from a JSON object; anything else gives one with every field unset. */
-export function $AnswerEntityFromJson(json: unknown): AnswerEntity {
-  const answerEntity = new AnswerEntity();
+/** The members of the answer entity that no call returns. */
+export interface AnswerEntityFields {
+  answer?: string;
+  answerId?: number;
+  canAnswer?: boolean;
+}
+
+/** Decodes the members of AnswerEntity from a JSON object into `into`; anything else leaves every field unset. */
+export function $AnswerEntityFromJson<T extends AnswerEntityFields>(json: unknown, into: T): T {
+  const answerEntity = into;
   const answer = jsonConvert.convert('String', jsonMember(json, 'answer'));
   if (answer !== undefined) answerEntity.answer = answer;
   const answerId = jsonConvert.convert('int', jsonMember(json, 'answerId'));
@@ -15,7 +21,7 @@ export function $AnswerEntityFromJson(json: unknown): AnswerEntity {
 }
 
 /** Encodes a AnswerEntity with every member, unset ones as null. */
-export function $AnswerEntityToJson(entity: AnswerEntity): JsonMap {
+export function $AnswerEntityToJson(entity: AnswerEntityFields): JsonMap {
   return {
     answer: entity.answer ?? null,
     answerId: entity.answerId ?? null,

@@ -1,10 +1,13 @@
-import { BaseEntity } from '../../entities/base_entity';
+import type { AnswerOf, ApiPath } from '@talvio/contract';
 import { jsonConvert } from './base/json_convert_content';
-import { jsonMember, type JsonMap } from './base/json_field';
+import { jsonMember, type JsonFields, type JsonMap } from './base/json_field';
 
-/** Decodes a BaseEntity from a JSON object; anything else gives one with every field unset. */
-export function $BaseEntityFromJson(json: unknown): BaseEntity {
-  const baseEntity = new BaseEntity();
+/** The members of the envelope, as the API contract types them; "data" is any JSON value. */
+export type BaseEntityFields = JsonFields<Omit<AnswerOf<ApiPath>, 'data'>> & { data?: unknown };
+
+/** Decodes the members of BaseEntity from a JSON object into `into`; anything else leaves every field unset. */
+export function $BaseEntityFromJson<T extends BaseEntityFields>(json: unknown, into: T): T {
+  const baseEntity = into;
   const code = jsonConvert.convert('int', jsonMember(json, 'code'));
   if (code !== undefined) baseEntity.code = code;
   const data = jsonConvert.convert(undefined, jsonMember(json, 'data'));
@@ -17,7 +20,7 @@ export function $BaseEntityFromJson(json: unknown): BaseEntity {
 }
 
 /** Encodes a BaseEntity with every member, unset ones as null. */
-export function $BaseEntityToJson(entity: BaseEntity): JsonMap {
+export function $BaseEntityToJson(entity: BaseEntityFields): JsonMap {
   return {
     code: entity.code ?? null,
     data: entity.data ?? null,

@@ -1,10 +1,13 @@
-import { LoginResultEntity } from '../../entities/login_result_entity';
+import type { LoginResult } from '@talvio/contract';
 import { jsonConvert } from './base/json_convert_content';
-import { jsonMember, type JsonMap } from './base/json_field';
+import { jsonMember, type JsonFields, type JsonMap } from './base/json_field';
 
-/** Decodes a LoginResultEntity from a JSON object; anything else gives one with every field unset. */
-export function $LoginResultEntityFromJson(json: unknown): LoginResultEntity {
-  const loginResultEntity = new LoginResultEntity();
+/** The members of LoginResultEntity, as the API contract types them. */
+export type LoginResultEntityFields = JsonFields<LoginResult>;
+
+/** Decodes the members of LoginResultEntity from a JSON object into `into`; anything else leaves every field unset. */
+export function $LoginResultEntityFromJson<T extends LoginResultEntityFields>(json: unknown, into: T): T {
+  const loginResultEntity = into;
   const headImage = jsonConvert.convert('String', jsonMember(json, 'headImage'));
   if (headImage !== undefined) loginResultEntity.headImage = headImage;
   const nickName = jsonConvert.convert('String', jsonMember(json, 'nickName'));
@@ -19,7 +22,7 @@ export function $LoginResultEntityFromJson(json: unknown): LoginResultEntity {
 }
 
 /** Encodes a LoginResultEntity with every member, unset ones as null. */
-export function $LoginResultEntityToJson(entity: LoginResultEntity): JsonMap {
+export function $LoginResultEntityToJson(entity: LoginResultEntityFields): JsonMap {
   return {
     headImage: entity.headImage ?? null,
     nickName: entity.nickName ?? null,

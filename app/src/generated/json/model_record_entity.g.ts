@@ -1,10 +1,13 @@
-import { ModelRecordEntity } from '../../entities/model_record_entity';
+import type { ModelRecord } from '@talvio/contract';
 import { jsonConvert } from './base/json_convert_content';
-import { jsonMember, type JsonMap } from './base/json_field';
+import { jsonMember, type JsonFields, type JsonMap } from './base/json_field';
 
-/** Decodes a ModelRecordEntity from a JSON object; anything else gives one with every field unset. */
-export function $ModelRecordEntityFromJson(json: unknown): ModelRecordEntity {
-  const modelRecordEntity = new ModelRecordEntity();
+/** The members of ModelRecordEntity, as the API contract types them. */
+export type ModelRecordEntityFields = JsonFields<ModelRecord>;
+
+/** Decodes the members of ModelRecordEntity from a JSON object into `into`; anything else leaves every field unset. */
+export function $ModelRecordEntityFromJson<T extends ModelRecordEntityFields>(json: unknown, into: T): T {
+  const modelRecordEntity = into;
   const content = jsonConvert.convert('String', jsonMember(json, 'content'));
   if (content !== undefined) modelRecordEntity.content = content;
   const id = jsonConvert.convert('int', jsonMember(json, 'id'));
@@ -17,7 +20,7 @@ export function $ModelRecordEntityFromJson(json: unknown): ModelRecordEntity {
 }
 
 /** Encodes a ModelRecordEntity with every member, unset ones as null. */
-export function $ModelRecordEntityToJson(entity: ModelRecordEntity): JsonMap {
+export function $ModelRecordEntityToJson(entity: ModelRecordEntityFields): JsonMap {
   return {
     content: entity.content ?? null,
     id: entity.id ?? null,

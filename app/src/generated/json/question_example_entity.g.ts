@@ -1,10 +1,16 @@
-import { QuestionExampleEntity } from '../../entities/question_example_entity';
+import type { QuestionExample } from '@talvio/contract';
 import { jsonConvert } from './base/json_convert_content';
-import { jsonMember, type JsonMap } from './base/json_field';
+import { jsonMember, type JsonFields, type JsonMap } from './base/json_field';
 
-/** Decodes a QuestionExampleEntity from a JSON object; anything else gives one with every field unset. */
-export function $QuestionExampleEntityFromJson(json: unknown): QuestionExampleEntity {
-  const questionExampleEntity = new QuestionExampleEntity();
+/** The members of QuestionExampleEntity, as the API contract types them. */
+export type QuestionExampleEntityFields = JsonFields<QuestionExample>;
+
+/** Decodes the members of QuestionExampleEntity from a JSON object into `into`; anything else leaves every field unset. */
+export function $QuestionExampleEntityFromJson<T extends QuestionExampleEntityFields>(
+  json: unknown,
+  into: T,
+): T {
+  const questionExampleEntity = into;
   const answer = jsonConvert.convert('String', jsonMember(json, 'answer'));
   if (answer !== undefined) questionExampleEntity.answer = answer;
   const icon = jsonConvert.convert('String', jsonMember(json, 'icon'));
@@ -25,7 +31,7 @@ export function $QuestionExampleEntityFromJson(json: unknown): QuestionExampleEn
 }
 
 /** Encodes a QuestionExampleEntity with every member, unset ones as null. */
-export function $QuestionExampleEntityToJson(entity: QuestionExampleEntity): JsonMap {
+export function $QuestionExampleEntityToJson(entity: QuestionExampleEntityFields): JsonMap {
   return {
     answer: entity.answer ?? null,
     icon: entity.icon ?? null,

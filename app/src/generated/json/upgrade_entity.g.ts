@@ -1,10 +1,13 @@
-import { UpgradeEntity } from '../../entities/upgrade_entity';
+import type { UpgradeResult } from '@talvio/contract';
 import { jsonConvert } from './base/json_convert_content';
-import { jsonMember, type JsonMap } from './base/json_field';
+import { jsonMember, type JsonFields, type JsonMap } from './base/json_field';
 
-/** Decodes a UpgradeEntity from a JSON object; anything else gives one with every field unset. */
-export function $UpgradeEntityFromJson(json: unknown): UpgradeEntity {
-  const upgradeEntity = new UpgradeEntity();
+/** The members of UpgradeEntity, as the API contract types them. */
+export type UpgradeEntityFields = JsonFields<UpgradeResult>;
+
+/** Decodes the members of UpgradeEntity from a JSON object into `into`; anything else leaves every field unset. */
+export function $UpgradeEntityFromJson<T extends UpgradeEntityFields>(json: unknown, into: T): T {
+  const upgradeEntity = into;
   const apkLink = jsonConvert.convert('String', jsonMember(json, 'apkLink'));
   if (apkLink !== undefined) upgradeEntity.apkLink = apkLink;
   const appVersion = jsonConvert.convert('String', jsonMember(json, 'appVersion'));
@@ -19,7 +22,7 @@ export function $UpgradeEntityFromJson(json: unknown): UpgradeEntity {
 }
 
 /** Encodes a UpgradeEntity with every member, unset ones as null. */
-export function $UpgradeEntityToJson(entity: UpgradeEntity): JsonMap {
+export function $UpgradeEntityToJson(entity: UpgradeEntityFields): JsonMap {
   return {
     apkLink: entity.apkLink ?? null,
     appVersion: entity.appVersion ?? null,

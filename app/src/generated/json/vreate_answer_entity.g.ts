@@ -1,10 +1,16 @@
-import { VreateAnswerEntity } from '../../entities/vreate_answer_entity';
 import { jsonConvert } from './base/json_convert_content';
 import { jsonMember, type JsonMap } from './base/json_field';
 
-/** Decodes a VreateAnswerEntity from a JSON object; anything else gives one with every field unset. */
-export function $VreateAnswerEntityFromJson(json: unknown): VreateAnswerEntity {
-  const vreateAnswerEntity = new VreateAnswerEntity();
+/** The members of the answer-job request entity that no call returns. */
+export interface VreateAnswerEntityFields {
+  answerId?: string;
+  businessId?: number;
+  businessType?: number;
+}
+
+/** Decodes the members of VreateAnswerEntity from a JSON object into `into`; anything else leaves every field unset. */
+export function $VreateAnswerEntityFromJson<T extends VreateAnswerEntityFields>(json: unknown, into: T): T {
+  const vreateAnswerEntity = into;
   const answerId = jsonConvert.convert('String', jsonMember(json, 'answerId'));
   if (answerId !== undefined) vreateAnswerEntity.answerId = answerId;
   const businessId = jsonConvert.convert('int', jsonMember(json, 'businessId'));
@@ -15,7 +21,7 @@ export function $VreateAnswerEntityFromJson(json: unknown): VreateAnswerEntity {
 }
 
 /** Encodes a VreateAnswerEntity with every member, unset ones as null. */
-export function $VreateAnswerEntityToJson(entity: VreateAnswerEntity): JsonMap {
+export function $VreateAnswerEntityToJson(entity: VreateAnswerEntityFields): JsonMap {
   return {
     answerId: entity.answerId ?? null,
     businessId: entity.businessId ?? null,

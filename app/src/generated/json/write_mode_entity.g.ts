@@ -1,10 +1,13 @@
-import { WriteModeEntity } from '../../entities/write_mode_entity';
+import type { WriteMode } from '@talvio/contract';
 import { jsonConvert } from './base/json_convert_content';
-import { jsonMember, type JsonMap } from './base/json_field';
+import { jsonMember, type JsonFields, type JsonMap } from './base/json_field';
 
-/** Decodes a WriteModeEntity from a JSON object; anything else gives one with every field unset. */
-export function $WriteModeEntityFromJson(json: unknown): WriteModeEntity {
-  const writeModeEntity = new WriteModeEntity();
+/** The members of WriteModeEntity, as the API contract types them. */
+export type WriteModeEntityFields = JsonFields<WriteMode>;
+
+/** Decodes the members of WriteModeEntity from a JSON object into `into`; anything else leaves every field unset. */
+export function $WriteModeEntityFromJson<T extends WriteModeEntityFields>(json: unknown, into: T): T {
+  const writeModeEntity = into;
   const id = jsonConvert.convert('int', jsonMember(json, 'id'));
   if (id !== undefined) writeModeEntity.id = id;
   const imgUrl = jsonConvert.convert('String', jsonMember(json, 'imgUrl'));
@@ -21,7 +24,7 @@ export function $WriteModeEntityFromJson(json: unknown): WriteModeEntity {
 }
 
 /** Encodes a WriteModeEntity with every member, unset ones as null. */
-export function $WriteModeEntityToJson(entity: WriteModeEntity): JsonMap {
+export function $WriteModeEntityToJson(entity: WriteModeEntityFields): JsonMap {
   return {
     id: entity.id ?? null,
     imgUrl: entity.imgUrl ?? null,

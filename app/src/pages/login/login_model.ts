@@ -32,7 +32,7 @@ export class LoginModel {
   }
 
   /** Logs in with the code; true when a session was obtained and stored. */
-  async requestLogin(loginCode: string, loginType: number, phone: string): Promise<boolean> {
+  async requestLogin(loginCode: string, loginType: LoginType, phone: string): Promise<boolean> {
     try {
       const result = await ApiNet.go(ApiPath.login, (json) => LoginResultEntity.fromJson(json), {
         loginCode,

@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import fc from 'fast-check';
+// The entities register their decoders as their modules load.
+import '../../../entities/answer_entity';
+import '../../../entities/base_entity';
 import { CheckEntity } from '../../../entities/check_entity';
+import '../../../entities/create_answer_entity';
+import '../../../entities/login_result_entity';
+import '../../../entities/model_record_entity';
+import '../../../entities/question_example_entity';
+import '../../../entities/upgrade_entity';
+import '../../../entities/vreate_answer_entity';
+import '../../../entities/write_mode_entity';
 import { jsonConvert, parseDateTime, type ConvertTargets } from './json_convert_content';
 
 let log: MockInstance<typeof console.log>;

@@ -1,38 +1,11 @@
-import { AnswerEntity } from '../../../entities/answer_entity';
-import { BaseEntity } from '../../../entities/base_entity';
-import { CheckEntity } from '../../../entities/check_entity';
-import { CreateAnswerEntity } from '../../../entities/create_answer_entity';
-import { LoginResultEntity } from '../../../entities/login_result_entity';
-import { ModelRecordEntity } from '../../../entities/model_record_entity';
-import { QuestionExampleEntity } from '../../../entities/question_example_entity';
-import { UpgradeEntity } from '../../../entities/upgrade_entity';
-import { VreateAnswerEntity } from '../../../entities/vreate_answer_entity';
-import { WriteModeEntity } from '../../../entities/write_mode_entity';
-import { $AnswerEntityFromJson } from '../answer_entity.g';
-import { $BaseEntityFromJson } from '../base_entity.g';
-import { $CheckEntityFromJson } from '../check_entity.g';
-import { $CreateAnswerEntityFromJson } from '../create_answer_entity.g';
-import { $LoginResultEntityFromJson } from '../login_result_entity.g';
-import { $ModelRecordEntityFromJson } from '../model_record_entity.g';
-import { $QuestionExampleEntityFromJson } from '../question_example_entity.g';
-import { $UpgradeEntityFromJson } from '../upgrade_entity.g';
-import { $VreateAnswerEntityFromJson } from '../vreate_answer_entity.g';
-import { $WriteModeEntityFromJson } from '../write_mode_entity.g';
 import { isJsonMap, type JsonMap } from './json_field';
 
-/** The entity types known to `JsonConvert`, by type name. */
-export interface EntityTypes {
-  AnswerEntity: AnswerEntity;
-  BaseEntity: BaseEntity;
-  CheckEntity: CheckEntity;
-  CreateAnswerEntity: CreateAnswerEntity;
-  LoginResultEntity: LoginResultEntity;
-  ModelRecordEntity: ModelRecordEntity;
-  QuestionExampleEntity: QuestionExampleEntity;
-  UpgradeEntity: UpgradeEntity;
-  VreateAnswerEntity: VreateAnswerEntity;
-  WriteModeEntity: WriteModeEntity;
-}
+/**
+ * The entity types known to `JsonConvert`, by type name; each entity's module adds its own entry and registers
+ * itself, so that this module imports no entity.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface EntityTypes {}
 
 /** Name of an entity type registered with `JsonConvert`. */
 export type EntityName = keyof EntityTypes;
@@ -53,7 +26,13 @@ export type MapTypeName = `Map<${string}>`;
 /** An entity decoder as kept in `convertFuncMap`. */
 export type EntityDecoder<T> = (json: JsonMap) => T;
 
-type EntityClass = abstract new () => object;
+/** An entity class as `register` takes it: constructible, with its lenient decoder. */
+export interface EntityClass<T> {
+  new (): T;
+  fromJson(json: JsonMap): T;
+}
+
+type Registered = { [K in EntityName]?: EntityDecoder<EntityTypes[K]> };
 
 const DECIMAL_INT = /^[+-]?\d+$/;
 const REAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -119,22 +98,17 @@ export function parseDateTime(text: string): Date {
 
 /** Reads JSON values as the types the entities declare, coercing leniently and yielding undefined where it cannot. */
 export class JsonConvert {
-  /** Entity decoders by type name. */
-  readonly convertFuncMap: { readonly [K in EntityName]: EntityDecoder<EntityTypes[K]> } = {
-    // Arrows: the decoders' modules may still be loading when this instance is made.
-    AnswerEntity: (json) => $AnswerEntityFromJson(json),
-    BaseEntity: (json) => $BaseEntityFromJson(json),
-    CheckEntity: (json) => $CheckEntityFromJson(json),
-    CreateAnswerEntity: (json) => $CreateAnswerEntityFromJson(json),
-    LoginResultEntity: (json) => $LoginResultEntityFromJson(json),
-    ModelRecordEntity: (json) => $ModelRecordEntityFromJson(json),
-    QuestionExampleEntity: (json) => $QuestionExampleEntityFromJson(json),
-    UpgradeEntity: (json) => $UpgradeEntityFromJson(json),
-    VreateAnswerEntity: (json) => $VreateAnswerEntityFromJson(json),
-    WriteModeEntity: (json) => $WriteModeEntityFromJson(json),
-  };
+  /** Entity decoders by type name, as the entities have registered them. */
+  readonly convertFuncMap: Registered = {};
 
-  private entityClasses?: Record<EntityName, EntityClass>;
+  private readonly entityClasses = new Map<string, new () => object>();
+
+  /** Registers an entity's decoder under its type name (each entity module does so once, when it loads). */
+  register<K extends EntityName>(name: K, entity: EntityClass<EntityTypes[K]>): void {
+    const decoders: Record<string, EntityDecoder<unknown>> = this.convertFuncMap;
+    decoders[name] = (json) => entity.fromJson(json);
+    this.entityClasses.set(name, entity);
+  }
 
   /** The value as the target type, or undefined when it is absent or cannot be coerced; no target keeps it as it is. */
   convert<K extends keyof ConvertTargets>(type: K, value: unknown): ConvertTargets[K] | undefined;
@@ -177,9 +151,10 @@ export class JsonConvert {
       if (!isJsonMap(value)) throw new TypeError(`${textForm(value)} is not a Map`);
       return value;
     }
-    if (isEntityName(this.convertFuncMap, type)) {
+    const decode = isEntityName(this.convertFuncMap, type) ? this.convertFuncMap[type] : undefined;
+    if (decode) {
       if (!isJsonMap(value)) throw new TypeError(`${textForm(value)} is not a Map`);
-      return this.convertFuncMap[type]({ ...value });
+      return decode({ ...value });
     }
     throw new Error(`${type} unimplemented`);
   }
@@ -199,20 +174,8 @@ export class JsonConvert {
         return value instanceof Date;
     }
     if (type === 'Map' || type.startsWith('Map<')) return isJsonMap(value);
-    if (!isEntityName(this.convertFuncMap, type)) return false;
-    this.entityClasses ??= {
-      AnswerEntity,
-      BaseEntity,
-      CheckEntity,
-      CreateAnswerEntity,
-      LoginResultEntity,
-      ModelRecordEntity,
-      QuestionExampleEntity,
-      UpgradeEntity,
-      VreateAnswerEntity,
-      WriteModeEntity,
-    };
-    return value instanceof this.entityClasses[type];
+    const entity = isEntityName(this.convertFuncMap, type) ? this.entityClasses.get(type) : undefined;
+    return entity !== undefined && value instanceof entity;
   }
 }
 

@@ -13,3 +13,6 @@ export function jsonMember(json: unknown, name: string): unknown {
   // Own members only, so that "constructor" or "toString" never come from the prototype.
   return isJsonMap(json) && Object.hasOwn(json, name) ? json[name] : undefined;
 }
+
+/** The fields an entity decodes from a contract type: each optional, none null (a null member stays unset). */
+export type JsonFields<T> = { -readonly [K in keyof T]?: Exclude<T[K], null> };

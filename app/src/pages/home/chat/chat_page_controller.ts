@@ -52,13 +52,13 @@ export interface ChatDeps {
   /** The answer protocol; `onCreated` hears of the job once the server has it. */
   getAnswer: (
     businessId: number,
-    businessType: number,
+    businessType: BusinessType,
     question: string,
     roleId: number,
     opts: { onCreated: (answerId: string | undefined) => void },
   ) => Promise<string | undefined>;
   /** Polls a job a previous run of the app created. */
-  resumeAnswer: (answerId: string, businessId: number, businessType: number) => Promise<PollOutcome>;
+  resumeAnswer: (answerId: string, businessId: number, businessType: BusinessType) => Promise<PollOutcome>;
   /** The questions waiting for an answer, as the settings store keeps them. */
   pending: { read: () => string; write: (text: string) => void };
   isSignedIn: () => boolean;

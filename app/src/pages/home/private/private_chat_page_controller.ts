@@ -1,3 +1,4 @@
+import { BusinessType } from '@talvio/contract';
 import { computed, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
@@ -13,9 +14,6 @@ import { questionRefusal } from '../chat/question_check';
 
 /** Registry tag of the private chat's controller. */
 export const PRIVATE_CHAT_PAGE_CONTROLLER_TAG = 'privateChatPageController';
-
-/** "businessType" of the private assistant's answer jobs. */
-export const PRIVATE_BUSINESS_TYPE = 2;
 
 /** How long the user stays on the page before "privatePage_ValidQuestion" is recorded, milliseconds. */
 export const STAY_MS = 5_000;
@@ -38,7 +36,7 @@ export interface PrivateChatDeps {
   /** The answer protocol; aborting `signal` stops the call (also while its job is being created) and its indicator. */
   getAnswer: (
     businessId: number,
-    businessType: number,
+    businessType: BusinessType,
     question: string,
     roleId: number,
     signal: AbortSignal,
@@ -163,7 +161,7 @@ export class PrivateChatPageController {
     } else {
       answer = await this.deps.getAnswer(
         entity?.id ?? 0,
-        PRIVATE_BUSINESS_TYPE,
+        BusinessType.privateAssistant,
         text,
         entity?.roleId ?? 0,
         this.answers.signal,

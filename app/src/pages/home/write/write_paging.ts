@@ -1,3 +1,4 @@
+import { EnvelopeCode, type ApiPath, type PageRequest } from '@talvio/contract';
 import { observable, runInAction, type IObservableArray } from 'mobx';
 import type { BaseEntity } from '../../../entities/base_entity';
 import { decodePageDatas } from '../../../entities/page_datas';
@@ -10,10 +11,13 @@ import { dismissLoading, showError, showLoading } from '../../../utils/export';
 /** Items asked for per page; a shorter page ends the list. */
 export const PAGE_SIZE = 10;
 
+/** The paths of the paged lists. */
+export type PagedPath = typeof ApiPath.modeList | typeof ApiPath.modelRecordList;
+
 /** What a paged list reaches. */
 export interface PagingDeps {
   /** Sends one API call and yields its checked envelope (the API client's `request`). */
-  request: (path: string, body: { pageNum: number; pageSize: number }) => Promise<BaseEntity>;
+  request: (path: PagedPath, body: Required<PageRequest>) => Promise<BaseEntity>;
   showLoading: () => void;
   dismissLoading: () => void;
   showError: (error: unknown) => void;
@@ -45,7 +49,7 @@ export class PagedList<T> {
   private generation = 0;
 
   constructor(
-    private readonly path: string,
+    private readonly path: PagedPath,
     private readonly decode: (json: JsonMap) => T,
     private readonly deps: PagingDeps = appPagingDeps,
   ) {}
@@ -88,7 +92,7 @@ export class PagedList<T> {
       });
       if (generation !== this.generation) return;
       const data = envelope.data;
-      if (envelope.code !== 0 || data === undefined || data === null) {
+      if (envelope.code !== EnvelopeCode.ok || data === undefined || data === null) {
         failed();
       } else {
         const page = decodePageDatas(data, this.decode);

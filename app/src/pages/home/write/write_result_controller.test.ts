@@ -1,3 +1,4 @@
+import { BusinessType } from '@talvio/contract';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WriteModeEntity } from '../../../entities/write_mode_entity';
 import { LoadingState } from '../../../kit/loading';
@@ -11,7 +12,6 @@ import {
   checkWriteInput,
   countFormatters,
   RESULT_COPIED,
-  WRITE_BUSINESS_TYPE,
   WriteRefusal,
   WriteResultController,
   type WriteResultDeps,
@@ -100,7 +100,7 @@ describe('WriteResultController', () => {
     const { c, deps, fill, answer } = form();
     fill('1000', '季度汇报');
     await c.generate();
-    expect(deps.getAnswer).toHaveBeenCalledWith(4, WRITE_BUSINESS_TYPE, '1000字 季度汇报 工作总结', 304, {
+    expect(deps.getAnswer).toHaveBeenCalledWith(4, BusinessType.write, '1000字 季度汇报 工作总结', 304, {
       callback: expect.any(Function),
     });
     expect(c.isGenerated).toBe(false);

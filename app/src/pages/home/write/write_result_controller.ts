@@ -1,3 +1,4 @@
+import { BusinessType } from '@talvio/contract';
 import { action, makeObservable, observable } from 'mobx';
 import type { WriteModeEntity } from '../../../entities/write_mode_entity';
 import { getAnswer } from '../../../utils/answer';
@@ -8,9 +9,6 @@ import { TextEditingController, digitsOnly, lengthLimitingFormatter } from '../.
 
 /** Registry tag of the writing form's controller. */
 export const WRITE_RESULT_CONTROLLER_TAG = 'writeResultController';
-
-/** "businessType" of writing jobs. */
-export const WRITE_BUSINESS_TYPE = 3;
 
 /** Largest word count accepted. */
 export const MAX_WORD_COUNT = 1000;
@@ -104,7 +102,7 @@ export class WriteResultController {
     }
     await this.deps.getAnswer(
       this.template.id ?? 0,
-      WRITE_BUSINESS_TYPE,
+      BusinessType.write,
       buildQuestion(count, keywords, this.template.title),
       this.template.roleId ?? 0,
       { callback: this.onAnswer },
