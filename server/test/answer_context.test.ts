@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiPath, BusinessType, type CreateAnswerRequest } from '@talvio/contract';
+import { ApiPath, BusinessType, EnvelopeCode, type CreateAnswerRequest } from '@talvio/contract';
 import type { ChatMessage } from '../src/providers/types.js';
 import { databases, eventually, freshPhone, startApp, type TestApp } from '../test_support/app.js';
 import { HandProvider } from '../test_support/providers.js';
@@ -41,7 +41,7 @@ describe.each(databases)('the conversation as context on %s', (dialect) => {
     await eventually(async () => {
       const p = (await t.post(
         ApiPath.getAnswerById,
-        { answerId: r.data.answerId, businessId: 0, businessType: 1 },
+        { answerId: r.data.answerId, businessId: 0, businessType: BusinessType.chat },
         { mlqtk: token },
       )) as Envelope<{ answer: string | null }>;
       return p.data.answer ?? undefined;
@@ -120,7 +120,10 @@ describe.each(databases)('the conversation as context on %s', (dialect) => {
   it('forgets what the user cleared: one conversation, one role, or everything', async () => {
     const me = await t.signIn(freshPhone());
     const clear = async (body: Record<string, unknown>) =>
-      expect(await t.post(ApiPath.clearContext, body, { mlqtk: me })).toMatchObject({ code: 0, data: null });
+      expect(await t.post(ApiPath.clearContext, body, { mlqtk: me })).toMatchObject({
+        code: EnvelopeCode.ok,
+        data: null,
+      });
     await exchange(me, '聊天', '聊天的回答');
     await exchange(me, '角色里', '角色的回答', roleBody());
     await clear({ businessType: BusinessType.chat });
@@ -136,6 +139,6 @@ describe.each(databases)('the conversation as context on %s', (dialect) => {
     await clear({});
     expect((await exchange(me, '聊天四', '好')).given).toEqual([]);
     expect((await exchange(me, '角色四', '好', roleBody())).given).toEqual([]);
-    expect((await t.post(ApiPath.clearContext, {}, { mlqtk: 'nobody' })).code).not.toBe(0);
+    expect((await t.post(ApiPath.clearContext, {}, { mlqtk: 'nobody' })).code).not.toBe(EnvelopeCode.ok);
   });
 });

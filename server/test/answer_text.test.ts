@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiPath, AnswerStatus, EnvelopeCode, type AnswerTextResult } from '@talvio/contract';
+import { AnswerStatus, ApiPath, BusinessType, EnvelopeCode, type AnswerTextResult } from '@talvio/contract';
 import { databases, eventually, freshPhone, startApp, type TestApp } from '../test_support/app.js';
 import { HandProvider } from '../test_support/providers.js';
 import { openTextStream } from '../test_support/text_stream.js';
@@ -34,10 +34,10 @@ describe.each(databases)('answers as they are written on %s', (dialect) => {
   const ask = async (token: string, question: string, extra: Record<string, unknown> = {}) => {
     const r = (await t.post(
       ApiPath.createAnswer,
-      { businessType: 1, question, ...extra },
+      { businessType: BusinessType.chat, question, ...extra },
       { mlqtk: token },
     )) as Envelope<{ answerId: string; stream?: boolean }>;
-    expect(r.code).toBe(0);
+    expect(r.code).toBe(EnvelopeCode.ok);
     const call = await eventually(async () => hand.calls.find((c) => c.task.question === question));
     return { answerId: r.data.answerId, stream: r.data.stream, call };
   };
@@ -47,7 +47,7 @@ describe.each(databases)('answers as they are written on %s', (dialect) => {
     (
       (await t.post(
         ApiPath.getAnswerById,
-        { answerId, businessId: 0, businessType: 1 },
+        { answerId, businessId: 0, businessType: BusinessType.chat },
         { mlqtk: token },
       )) as Envelope<{
         answer: string | null;
@@ -72,7 +72,7 @@ describe.each(databases)('answers as they are written on %s', (dialect) => {
       await eventually(async () => ((await stored(answerId)) === '因为瑞利散射' ? true : undefined)),
     ).toBe(true);
     expect(await text(token, answerId)).toMatchObject({
-      code: 0,
+      code: EnvelopeCode.ok,
       data: { text: '因为瑞利散射', length: 6, status: AnswerStatus.writing },
     });
     expect(await poll(token, answerId)).toBeNull();
@@ -145,7 +145,9 @@ describe.each(databases)('answers as they are written on %s', (dialect) => {
     expect((await text(stranger, answerId)).code).toBe(EnvelopeCode.notFound);
     expect((await text('no-such-token', answerId)).code).toBe(EnvelopeCode.notSignedIn);
     expect((await text(owner, 'no-such-job')).code).toBe(EnvelopeCode.notFound);
-    await expect(openTextStream(origin, stranger, answerId).done).rejects.toThrow(/"code":1004/);
+    await expect(openTextStream(origin, stranger, answerId).done).rejects.toThrow(
+      `"code":${EnvelopeCode.notFound}`,
+    );
     expect((await t.post(ApiPath.cancelAnswer, { answerId }, { mlqtk: stranger })).code).toBe(
       EnvelopeCode.notFound,
     );
@@ -160,7 +162,10 @@ describe.each(databases)('answers as they are written on %s', (dialect) => {
     const s = openTextStream(origin, token, answerId);
     await eventually(async () => (s.events.length >= 1 ? true : undefined));
     const r = (await t.post(ApiPath.cancelAnswer, { answerId }, { mlqtk: token })) as Envelope<unknown>;
-    expect(r).toMatchObject({ code: 0, data: { answer: '开头一段', status: AnswerStatus.cancelled } });
+    expect(r).toMatchObject({
+      code: EnvelopeCode.ok,
+      data: { answer: '开头一段', status: AnswerStatus.cancelled },
+    });
     await eventually(async () => (call.signal.aborted ? true : undefined));
     await s.done;
     expect(s.events[s.events.length - 1].data).toMatchObject({ length: 4, status: AnswerStatus.cancelled });
@@ -202,7 +207,7 @@ describe.each(databases)('stopping a waiting job on %s', (dialect) => {
     const token = await t.signIn(freshPhone());
     const r = (await t.post(
       ApiPath.createAnswer,
-      { businessType: 1, question: '等一等' },
+      { businessType: BusinessType.chat, question: '等一等' },
       { mlqtk: token },
     )) as Envelope<{
       answerId: string;
@@ -230,7 +235,7 @@ describe.each(databases)('with ANSWER_STREAMING off on %s', (dialect) => {
     const token = await t.signIn(freshPhone());
     const r = (await t.post(
       ApiPath.createAnswer,
-      { businessType: 1, question: '你好' },
+      { businessType: BusinessType.chat, question: '你好' },
       { mlqtk: token },
     )) as Envelope<Record<string, unknown>>;
     expect(Object.keys(r.data)).toEqual(['answer', 'answerId', 'canAnswer']);
