@@ -60,12 +60,14 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     return code;
   };
-  for (let i = 0; ; i++) {
+  // Generous: four processes compiling TypeScript on a busy machine take far longer than on an idle one.
+  const startBy = Date.now() + 45_000;
+  for (;;) {
     try {
       await fetch(`${url}/qz/api/user/checkToken`, { method: 'POST' });
       break;
     } catch {
-      if (i > 300 || child.exitCode !== null) {
+      if (Date.now() > startBy || child.exitCode !== null) {
         await stop();
         throw new Error(`server did not start: ${err}`);
       }
