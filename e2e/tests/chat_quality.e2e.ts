@@ -31,6 +31,8 @@ function markdownAnswer(origin: string): string {
     '',
     `更多内容见[隐私政策](${origin}/pendaro/agreement/newPrivacy.html?appName=Talvio-YSZC&path=QZ-PrivacyPolicy)。`,
     '',
+    '原理见https://zh.wikipedia.org/wiki/瑞利散射。更多见[维基百科](https://zh.wikipedia.org/wiki/天空)。',
+    '',
     `<img src="x" onerror="window.${XSS_MARK}=1"><script>window.${XSS_MARK}=2</script>`,
     '',
     `[坏链接](javascript:window.${XSS_MARK}=3)`,
@@ -450,7 +452,7 @@ test.describe('nothing lost', () => {
 });
 
 test.describe('answers as users expect them', () => {
-  test('an answer is drawn as Markdown, its markup cannot run, its links open in the app, and copying keeps the raw text', async ({
+  test('an answer is drawn as Markdown, its markup cannot run, the app's own links open in it and others outside after a question, and copying keeps the raw text', async ({
     page,
     server,
     context,
@@ -497,5 +499,26 @@ test.describe('answers as users expect them', () => {
     await expect(page.frameLocator('iframe').locator('body')).toContainText('Talvio隐私政策');
     await page.goBack();
     await expect(answer).toBeVisible();
+
+    // An address in the text stops at the Chinese full stop; another site opens outside the app once confirmed.
+    await context.route('https://zh.wikipedia.org/**', (r) =>
+      r.fulfill({ contentType: 'text/html', body: '维基' }),
+    );
+    await expect(
+      answer.getByRole('link', { name: 'https://zh.wikipedia.org/wiki/瑞利散射', exact: true }),
+    ).toBeVisible();
+    await answer.getByRole('link', { name: '维基百科' }).click();
+    const leave = page.getByRole('dialog', { name: '打开外部链接' });
+    await expect(leave).toContainText('zh.wikipedia.org');
+    await leave.getByRole('button', { name: '取消' }).click();
+    await expect(leave).toBeHidden();
+    expect(context.pages()).toHaveLength(1);
+    await answer.getByRole('link', { name: '维基百科' }).click();
+    const popup = context.waitForEvent('page');
+    await leave.getByRole('button', { name: '打开' }).click();
+    expect(decodeURI((await popup).url())).toBe('https://zh.wikipedia.org/wiki/天空');
+    // The app stays where it was.
+    await expect(answer).toBeVisible();
+    await expect(page.getByRole('banner').getByText('隐私政策', { exact: true })).toHaveCount(0);
   });
 });

@@ -8,8 +8,12 @@ export interface WebPageArgs {
   url: string;
 }
 
+function agreementHost(): string {
+  return (buildInfo.agreementHost || window.location.origin).replace(/\/+$/, '');
+}
+
 function agreementAddress(linkName: string, path: string): string {
-  const host = (buildInfo.agreementHost || window.location.origin).replace(/\/+$/, '');
+  const host = agreementHost();
   // The link name goes in unescaped, as the agreement host expects it.
   return `${host}/pendaro/agreement/newPrivacy.html?appName=${linkName}&path=${path}`;
 }
@@ -27,6 +31,15 @@ export class AppData {
       url: agreementAddress(MultiApp.userLinkAppName, 'QZ-UserAgreement'),
     };
     return userAgreement;
+  }
+
+  /** Whether an address is one of the app's own web pages (the agreements' host), shown in the in-app web page. */
+  static isOwnPage(url: string): boolean {
+    try {
+      return new URL(url).origin === new URL(agreementHost()).origin;
+    } catch {
+      return false;
+    }
   }
 
   /** Privacy policy. */

@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { rootNavigator } from '../../../kit/navigator_store';
 import { AnswerMarkdown, webAddress } from './answer_markdown';
+
+const opened = vi.hoisted(() => vi.fn());
+vi.mock('../../../widgets/open_link', () => ({ openLink: opened }));
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  opened.mockReset();
 });
 
 function draw(text: string): HTMLElement {
@@ -79,17 +82,32 @@ describe('AnswerMarkdown', () => {
     },
   );
 
-  it('a web link opens the in-app web page with its text as the title; any other link is plain text', () => {
-    const push = vi.spyOn(rootNavigator, 'push').mockResolvedValue(undefined);
+  it('a web link opens through the app’s link opener with its text as the title; any other link is plain text', () => {
     const el = draw('见[说明页](https://example.com/doc)和[坏的](javascript:alert(1))');
     const links = el.querySelectorAll('a');
     expect(links).toHaveLength(1);
     fireEvent.click(screen.getByText('说明页'));
-    expect(push).toHaveBeenCalledExactlyOnceWith('/normalWeb', {
-      title: '说明页',
-      url: 'https://example.com/doc',
-    });
+    expect(opened).toHaveBeenCalledExactlyOnceWith('https://example.com/doc', '说明页');
     expect(screen.getByText('坏的').tagName).toBe('SPAN');
+  });
+
+  it('an address written in the text ends where the Chinese sentence or the Markdown goes on', () => {
+    const el = draw(
+      '原理见 https://zh.wikipedia.org/wiki/瑞利散射。更多见[维基百科](https://zh.wikipedia.org/wiki/天空)。' +
+        '\n\n官网：https://example.com/a_b（英文），或 **https://example.com/粗**，代码 `https://e.com/x` 不是链接。',
+    );
+    const links = [...el.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href')]);
+    expect(links).toEqual([
+      [
+        'https://zh.wikipedia.org/wiki/瑞利散射',
+        'https://zh.wikipedia.org/wiki/%E7%91%9E%E5%88%A9%E6%95%A3%E5%B0%84',
+      ],
+      ['维基百科', 'https://zh.wikipedia.org/wiki/%E5%A4%A9%E7%A9%BA'],
+      ['https://example.com/a_b', 'https://example.com/a_b'],
+      ['https://example.com/粗', 'https://example.com/%E7%B2%97'],
+    ]);
+    expect(el.querySelector('code')?.textContent).toBe('https://e.com/x');
+    expect(el.textContent).toContain('瑞利散射。更多见维基百科。');
   });
 
   it('draws a long answer piece by piece, one per task, until all of it shows', async () => {

@@ -1,11 +1,12 @@
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
-import { push } from '../../../utils/router';
+import { openLink } from '../../../widgets/open_link';
+import { autolinkAnswer } from './answer_autolink';
+import { answerGfm } from './answer_gfm';
 import { markdownChunks } from './markdown_chunks';
 import styles from './answer_markdown.module.css';
 
-/** The address a link may open in the in-app web page: only http and https (anything else would load as HTML). */
+/** The address a link may open: only http and https (anything else could run or load as HTML). */
 export function webAddress(href: string | undefined): string | undefined {
   if (!href) return undefined;
   try {
@@ -33,7 +34,7 @@ function WebLink({ href, children }: { href?: string; children?: ReactNode }) {
       className={styles.link}
       onClick={(e) => {
         e.preventDefault();
-        void push('/normalWeb', { title, url });
+        void openLink(url, title);
       }}
     >
       {children}
@@ -56,7 +57,7 @@ const components: Components = {
   pre: ({ children }) => <pre className={styles.scroll}>{children}</pre>,
 };
 
-const plugins = [remarkGfm];
+const plugins = [answerGfm, autolinkAnswer];
 
 const Chunk = memo(function Chunk({ text }: { text: string }) {
   return (
