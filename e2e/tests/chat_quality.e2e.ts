@@ -452,7 +452,7 @@ test.describe('nothing lost', () => {
 });
 
 test.describe('answers as users expect them', () => {
-  test('an answer is drawn as Markdown, its markup cannot run, the app's own links open in it and others outside after a question, and copying keeps the raw text', async ({
+  test('an answer is drawn as Markdown, its markup cannot run, the app’s own links open in it and others outside after a question, and copying keeps the raw text', async ({
     page,
     server,
     context,

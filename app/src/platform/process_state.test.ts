@@ -41,6 +41,7 @@ const WITHOUT_RESET: Record<string, string> = {
   'generated/json/base/json_convert_content.ts': 'a table of decoders',
   'pages/home/private/private_page_controller.ts': 'its model has no fields',
   'pages/home/chat/chat_rows.tsx': 'render keys: any fresh number will do',
+  'pages/home/chat/answer_autolink.ts': 'a fixed set of node types',
   'plugins/anythink/ad_calls.ts': 'call objects without fields of their own',
 };
 
