@@ -182,6 +182,22 @@ describe.each(databases)('answers as they are written on %s', (dialect) => {
     });
   });
 
+  it('aborts the model call of a job stopped elsewhere once the store refuses its text', async () => {
+    const token = await t.signIn(freshPhone());
+    const { answerId, call } = await ask(token, '别处停下的问题');
+    const session = await t.s.sessions.lookup(token, t.clock.now());
+    if (session.status !== 'valid') throw new Error('no session');
+    // As another process does it: only the store is told.
+    await t.s.jobs.cancel(answerId, session.userId, t.clock.now());
+    call.write('还在写');
+    await eventually(async () => (call.signal.aborted ? true : undefined));
+    expect((await text(token, answerId)).data).toEqual({
+      text: '',
+      length: 0,
+      status: AnswerStatus.cancelled,
+    });
+  });
+
   it('keeps what was written when the model fails, while the poll answers "" as before', async () => {
     const token = await t.signIn(freshPhone());
     const { answerId, call } = await ask(token, '会失败的问题');

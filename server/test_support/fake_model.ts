@@ -33,6 +33,8 @@ export interface ModelCall {
   firstPieceAt?: number;
   /** When the last piece was written. */
   lastPieceAt?: number;
+  /** Each piece as it went out: the text's length (UTF-16 units) once it was written, and when. */
+  pieces: { end: number; at: number }[];
   /** The caller closed the connection before the answer was complete. */
   abandoned: boolean;
 }
@@ -86,13 +88,17 @@ async function stream(res: ServerResponse, call: ModelCall, reply: ModelReply, t
   const limit = reply.breakAfter ?? chars.length;
   const started = Date.now();
   let sent = 0;
+  let length = 0;
   for (let tick = 1; sent < chars.length && !call.abandoned; tick++) {
     const upTo = Math.min(chars.length, limit, Math.floor(tick * perTick));
     if (upTo > sent) {
-      res.write(chunk({ content: chars.slice(sent, upTo).join('') }, null));
+      const piece = chars.slice(sent, upTo).join('');
+      res.write(chunk({ content: piece }, null));
       const now = Date.now();
       call.firstPieceAt ??= now;
       call.lastPieceAt = now;
+      length += piece.length;
+      call.pieces.push({ end: length, at: now });
       sent = upTo;
     }
     if (sent >= limit && limit < chars.length) {
@@ -132,6 +138,7 @@ export async function startFakeModel(
         stream: body.stream === true,
         model: String(body.model ?? ''),
         receivedAt: Date.now(),
+        pieces: [],
         abandoned: false,
       };
       calls.push(call);
@@ -143,6 +150,7 @@ export async function startFakeModel(
       if (call.abandoned) return;
       if (call.stream) return stream(res, call, answer, tickMs);
       call.firstPieceAt = call.lastPieceAt = Date.now();
+      call.pieces.push({ end: answer.text.length, at: call.lastPieceAt });
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(
         JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content: answer.text } }] }),

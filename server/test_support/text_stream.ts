@@ -8,6 +8,8 @@ import { createParser } from 'eventsource-parser';
 export interface TextStream {
   /** Every event in order, with its arrival time. */
   events: { data: AnswerTextResult; at: number }[];
+  /** When the response's headers arrived. */
+  headersAt?: number;
   /** Bytes that came over the wire: status line, headers and body as sent (compressed when it was). */
   wireBytes: number;
   /** Resolves when the server ends the stream; rejects when it answers without one (an envelope refusal). */
@@ -49,6 +51,7 @@ export function openTextStream(
         },
       },
       (res) => {
+        stream.headersAt = Date.now();
         stream.wireBytes += 17 + res.rawHeaders.reduce((n, h) => n + Buffer.byteLength(h) + 2, 0) + 2;
         res.on('data', (d: Buffer) => (stream.wireBytes += d.length));
         const text = res.headers['content-encoding'] === 'gzip' ? res.pipe(createGunzip()) : res;

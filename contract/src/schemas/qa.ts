@@ -65,7 +65,11 @@ export const AnswerTextRequest = Type.Object({
   offset: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }),
 });
 
-/** The text after the asked offset, the whole text's length and the job's status. */
+/**
+ * The text after the asked offset, the whole text's length and the job's status. When `length - text.length` is not
+ * the asked offset, the job's text started over (its worker was replaced) and `text` is all of it. As Server-Sent
+ * Events, each event's data is one of these, continuing the previous one; the last carries a final status.
+ */
 export const AnswerTextResult = Type.Object({
   text: Type.String(),
   length: Type.Integer(),

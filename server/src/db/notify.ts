@@ -48,12 +48,16 @@ export function listenForJobs(
   );
 }
 
-/** Calls `onPayload` with each notification of `channel`, on a connection of its own that comes back after failures. */
+/**
+ * Calls `onPayload` with each notification of `channel`, on a connection of its own that comes back after failures;
+ * `onListening` after each (re)connection, since notifications sent while it was down are lost.
+ */
 export function listen(
   config: Config,
   channel: string,
   onPayload: (payload: string) => void,
   onError: (err: unknown) => void,
+  onListening?: () => void,
 ): { close(): Promise<void> } {
   let client: pg.Client | undefined;
   let closed = false;
@@ -73,6 +77,7 @@ export function listen(
       await c.connect();
       // Channel names are constants of this module's callers, never outside input.
       await c.query(`listen ${channel}`);
+      onListening?.();
     } catch (err) {
       onError(err);
       again();

@@ -186,6 +186,8 @@ export class AnswerWorker {
       Math.max(50, Math.floor(this.options.leaseMs / 3)),
     );
     const progress = this.deps.progress?.start(job.id, token);
+    // The store no longer holds the job under this claim (its owner stopped it, and the word has not come here).
+    if (progress) progress.onLost = () => this.cancel(job.id);
     try {
       let outcome: { status: 'done' | 'failed'; answer: string };
       try {
@@ -201,7 +203,7 @@ export class AnswerWorker {
       } catch (err) {
         if (entry.cancelled) {
           if (progress) await this.deps.progress?.end(progress);
-          log.info({ job: ref }, 'answer job stopped by its owner');
+          log.info({ job: ref }, 'answer job stopped: its owner stopped it, or it is no longer held here');
           return;
         }
         if (this.stopping && abort.signal.aborted) {

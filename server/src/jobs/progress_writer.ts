@@ -30,6 +30,8 @@ export class JobProgress {
   dropped = false;
   /** A status change waits to be announced with the next batch. */
   announce = true;
+  /** Called once when the store refuses the text: the job was stopped or taken over meanwhile. */
+  onLost: (() => void) | undefined;
 
   constructor(
     readonly id: string,
@@ -168,6 +170,7 @@ export class ProgressWriter {
         p.inFlight = 0;
         if (!took.has(a.id)) {
           p.dropped = true;
+          p.onLost?.();
           continue;
         }
         updates.push({ id: p.id, offset: p.flushed, status: 'running', text: a.text });

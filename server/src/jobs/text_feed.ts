@@ -18,8 +18,11 @@ export interface TextUpdate {
 /** Carries text updates from the worker that writes a job to every HTTP process that serves its text. */
 export interface TextFeed {
   publish(updates: readonly TextUpdate[]): Promise<void>;
-  /** Calls `listener` with every update from now on; returns the way to stop. */
-  subscribe(listener: (update: TextUpdate) => void): () => void;
+  /**
+   * Calls `listener` with every update from now on, and `onGap` when updates may have been lost (the feed's
+   * connection came back); returns the way to stop.
+   */
+  subscribe(listener: (update: TextUpdate) => void, onGap?: () => void): () => void;
   close(): Promise<void>;
 }
 
@@ -28,6 +31,7 @@ type Listener = (update: TextUpdate) => void;
 /** Updates within one process (SQLite: the worker runs beside the routes); `forward` also hands them on. */
 export class LocalTextFeed implements TextFeed {
   private readonly listeners = new Set<Listener>();
+  private readonly gaps = new Set<() => void>();
 
   constructor(private readonly forward?: (updates: readonly TextUpdate[]) => void) {}
 
@@ -42,13 +46,23 @@ export class LocalTextFeed implements TextFeed {
     for (const u of updates) for (const l of this.listeners) l(u);
   }
 
-  subscribe(listener: Listener): () => void {
+  /** Tells listeners that updates may have been lost. */
+  gap(): void {
+    for (const g of this.gaps) g();
+  }
+
+  subscribe(listener: Listener, onGap?: () => void): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    if (onGap) this.gaps.add(onGap);
+    return () => {
+      this.listeners.delete(listener);
+      if (onGap) this.gaps.delete(onGap);
+    };
   }
 
   close(): Promise<void> {
     this.listeners.clear();
+    this.gaps.clear();
     return Promise.resolve();
   }
 }
@@ -127,14 +141,20 @@ export class PostgresTextFeed implements TextFeed {
     );
   }
 
-  subscribe(listener: Listener): () => void {
+  subscribe(listener: Listener, onGap?: () => void): () => void {
+    let first = true;
     this.listener ??= listen(
       this.config,
       TEXT_CHANNEL,
       (payload) => this.local.deliver(unpackUpdates(payload)),
       this.onError,
+      () => {
+        // Every connection after the first may have missed updates.
+        if (!first) this.local.gap();
+        first = false;
+      },
     );
-    return this.local.subscribe(listener);
+    return this.local.subscribe(listener, onGap);
   }
 
   async close(): Promise<void> {

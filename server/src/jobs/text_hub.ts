@@ -61,7 +61,12 @@ export class TextHub {
 
   /** Starts following a job's text; updates from now on reach the reader, earlier ones come from its seed. */
   open(id: string): TextReader {
-    this.unsubscribe ??= this.feed.subscribe((u) => this.apply(u));
+    this.unsubscribe ??= this.feed.subscribe(
+      (u) => this.apply(u),
+      () => {
+        for (const w of this.watches.values()) this.reread(w);
+      },
+    );
     let w = this.watches.get(id);
     if (!w) {
       w = { id, text: '', status: 'pending', known: false, queue: [], reading: false, readers: new Set() };

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { AnswerStatus } from '@talvio/contract';
-import { sql, type Selectable } from 'kysely';
-import type { Db } from '../index.js';
+import { CompiledQuery, sql, type Selectable } from 'kysely';
+import type { Db, Prepared } from '../index.js';
 import { lockKeys } from '../locks.js';
 import type { AnswerJobsTable, JobStatus } from '../schema.js';
 
@@ -60,6 +60,8 @@ export interface RecordOnDone {
 
 /** The answer-job queue: creation, claiming with leases, idempotent completion. */
 export class JobsRepo {
+  private appendOne: Prepared<{ id: string }> | undefined;
+
   constructor(private readonly db: Db) {}
 
   /**
@@ -286,21 +288,30 @@ export class JobsRepo {
    */
   async appendText(batch: readonly TextAppend[]): Promise<Set<string>> {
     if (batch.length === 0) return new Set();
-    const rows =
-      this.db.dialect === 'postgres'
-        ? await sql<{ id: string }>`
-            update answer_jobs j set answer = coalesce(j.answer, '') || v.text
-            from unnest(${batch.map((b) => b.id)}::varchar[], ${batch.map((b) => b.token)}::varchar[],
-              ${batch.map((b) => b.text)}::text[]) v(id, token, text)
-            where j.id = v.id and j.claim_token = v.token and j.status = 'running'
-            returning j.id`.execute(this.db.kysely)
-        : await sql<{ id: string }>`
-            update answer_jobs set answer = coalesce(answer, '') || (v.value ->> 2)
-            from json_each(${JSON.stringify(batch.map((b) => [b.id, b.token, b.text]))}) v
-            where answer_jobs.id = v.value ->> 0 and answer_jobs.claim_token = v.value ->> 1
-              and answer_jobs.status = 'running'
-            returning answer_jobs.id`.execute(this.db.kysely);
-    return new Set(rows.rows.map((r) => r.id));
+    if (this.db.dialect === 'postgres') {
+      const rows = await sql<{ id: string }>`
+        update answer_jobs j set answer = coalesce(j.answer, '') || v.text
+        from unnest(${batch.map((b) => b.id)}::varchar[], ${batch.map((b) => b.token)}::varchar[],
+          ${batch.map((b) => b.text)}::text[]) v(id, token, text)
+        where j.id = v.id and j.claim_token = v.token and j.status = 'running'
+        returning j.id`.execute(this.db.kysely);
+      return new Set(rows.rows.map((r) => r.id));
+    }
+    // SQLite would join a JSON list against the running jobs row by row; one update per job by its key, all in one
+    // transaction, stays linear.
+    this.appendOne ??= this.db.prepare<{ id: string }>(
+      'answer_text_append',
+      CompiledQuery.raw(
+        `update answer_jobs set answer = coalesce(answer, '') || ? where id = ? and claim_token = ? and status = 'running' returning id`,
+      ),
+    );
+    const append = this.appendOne;
+    const took = new Set<string>();
+    await this.db.kysely.transaction().execute(async () => {
+      const runs = batch.map((b) => append([b.text, b.id, b.token]));
+      for (const rows of await Promise.all(runs)) for (const r of rows) took.add(r.id);
+    });
+    return took;
   }
 
   /** A job's text and status, whoever owns it. */

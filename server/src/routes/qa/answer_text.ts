@@ -13,6 +13,11 @@ import { apiSchema } from '../schemas.js';
 const HEARTBEAT_MS = 15_000;
 /** A stream ends after this long without the job ending; the client asks again from where it was. */
 const STREAM_MAX_MS = 10 * 60_000;
+/**
+ * Compression held open per stream: zlib's defaults cost about 256 KB per client; an 8 KB window with smaller hash
+ * tables (about 64 KB) loses little on answers of a few thousand characters.
+ */
+const GZIP = { flush: constants.Z_SYNC_FLUSH, windowBits: 13, memLevel: 6 };
 
 /** Text after `offset`; a client ahead of the text (the job started over) gets all of it. */
 function textResult(reader: TextReader, offset: number): AnswerTextResult {
@@ -96,10 +101,8 @@ function stream(
   hub: TextHub,
 ): FastifyReply {
   const gzip = /\bgzip\b/.test(header(request, 'accept-encoding'));
-  // Each event is flushed through the compressor at once: the window still spans the whole answer.
-  const out: Writable & NodeJS.ReadableStream = gzip
-    ? createGzip({ flush: constants.Z_SYNC_FLUSH })
-    : new PassThrough();
+  // Each event is flushed through the compressor at once; later events still refer back to earlier ones.
+  const out: Writable & NodeJS.ReadableStream = gzip ? createGzip(GZIP) : new PassThrough();
   reply
     .header('content-type', 'text/event-stream; charset=utf-8')
     .header('cache-control', 'no-cache, no-transform')
