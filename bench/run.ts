@@ -9,6 +9,7 @@ const only = process.argv.slice(2);
 
 for (const name of [
   'launch',
+  'bytes',
   'polls',
   'ads',
   'server',

@@ -5,13 +5,14 @@
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
+  addPlugins,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   precacheAndRoute,
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { CacheFirst } from 'workbox-strategies';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
@@ -34,6 +35,14 @@ const PROBES = {
 self.skipWaiting();
 clientsClaim();
 cleanupOutdatedCaches();
+// Hashed build files never change, and the page has often just fetched them: the copy in the HTTP cache is taken
+// as it is, without asking the server again (files with a revision are still fetched afresh).
+addPlugins([
+  {
+    requestWillFetch: async ({ request }) =>
+      request.cache === 'default' ? new Request(request, { cache: 'force-cache' }) : request,
+  },
+]);
 precacheAndRoute(self.__WB_MANIFEST);
 
 registerRoute(
@@ -66,13 +75,14 @@ registerRoute(
 
 // The image store's folders only, on whatever host it lies; analytics beacons are images too and are never kept.
 // The store answers each picture in a form the browser accepts; the worker keeps one form per address, always one
-// this browser decodes, so a kept picture matches whatever the page's own request says it accepts.
+// this browser decodes, so a kept picture matches whatever the page's own request says it accepts. A kept picture
+// is used for a day, as long as the store lets browsers keep it, and then fetched again.
 registerRoute(
   ({ request, url }) => request.destination === 'image' && isImageStore(url),
-  new StaleWhileRevalidate({
+  new CacheFirst({
     cacheName: IMAGE_CACHE,
     matchOptions: { ignoreVary: true },
-    plugins: [new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 })],
+    plugins: [new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 24 * 3600 })],
   }),
 );
 

@@ -81,6 +81,14 @@ describe('pages, files and the analytics sink', () => {
       expect((await get(file)).headers['cache-control'], file).toBe('no-cache');
     }
     expect((await get('/icons/icon_192.png')).headers['cache-control']).toBe('public, max-age=3600');
+    const revalidated = await t.app.inject({
+      method: 'GET',
+      url: '/assets/main-abc123.js',
+      headers: { 'if-none-match': String(asset.headers.etag) },
+    });
+    expect(revalidated.statusCode).toBe(304);
+    expect(revalidated.headers['x-frame-options']).toBeUndefined();
+    expect(revalidated.headers['cache-control']).toContain('immutable');
     expect((await get('/assets/missing.js')).statusCode).toBe(404);
     expect((await get('/assets/main-abc123.js.map')).statusCode).toBe(404);
     expect((await get('/favicon.ico')).statusCode).toBe(404);
@@ -163,6 +171,11 @@ describe('pages, files and the analytics sink', () => {
       });
       expect(again.statusCode).toBe(304);
       expect(again.body).toBe('');
+      // The kept answer's headers stay as they were: the 304 carries only what freshens them.
+      expect(Object.keys(again.headers).sort()).toEqual(
+        expect.arrayContaining(['cache-control', 'etag', 'last-modified', 'vary']),
+      );
+      expect(again.headers['content-security-policy']).toBeUndefined();
       const other = await t.app.inject({
         method: 'GET',
         url: '/app/talvio/bg_guide.png',

@@ -12,6 +12,17 @@ const IMAGE_STORE_DIRS = ['talvio', 'launch_img'] as const;
 // One file name of the folder itself: no path, no hidden file.
 const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 
+/** What a "not modified" answer keeps: the headers a cache updates its stored answer with. */
+const NOT_MODIFIED_HEADERS = new Set([
+  'etag',
+  'cache-control',
+  'vary',
+  'last-modified',
+  'expires',
+  'content-location',
+  'date',
+]);
+
 /** Path prefixes that never fall back to the app's index.html. */
 const NOT_APP = ['/qz/', '/app/', '/sa', '/dev/', '/pendaro/', '/download/', '/assets/'];
 
@@ -91,6 +102,16 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         .send(createReadStream(pkg.file));
     });
   }
+
+  // A "not modified" answer only freshens what the browser keeps, whose other headers stay as they were stored
+  // (the security headers among them), so it carries the validators and caching headers alone. Browsers revalidate
+  // each build file once when their service worker first fetches it, so this is most of a first start's answers.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (reply.statusCode === 304)
+      for (const name of Object.keys(reply.getHeaders()))
+        if (!NOT_MODIFIED_HEADERS.has(name)) reply.removeHeader(name);
+    done(null, payload);
+  });
 
   app.setNotFoundHandler(async (request, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
