@@ -15,6 +15,8 @@ export const ApiPath = {
   cancelAnswer: '/qz/api/qa/cancelAnswer',
   /** Makes the server forget the user's conversations as context for later questions. */
   clearContext: '/qz/api/qa/clearContext',
+  /** What the service tells every user about its model and how it labels generated content. */
+  serviceInfo: '/qz/api/qa/serviceInfo',
   modeList: '/qz/api/write/modeList',
   modelRecordList: '/qz/api/write/modelRecordList',
 } as const;

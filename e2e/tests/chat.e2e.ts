@@ -135,13 +135,15 @@ test.describe('in the chat', () => {
     await expect(input(page)).toHaveValue('按回车不应发送');
   });
 
-  test('copying an answer puts it on the clipboard and says so', async ({ page }) => {
+  test('copying an answer puts it on the clipboard, ending with the label, and says so', async ({ page }) => {
     await input(page).fill('复制测试');
     await page.getByRole('button', { name: '发送' }).click();
     await expect(page.getByTestId('answer').last()).toContainText('复制测试', { timeout: 20_000 });
     await page.getByRole('button', { name: '复制回答' }).last().click();
     await expect(page.getByText('复制成功')).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('复制测试');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain('复制测试');
+    expect(copied.split('\n').at(-1)).toBe('（内容由AI生成）');
   });
 });
 

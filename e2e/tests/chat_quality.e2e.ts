@@ -492,7 +492,9 @@ test.describe('answers as users expect them', () => {
 
     await answer.getByRole('button', { name: '复制回答' }).click();
     await expect(page.getByText('复制成功')).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(markdownAnswer(server.url));
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${markdownAnswer(server.url)}\n（内容由AI生成）`,
+    );
 
     await answer.getByRole('link', { name: '隐私政策' }).click();
     await expect(page.getByRole('banner').getByText('隐私政策', { exact: true })).toBeVisible();

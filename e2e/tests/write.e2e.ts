@@ -185,7 +185,7 @@ test('a signed-in user writes a text, copies it and finds it first under "我的
 
   await page.getByRole('button', { name: '复制', exact: true }).click();
   await expect(toast(page, '已复制到粘贴板')).toBeVisible();
-  expect(await clipboard(page)).toBe(text);
+  expect(await clipboard(page)).toBe(`${text}\n（内容由AI生成）`);
 
   await page.goBack();
   await expect(page.getByRole('tab', { name: '创作者' })).toBeVisible();
@@ -210,5 +210,5 @@ test('a signed-in user writes a text, copies it and finds it first under "我的
   await page.evaluate(() => navigator.clipboard.writeText(''));
   await page.getByRole('button', { name: '复制', exact: true }).click();
   await expect(toast(page, '复制成功')).toBeVisible();
-  expect(await clipboard(page)).toBe(text);
+  expect(await clipboard(page)).toBe(`${text}\n（内容由AI生成）`);
 });

@@ -471,6 +471,29 @@ const TABLE = {
       description: 'Analytics events older than this are deleted',
     }),
   },
+  service: {
+    modelDisplayName: setting({
+      name: 'MODEL_DISPLAY_NAME',
+      default: '',
+      parse: text,
+      description:
+        'Name of the generative model shown on the about page ("模型名称"); empty: the line is not shown',
+    }),
+    modelFilingNumber: setting({
+      name: 'MODEL_FILING_NUMBER',
+      default: '',
+      parse: text,
+      description:
+        'Filing number of the model or algorithm shown on the about page ("备案号"); empty: the line is not shown',
+    }),
+    contentProducer: setting({
+      name: 'AIGC_CONTENT_PRODUCER',
+      default: '',
+      parse: text,
+      description:
+        'Name or code of the service written as "ContentProducer" into the implicit AIGC label of shared images and exports; empty: the brand\'s name',
+    }),
+  },
   upgrade: {
     versionCode: setting({
       name: 'UPGRADE_VERSION_CODE',

@@ -26,7 +26,7 @@ describe.each(databases)('answer text on %s', (dialect) => {
     });
     user = await signedInUser(t);
     await writeRecords(t, user.id, [
-      { content: '春天\n"来了"', model_name: '作文', updated_at: Date.UTC(2025, 0, 1) },
+      { content: '春天\n"来了"', model_name: '作文', updated_at: Date.UTC(2025, 0, 1), job_id: 'job-的-1' },
     ]);
   });
   afterAll(async () => t.close());
@@ -91,7 +91,7 @@ describe.each(databases)('answer text on %s', (dialect) => {
       auth: true,
       text: () =>
         ok(
-          '{"datas":[{"content":"春天\\n\\"来了\\"","id":1,"modelName":"作文","updateTime":"2025-01-01 08:00:00"}],' +
+          '{"datas":[{"content":"春天\\n\\"来了\\"","id":1,"jobId":"job-的-1","modelName":"作文","updateTime":"2025-01-01 08:00:00"}],' +
             '"pageNum":1,"pageSize":10}',
         ),
     },

@@ -111,7 +111,7 @@ const ROWS = [
     name: 'ModelRecordEntity',
     decode: (j) => ModelRecordEntity.fromJson(j),
     members: membersOf(pageItemOf(ApiSchemas[ApiPath.modelRecordList].data)),
-    sample: { content: '正文', id: 11, modelName: '作文', updateTime: '2024-05-01 08:30' },
+    sample: { content: '正文', id: 11, jobId: 'job-11', modelName: '作文', updateTime: '2024-05-01 08:30' },
   },
   {
     name: 'AnswerEntity',

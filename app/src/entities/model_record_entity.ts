@@ -12,6 +12,8 @@ export class ModelRecordEntity implements ModelRecordEntityFields {
   content?: string;
   /** Record id. */
   id?: number;
+  /** The answer job that wrote it. */
+  jobId?: string;
   /** Name of the template. */
   modelName?: string;
   /** Display time, shown as received. */

@@ -7,8 +7,8 @@ import type { PrivateChatDeps } from '../pages/home/private/private_chat_page_co
 export interface FakeAnswerCall {
   args: [businessId: number, businessType: BusinessType, question: string, roleId: number];
   signal: AbortSignal;
-  /** The server created the job. */
-  create: () => void;
+  /** The server created the job (with its id). */
+  create: (answerId?: string) => void;
   /** Ends the call with `answer` (undefined: no answer). */
   resolve: (answer: string | undefined) => void;
 }

@@ -12,6 +12,7 @@ import {
   GetAnswerRequest,
   GetAnswerResult,
   QuestionExampleList,
+  ServiceInfoResult,
 } from './qa.js';
 import { Envelope } from './shared.js';
 import {
@@ -42,6 +43,7 @@ export const ApiSchemas = {
   [ApiPath.answerText]: { body: AnswerTextRequest, data: AnswerTextResult },
   [ApiPath.cancelAnswer]: { body: CancelAnswerRequest, data: CancelAnswerResult },
   [ApiPath.clearContext]: { body: ClearContextRequest, data: Type.Null() },
+  [ApiPath.serviceInfo]: { body: EmptyRequest, data: ServiceInfoResult },
   [ApiPath.modeList]: { body: PageRequest, data: WriteModePage },
   [ApiPath.modelRecordList]: { body: PageRequest, data: ModelRecordPage },
 } as const satisfies Record<ApiPath, { body: TSchema; data: TSchema & { type: string } }>;

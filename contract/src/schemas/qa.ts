@@ -110,3 +110,14 @@ export type CancelAnswerRequest = Static<typeof CancelAnswerRequest>;
 export type CancelAnswerResult = Static<typeof CancelAnswerResult>;
 /** Body of "/qz/api/qa/clearContext". */
 export type ClearContextRequest = Static<typeof ClearContextRequest>;
+
+/** "data" of "/qz/api/qa/serviceInfo": the model's display name and filing number ("" when not configured), and the
+ * name or code under which the service signs what it generates ("ContentProducer" of the implicit label). */
+export const ServiceInfoResult = Type.Object({
+  modelName: Type.String(),
+  filingNumber: Type.String(),
+  contentProducer: Type.String(),
+});
+
+/** "data" of "/qz/api/qa/serviceInfo". */
+export type ServiceInfoResult = Static<typeof ServiceInfoResult>;

@@ -28,6 +28,8 @@ export const WriteModePage = Type.Object({
 export const ModelRecord = Type.Object({
   content: Type.String(),
   id: Type.Integer(),
+  /** The answer job that wrote it (the "ProduceID" of the implicit label when it is shared). */
+  jobId: Type.String(),
   modelName: Type.String(),
   updateTime: Type.String(),
 });

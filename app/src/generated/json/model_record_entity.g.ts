@@ -12,6 +12,8 @@ export function $ModelRecordEntityFromJson<T extends ModelRecordEntityFields>(js
   if (content !== undefined) modelRecordEntity.content = content;
   const id = jsonConvert.convert('int', jsonMember(json, 'id'));
   if (id !== undefined) modelRecordEntity.id = id;
+  const jobId = jsonConvert.convert('String', jsonMember(json, 'jobId'));
+  if (jobId !== undefined) modelRecordEntity.jobId = jobId;
   const modelName = jsonConvert.convert('String', jsonMember(json, 'modelName'));
   if (modelName !== undefined) modelRecordEntity.modelName = modelName;
   const updateTime = jsonConvert.convert('String', jsonMember(json, 'updateTime'));
@@ -24,6 +26,7 @@ export function $ModelRecordEntityToJson(entity: ModelRecordEntityFields): JsonM
   return {
     content: entity.content ?? null,
     id: entity.id ?? null,
+    jobId: entity.jobId ?? null,
     modelName: entity.modelName ?? null,
     updateTime: entity.updateTime ?? null,
   };

@@ -3,6 +3,7 @@ import type { Db } from '../index.js';
 /** A writing record as stored. */
 export interface WriteRecord {
   id: number;
+  jobId: string;
   content: string;
   modelName: string;
   updatedAt: number;
@@ -16,7 +17,7 @@ export class RecordsRepo {
   async page(userId: number, pageNum: number, pageSize: number): Promise<WriteRecord[]> {
     const rows = await this.db.kysely
       .selectFrom('write_records')
-      .select(['id', 'content', 'model_name', 'updated_at'])
+      .select(['id', 'job_id', 'content', 'model_name', 'updated_at'])
       .where('user_id', '=', userId)
       .orderBy('updated_at', 'desc')
       .orderBy('id', 'desc')
@@ -25,6 +26,7 @@ export class RecordsRepo {
       .execute();
     return rows.map((r) => ({
       id: r.id,
+      jobId: r.job_id,
       content: r.content,
       modelName: r.model_name,
       updatedAt: r.updated_at,

@@ -13,6 +13,15 @@ export async function qaRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const s = app.services;
 
+  app.post(ApiPath.serviceInfo, { schema: apiSchema(ApiPath.serviceInfo) }, async () => {
+    const c = s.config.service;
+    return ok({
+      modelName: c.modelDisplayName,
+      filingNumber: c.modelFilingNumber,
+      contentProducer: c.contentProducer,
+    });
+  });
+
   app.post(ApiPath.qaExample, { schema: apiSchema(ApiPath.qaExample) }, async (request) => {
     const c = s.content;
     if (request.body.type === ExampleType.chat) {

@@ -52,6 +52,7 @@ export async function writeRoutes(fastify: FastifyInstance): Promise<void> {
       const datas = rows.map((r) => ({
         content: r.content,
         id: r.id,
+        jobId: r.jobId,
         modelName: r.modelName,
         updateTime: chinaTime(r.updatedAt),
       }));

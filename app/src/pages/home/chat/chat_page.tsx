@@ -16,7 +16,7 @@ import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { TitleBar } from '../../../widgets/title_bar';
 import { CHAT_PAGE_CONTROLLER_TAG, ChatPageController, type ChatItem } from './chat_page_controller';
 import { ChatInputRow, InputBottomGap } from './chat_input_row';
-import { AnswerRow, chatItemKey, QuestionRow } from './chat_rows';
+import { AnswerRow, chatItemKey, QuestionRow, questionOf } from './chat_rows';
 import { revealInList, useRevealRequests } from './chat_reveal';
 import styles from './chat_page.module.css';
 
@@ -72,7 +72,8 @@ const ChatItemView = memo(function ChatItemView({ item, c }: { item: ChatItem; c
   let body: ReactNode = null;
   if (item instanceof QuestionExampleEntity) body = <ExampleCard item={item} c={c} />;
   else if (item instanceof UserText) body = <QuestionItem item={item} c={c} />;
-  else if (item instanceof AIText) body = <AnswerRow item={item} from="chatPage" />;
+  else if (item instanceof AIText)
+    body = <AnswerRow item={item} from="chatPage" question={() => questionOf(c.messages, item)} />;
   return (
     <ItemFrame item={item} c={c}>
       {body}

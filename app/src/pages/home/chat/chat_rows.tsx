@@ -1,5 +1,9 @@
 import type { AIText } from '../../../dataBase/table/ai_text';
-import type { UserText } from '../../../dataBase/table/user_text';
+import { UserText } from '../../../dataBase/table/user_text';
+import { dp } from '../../../utils/export';
+import { shareAnswer } from '../../../widgets/answer_share';
+import { ShareIcon } from '../../../widgets/share_icon';
+import { withAiLabelLine } from '../../../utils/aigc_label';
 import { toClipboard } from '../../../utils/extension';
 import { Img } from '../../../utils/img';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
@@ -33,6 +37,21 @@ function CopyButton({ onClick, label }: { onClick: () => void; label: string }) 
       <img src={Img.icon_copy} alt="" />
     </button>
   );
+}
+
+function ShareButton({ onClick }: { onClick: () => void }) {
+  return (
+    <button type="button" className={styles.share} aria-label="分享回答" onClick={onClick}>
+      <ShareIcon size={dp(22)} />
+    </button>
+  );
+}
+
+/** The question an answer of a conversation (newest item first) answers: the item just older than it. */
+export function questionOf(messages: readonly object[], answer: AIText): UserText | undefined {
+  const i = messages.indexOf(answer);
+  const q = i >= 0 ? messages[i + 1] : undefined;
+  return q instanceof UserText ? q : undefined;
 }
 
 /** Says that a question got no answer. */
@@ -73,8 +92,19 @@ export function QuestionRow({ item, onResend }: QuestionRowProps) {
   );
 }
 
-/** An answer bubble, left-aligned, drawn as Markdown and labelled as generated, with its copy icon; copying (the raw text) records "copyClick" for `from`. */
-export function AnswerRow({ item, from }: { item: AIText; from: CopySource }) {
+/** Props of `AnswerRow`. */
+export interface AnswerRowProps {
+  item: AIText;
+  from: CopySource;
+  /** The question it answers, looked up when it is shared. */
+  question?: () => UserText | undefined;
+}
+
+/**
+ * An answer bubble, left-aligned, drawn as Markdown and labelled as generated, with its copy and share icons;
+ * copying (the text with its label line) records "copyClick" for `from`.
+ */
+export function AnswerRow({ item, from, question }: AnswerRowProps) {
   const text = item.aiText;
   const generated = text !== undefined && text !== '' && text !== EMPTY_ANSWER_TEXT;
   return (
@@ -87,9 +117,18 @@ export function AnswerRow({ item, from }: { item: AIText; from: CopySource }) {
         label="复制回答"
         onClick={() => {
           ZenfoDotTool.copyClick(from);
-          if (text !== undefined) void toClipboard(text, COPIED);
+          // A generated answer leaves with its label; the fixed failure text is not generated.
+          if (text !== undefined) void toClipboard(generated ? withAiLabelLine(text) : text, COPIED);
         }}
       />
+      {generated ? (
+        <ShareButton
+          onClick={() => {
+            const q = question?.();
+            void shareAnswer({ question: q?.userText ?? '', answer: text, jobId: q?.jobId });
+          }}
+        />
+      ) : null}
     </div>
   );
 }

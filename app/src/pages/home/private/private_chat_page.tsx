@@ -11,7 +11,7 @@ import type { ScreenProps } from '../../../utils/routes';
 import { TitleBar } from '../../../widgets/title_bar';
 import { CHAT_PAGE_CONTROLLER_TAG, type ChatPageController } from '../chat/chat_page_controller';
 import { ChatInputRow, InputBottomGap } from '../chat/chat_input_row';
-import { AnswerRow, chatItemKey, QuestionRow } from '../chat/chat_rows';
+import { AnswerRow, chatItemKey, QuestionRow, questionOf } from '../chat/chat_rows';
 import { revealInList, useRevealRequests } from '../chat/chat_reveal';
 import { PRIVATE_CHAT_PAGE_CONTROLLER_TAG, PrivateChatPageController } from './private_chat_page_controller';
 import styles from './private_chat_page.module.css';
@@ -47,7 +47,9 @@ const ConversationList = observer(function ConversationList({
               onResend={c.unanswered.has(item) ? () => void c.resend(item) : undefined}
             />
           ) : null}
-          {item instanceof AIText ? <AnswerRow item={item} from="privatePage" /> : null}
+          {item instanceof AIText ? (
+            <AnswerRow item={item} from="privatePage" question={() => questionOf(c.messages, item)} />
+          ) : null}
         </div>
       ))}
     </div>

@@ -40,8 +40,8 @@ export interface PrivateChatDeps {
     question: string,
     roleId: number,
     signal: AbortSignal,
-    /** Told once the server has created the job. */
-    onCreated: () => void,
+    /** Told once the server has created the job, with its id. */
+    onCreated: (answerId: string | undefined) => void,
   ) => Promise<string | undefined>;
   isSignedIn: () => boolean;
   openLogin: () => void;
@@ -165,8 +165,10 @@ export class PrivateChatPageController {
         text,
         entity?.roleId ?? 0,
         this.answers.signal,
-        () => {
+        (answerId) => {
           created = true;
+          // The answer's job id travels with a share of it.
+          q.jobId = answerId || undefined;
         },
       );
     }

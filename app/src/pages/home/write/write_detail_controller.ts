@@ -1,5 +1,7 @@
 import type { ModelRecordEntity } from '../../../entities/model_record_entity';
 import { toClipboard } from '../../../utils/extension';
+import { withAiLabelLine } from '../../../utils/aigc_label';
+import { shareAnswer } from '../../../widgets/answer_share';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 
 /** Shown when a record was copied. */
@@ -16,5 +18,14 @@ const appDeps: WriteDetailDeps = { copy: toClipboard, events: ZenfoDotTool };
 /** "复制" on the record detail: recorded every time; the copy helper says so when there is nothing to copy. */
 export function copyRecord(record: ModelRecordEntity, deps: WriteDetailDeps = appDeps): Promise<void> {
   deps.events.copyClick('writePage');
-  return deps.copy(record.content ?? '', RECORD_COPIED);
+  const content = record.content ?? '';
+  // Nothing to copy stays nothing: the copy helper says so, rather than copying a lone label.
+  return deps.copy(content === '' ? '' : withAiLabelLine(content), RECORD_COPIED);
+}
+
+/** The detail's share: the record's text, with its template's name as what it was written for. */
+export function shareRecord(record: ModelRecordEntity, share: typeof shareAnswer = shareAnswer): void {
+  const content = record.content ?? '';
+  if (content === '') return;
+  void share({ question: record.modelName ?? '', answer: content, jobId: record.jobId });
 }

@@ -71,7 +71,7 @@ describe('MyWritePageController', () => {
 
 describe('copyRecord', () => {
   it.each([
-    { content: '全文', copied: '全文' },
+    { content: '全文', copied: '全文\n（内容由AI生成）' },
     { content: undefined, copied: '' },
   ] satisfies { content: string | undefined; copied: string }[])(
     'records "copyClick" from writePage and copies "$copied"',

@@ -32,6 +32,7 @@ function form(t = template) {
     }),
     showInfo: vi.fn(),
     copy: vi.fn(async () => undefined),
+    share: vi.fn(async () => undefined),
     events: { aiGenerateClick: vi.fn(), aiGenerateSuccess: vi.fn(), aiGenerateFailed: vi.fn() },
   };
   const c = new WriteResultController(t, deps);
@@ -102,6 +103,7 @@ describe('WriteResultController', () => {
     await c.generate();
     expect(deps.getAnswer).toHaveBeenCalledWith(4, BusinessType.write, '1000字 季度汇报 工作总结', 304, {
       callback: expect.any(Function),
+      onCreated: expect.any(Function),
     });
     expect(c.isGenerated).toBe(false);
     answer('第一版');
@@ -144,7 +146,7 @@ describe('WriteResultController', () => {
     await c.generate();
     answer('秋天的文字');
     c.copyResult();
-    expect(deps.copy).toHaveBeenCalledWith('秋天的文字', RESULT_COPIED);
+    expect(deps.copy).toHaveBeenCalledWith('秋天的文字\n（内容由AI生成）', RESULT_COPIED);
   });
 });
 
@@ -172,6 +174,7 @@ describe('WriteResultController with the answer protocol', () => {
       getAnswer,
       showInfo: vi.fn(),
       copy: vi.fn(),
+      share: vi.fn(),
       events: { aiGenerateClick: vi.fn(), aiGenerateSuccess: vi.fn(), aiGenerateFailed: vi.fn() },
     });
     const long = '长'.repeat(4001);
@@ -198,6 +201,7 @@ describe('WriteResultController with the answer protocol', () => {
       getAnswer,
       showInfo: vi.fn(),
       copy: vi.fn(),
+      share: vi.fn(),
       events: { aiGenerateClick: vi.fn(), aiGenerateSuccess: vi.fn(), aiGenerateFailed: vi.fn() },
     });
     c.countInput.setText('100');

@@ -4,6 +4,8 @@ import type { WriteModeEntity } from '../../../entities/write_mode_entity';
 import { getAnswer } from '../../../utils/answer';
 import { showInfo } from '../../../utils/export';
 import { toClipboard, toInt } from '../../../utils/extension';
+import { withAiLabelLine } from '../../../utils/aigc_label';
+import { shareAnswer, type ShareSubject } from '../../../widgets/answer_share';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { TextEditingController, digitsOnly, lengthLimitingFormatter } from '../../../widgets/my_text_field';
 
@@ -49,6 +51,7 @@ export interface WriteResultDeps {
   getAnswer: typeof getAnswer;
   showInfo: (text: string) => void;
   copy: (text: string, message: string) => Promise<void>;
+  share: (subject: ShareSubject) => Promise<void>;
   events: Pick<typeof ZenfoDotTool, 'aiGenerateClick' | 'aiGenerateSuccess' | 'aiGenerateFailed'>;
 }
 
@@ -56,6 +59,7 @@ const appDeps: WriteResultDeps = {
   getAnswer,
   showInfo,
   copy: toClipboard,
+  share: (subject) => shareAnswer(subject),
   events: ZenfoDotTool,
 };
 
@@ -71,6 +75,8 @@ export class WriteResultController {
   readonly result = new TextEditingController();
   /** True after the first successful generation, for the rest of the form's life. */
   isGenerated = false;
+  /** The question and answer job the shown result came from (what a share of it carries). */
+  private resultOrigin = { question: '', jobId: undefined as string | undefined };
   private closed = false;
 
   constructor(
@@ -100,20 +106,41 @@ export class WriteResultController {
       this.deps.showInfo(refusal);
       return;
     }
+    const question = buildQuestion(count, keywords, this.template.title);
+    let jobId: string | undefined;
     await this.deps.getAnswer(
       this.template.id ?? 0,
       BusinessType.write,
-      buildQuestion(count, keywords, this.template.title),
+      question,
       this.template.roleId ?? 0,
-      { callback: this.onAnswer },
+      {
+        callback: (answer) => {
+          if (answer) this.resultOrigin = { question, jobId };
+          this.onAnswer(answer);
+        },
+        onCreated: (answerId) => {
+          jobId = answerId || undefined;
+        },
+      },
     );
+  };
+
+  /** The result's "分享": the generated text with the question it was written for. */
+  shareResult = (): void => {
+    const text = this.result.text;
+    if (text === '') return;
+    void this.deps.share({
+      question: this.resultOrigin.question,
+      answer: text,
+      jobId: this.resultOrigin.jobId,
+    });
   };
 
   /** The result's "复制": copies a non-empty result; an empty one does nothing at all. */
   copyResult = (): void => {
     const text = this.result.text;
     if (text === '') return;
-    void this.deps.copy(text, RESULT_COPIED);
+    void this.deps.copy(withAiLabelLine(text), RESULT_COPIED);
   };
 
   private onAnswer = (answer: string | undefined): void => {

@@ -30,14 +30,19 @@ const ResultSection = observer(function ResultSection({ c }: { c: WriteResultCon
       <SectionHeader
         title="生成结果"
         trailing={
-          <button
-            type="button"
-            className={styles.copy}
-            style={bluePurpleDecoration({ radius: dp(14) })}
-            onClick={c.copyResult}
-          >
-            复制
-          </button>
+          <span className={styles.actions}>
+            <button type="button" className={styles.share} onClick={c.shareResult}>
+              分享
+            </button>
+            <button
+              type="button"
+              className={styles.copy}
+              style={bluePurpleDecoration({ radius: dp(14) })}
+              onClick={c.copyResult}
+            >
+              复制
+            </button>
+          </span>
         }
       />
       <div className={styles.box} data-testid="write-result">

@@ -1,0 +1,98 @@
+import { readFileSync } from 'node:fs';
+import { test as base, type Page } from '@playwright/test';
+import { ApiPath } from '@talvio/contract';
+import { startFakeModel, type FakeModel } from '../support/fake_model';
+import { expect, passFirstStart, signIn, type RunningServer } from '../support/fixtures';
+import { pngTexts } from '../support/png_chunks';
+import { startServer } from '../support/server';
+
+const QUESTION = '用一句话介绍西湖';
+const ANSWER = '**西湖**位于杭州，以“苏堤春晓”等十景闻名。';
+
+const test = base.extend<object, { model: FakeModel; server: RunningServer }>({
+  model: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const model = await startFakeModel(() => ({ text: ANSWER }));
+      await use(model);
+      await model.stop();
+    },
+    { scope: 'worker' },
+  ],
+  server: [
+    async ({ model }, use) => {
+      const server = await startServer({
+        env: {
+          ...model.env,
+          SMS_IP_MAX_PER_MINUTE: '1000',
+          SMS_IP_MAX_PER_DAY: '10000',
+          AIGC_CONTENT_PRODUCER: 'talvio-e2e',
+        },
+      });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+/** Signs in and asks one question; yields the answer job's id the server gave. */
+async function askOne(page: Page, server: RunningServer): Promise<string> {
+  await passFirstStart(page, server.url);
+  const input = page.getByPlaceholder('输入你想问的...');
+  await input.fill(QUESTION);
+  await page.getByRole('button', { name: '发送' }).click();
+  await signIn(page, server);
+  const created = page.waitForResponse((r) => r.url().endsWith(ApiPath.createAnswer));
+  await input.fill(QUESTION);
+  await page.getByRole('button', { name: '发送' }).click();
+  const body = (await (await created).json()) as { data: { answerId: string } };
+  await expect(page.getByTestId('answer').last()).toContainText('苏堤春晓', { timeout: 20_000 });
+  return body.data.answerId;
+}
+
+test('an answer shared as text falls back to the clipboard here, with the question and the label', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  await askOne(page, server);
+  // This browser has no Web Share sheet: the fallback is what is under test.
+  expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+  await page.getByRole('button', { name: '分享回答' }).last().click();
+  await page.getByRole('button', { name: '分享文字' }).click();
+  await expect(page.getByText('已复制，可粘贴分享')).toBeVisible();
+  const text = await page.evaluate(() => navigator.clipboard.readText());
+  expect(text).toBe(`问：${QUESTION}\n\n${ANSWER}\n（内容由AI生成）`);
+});
+
+test('an answer shared as an image is a PNG card that decodes and carries the AIGC label with the job id', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  const jobId = await askOne(page, server);
+  await page.getByRole('button', { name: '分享回答' }).last().click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '分享为图片' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/\.png$/);
+  await expect(page.getByText('图片已保存')).toBeVisible();
+  const png = readFileSync(await file.path());
+
+  const meta = JSON.parse(pngTexts(png).AIGC ?? '{}') as Record<string, string>;
+  expect(meta).toMatchObject({ Label: '1', ContentProducer: 'talvio-e2e', ProduceID: jobId });
+  expect(meta.ContentPropagator).not.toBe('');
+  expect(meta.PropagateID).not.toBe('');
+
+  // The browser decodes it: a card twice the phone's width, taller than wide.
+  const size = await page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    return { width: bitmap.width, height: bitmap.height };
+  }, png.toString('base64'));
+  expect(size.width).toBe(856);
+  expect(size.height).toBeGreaterThan(300);
+});
