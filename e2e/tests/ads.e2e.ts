@@ -83,6 +83,8 @@ fillTest.describe('test build simulating fill', () => {
       await expect(page.getByText('我是AI机器人')).toHaveCount(0);
       const skip = splash(page).getByRole('button', { name: /^跳过 \d$/ });
       await expect(skip).toBeVisible();
+      const target = (await skip.boundingBox())!;
+      expect(Math.min(target.width, target.height), 'skip target').toBeGreaterThanOrEqual(44);
       await skip.click();
       await expect(splash(page)).toHaveCount(0);
       await finishGuide(page);

@@ -133,7 +133,7 @@ test('signed in: eight rows and the footer; the agreements, user information, ab
   await settled(page);
 
   await row(page, '关于我们').click();
-  await expect(page.getByText('版本：1.0.0')).toBeVisible();
+  await expect(page.getByText('版本：1.0.0', { exact: true })).toBeVisible();
   await expect(page.getByRole('img', { name: 'Talvio' })).toBeVisible();
   await settled(page);
   await page.goBack();
@@ -256,7 +256,9 @@ beta(
       await page.getByRole('button', { name: new RegExp(`^${label}`) }).click();
       const prompt = page.getByRole('dialog', { name: title });
       await expect(prompt.getByRole('textbox')).toHaveValue('');
-      await prompt.getByRole('textbox').fill(value);
+      // The field takes the keys at once, as a phone's keyboard comes up with the prompt.
+      await expect(prompt.getByRole('textbox')).toBeFocused();
+      await page.keyboard.type(value);
       await prompt.getByRole('button', { name: '确定' }).click();
       await expect(page.getByRole('button', { name: new RegExp(`^${label}`) })).toContainText(value);
     }

@@ -3,7 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigator } from '../kit/navigator_store';
 import { RootNavigator } from '../kit/root_navigator';
 import { type RouteFactory } from '../kit/route_types';
-import { showNormalBottomSheetDialog, showNormalDialog, type NormalDialogOptions } from './app_normal_dialog';
+import {
+  closingQuestion,
+  showNormalBottomSheetDialog,
+  showNormalDialog,
+  type NormalDialogOptions,
+} from './app_normal_dialog';
 
 vi.mock('../platform/process', () => ({ exitApp: vi.fn() }));
 
@@ -26,6 +31,37 @@ const buttonNames = () =>
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   render(<RootNavigator initialRoute="/home" routeFactory={factory} />);
+});
+
+describe('the closing question of a body', () => {
+  it.each([
+    {
+      name: 'a last paragraph asking',
+      msg: '1.注销后无法恢复；\n2.APP将自动退出。\n\n请确认是否清除？',
+      body: '1.注销后无法恢复；\n2.APP将自动退出。',
+      question: '请确认是否清除？',
+    },
+    {
+      name: 'a question on one line only',
+      msg: '聊天记录将全部删除。 请确认是否清除？',
+      body: '聊天记录将全部删除。 请确认是否清除？',
+    },
+    { name: 'a last line that does not ask', msg: '第一行？\n第二行。', body: '第一行？\n第二行。' },
+    { name: 'an ASCII question mark', msg: '说明\nOK?', body: '说明', question: 'OK?' },
+  ] satisfies { name: string; msg: string; body: string; question?: string }[])(
+    '$name',
+    ({ msg, body, question }) => {
+      expect(closingQuestion(msg)).toEqual(question ? { body, question } : { body });
+    },
+  );
+
+  it('stands below the scrolling part of the dialog', () => {
+    void open(() => showNormalDialog('注销须知', '是，确认注销', { msg: '很长的须知\n\n请确认是否清除？' }));
+    expect(screen.getByTestId('dialog-body').textContent).toBe('很长的须知');
+    const question = screen.getByText('请确认是否清除？');
+    expect(screen.getByTestId('dialog-body').contains(question)).toBe(false);
+    expect(screen.getByRole('dialog').contains(question)).toBe(true);
+  });
 });
 
 describe('showNormalDialog buttons', () => {

@@ -1,4 +1,5 @@
 import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { FadingScroll } from '../kit/fading_scroll';
 import { rootNavigator } from '../kit/navigator_store';
 import { AppColors } from '../utils/app_colors';
 import { bluePurpleBorderDecoration, bluePurpleDecoration, dp, maskMainText } from '../utils/export';
@@ -16,6 +17,17 @@ export interface NormalDialogOptions {
   /** Body alignment (default start). */
   msgTextAlign?: CSSProperties['textAlign'];
   negativeText?: string;
+}
+
+/**
+ * A body whose last paragraph is a question (what the buttons answer), split from it: the question stands below the
+ * scrolling part, so it is always read whole.
+ */
+export function closingQuestion(msg: string): { body: string; question?: string } {
+  const cut = msg.lastIndexOf('\n');
+  const last = msg.slice(cut + 1).trim();
+  if (cut < 0 || !/[？?]$/.test(last)) return { body: msg };
+  return { body: msg.slice(0, cut).trimEnd(), question: last };
 }
 
 /** Props of `NormalDialog`. */
@@ -40,6 +52,7 @@ export function NormalDialog({
   msgTextAlign = 'start',
   onClose,
 }: NormalDialogProps) {
+  const { body, question } = closingQuestion(msg ?? '');
   const hasPositive = positiveText !== '';
   const hasNegative = negativeText !== undefined && negativeText !== '';
   return (
@@ -50,13 +63,18 @@ export function NormalDialog({
           <img src={Img.icon_login_close} alt="" />
         </button>
       </div>
-      {msg ? (
-        <div
+      {body ? (
+        <FadingScroll
           className={styles.body}
-          data-testid="dialog-body"
+          testId="dialog-body"
           style={{ color: msgColor, textAlign: msgTextAlign }}
         >
-          {msg}
+          {body}
+        </FadingScroll>
+      ) : null}
+      {question ? (
+        <div className={styles.question} style={{ color: msgColor, textAlign: msgTextAlign }}>
+          {question}
         </div>
       ) : null}
       {hasPositive || hasNegative ? (

@@ -31,6 +31,8 @@ describe('showNormalInputAlert', () => {
     expect(dialog.textContent).toContain('设置代理');
     expect((field() as HTMLInputElement).value).toBe('');
     expect(field().getAttribute('placeholder')).toBe('请输入');
+    // Typing goes straight into it.
+    expect(document.activeElement).toBe(field());
     expect([...dialog.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['取消', '确定']);
   });
 

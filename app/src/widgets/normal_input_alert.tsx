@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { rootNavigator } from '../kit/navigator_store';
-import { MyTextField, TextEditingController } from './my_text_field';
+import { FocusNode, MyTextField, TextEditingController } from './my_text_field';
 import styles from './normal_input_alert.module.css';
 
 /** Props of `NormalAlertInputView`. */
@@ -14,11 +14,14 @@ export interface NormalAlertInputViewProps {
 export function NormalAlertInputView({ title, onClose }: NormalAlertInputViewProps) {
   // A fresh, empty field for every opening, whatever the caller has stored.
   const [input] = useState(() => new TextEditingController());
+  // The prompt exists to be typed into: the keyboard comes up with it.
+  const [focus] = useState(() => new FocusNode());
+  useEffect(() => focus.requestFocus(), [focus]);
   return (
     <div className={styles.panel} role="dialog" aria-modal="true" aria-label={title}>
       <div className={styles.title}>{title}</div>
       <div className={styles.field}>
-        <MyTextField controller={input} hintText="请输入" ariaLabel={title} />
+        <MyTextField controller={input} focusNode={focus} hintText="请输入" ariaLabel={title} />
       </div>
       <div className={styles.buttons}>
         <button

@@ -1,4 +1,5 @@
 import type { KeyboardEvent, ReactNode } from 'react';
+import { FadingScroll } from '../kit/fading_scroll';
 import { rootNavigator } from '../kit/navigator_store';
 import { push } from '../utils/router';
 import { AppData, type WebPageArgs } from '../utils/app_data';
@@ -39,7 +40,7 @@ export function PrivacyDialog({ onAnswer }: PrivacyDialogProps) {
       <h2 id="privacy-title" className={styles.title}>
         个人信息保护指引
       </h2>
-      <div className={styles.notice}>
+      <FadingScroll className={styles.notice}>
         欢迎使用{MultiApp.appName}，我们希望通过<DocLink args={userLink}>《用户服务协议》</DocLink>和
         <DocLink args={privacyLink}>《隐私政策》</DocLink>
         帮助您了解我们如何收集、使用您的相关信息。为了给您提供更优质服务，我们可能会向您申请以下权限：1、为了方便您下载图片文件，我们会在您使用下载图片时，申请存储权限；
@@ -48,7 +49,7 @@ export function PrivacyDialog({ onAnswer }: PrivacyDialogProps) {
         <DocLink args={userLink}>《用户服务协议》</DocLink>和
         <DocLink args={privacyLink}>《隐私政策》</DocLink>
         了解更多详细信息。
-      </div>
+      </FadingScroll>
       <div className={styles.buttons}>
         <button type="button" className={styles.decline} onClick={() => onAnswer(false)}>
           <span className={styles.gradientText}>不同意</span>
