@@ -9,6 +9,8 @@ import { readFileSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { join, resolve } from 'node:path';
+import pg from 'pg';
+import { TEXT_CHANNEL, unpackUpdates } from '../server/src/jobs/text_feed.js';
 import { dropSchema } from '../server/test_support/app.js';
 import { startFakeModel, type ModelCall } from '../server/test_support/fake_model.js';
 import { startServerProcess } from '../server/test_support/server_process.js';
@@ -107,6 +109,8 @@ function childrenOf(pid: number): number[] {
 interface Setup {
   label: string;
   url: string;
+  /** When each stored piece was announced, by job and the text's length after it; PostgreSQL only. */
+  announced?: Map<string, number>;
   /** The processes that serve HTTP, whose memory the held clients cost. */
   httpPids(): number[];
   stop(): Promise<void>;
@@ -147,13 +151,25 @@ async function postgresSetup(model: ModelProcess): Promise<Setup> {
     JOB_WORKERS: '0',
   });
   const worker = startWorker({ ...model.env, ...db, JOB_WORKERS: String(ANSWERS), DATABASE_POOL_SIZE: '20' });
+  // The worker's announcements heard here as the HTTP processes hear them: the moment each piece was written.
+  const announced = new Map<string, number>();
+  const listener = new pg.Client({ connectionString: PG_URL });
+  await listener.connect();
+  listener.on('notification', (n) => {
+    const at = Date.now();
+    for (const u of unpackUpdates(n.payload ?? ''))
+      announced.set(`${u.id}:${u.offset + (u.text?.length ?? 0)}`, at);
+  });
+  await listener.query(`listen ${TEXT_CHANNEL}`);
   await new Promise((r) => setTimeout(r, 2000));
   const primary = srv.child.pid ?? 0;
   return {
     label: 'PostgreSQL, 4 HTTP processes + a worker process',
     url: srv.url,
+    announced,
     httpPids: () => childrenOf(primary),
     async stop() {
+      await listener.end();
       const exited = new Promise((r) => worker.once('exit', r));
       worker.kill('SIGTERM');
       await exited;
@@ -179,6 +195,8 @@ async function inBatches<T>(n: number, size: number, run: (i: number) => Promise
 
 interface Round {
   errors: number;
+  /** Worker's write (its announcement heard) → client, per event; PostgreSQL only. */
+  announcedDelays: number[];
   /** Worker's write → client, per event: from the last model piece the event holds (an upper bound). */
   writeDelays: number[];
   /** Model's first piece → the client's first text. */
@@ -231,6 +249,7 @@ async function round(setup: Setup, model: ModelProcess, offset: number): Promise
 
   let errors = 0;
   const writeDelays: number[] = [];
+  const announcedDelays: number[] = [];
   const firstText: number[] = [];
   let wire = 0;
   streams.forEach((s, i) => {
@@ -245,6 +264,8 @@ async function round(setup: Setup, model: ModelProcess, offset: number): Promise
     let k = 0;
     for (const e of events) {
       if (!e.data.text) continue;
+      const heard = setup.announced?.get(`${jobs[i]}:${e.data.length}`);
+      if (heard !== undefined) announcedDelays.push(e.at - heard);
       while (k < c.pieces.length - 1 && c.pieces[k].end < e.data.length) k += 1;
       writeDelays.push(e.at - c.pieces[k].at);
     }
@@ -264,8 +285,10 @@ async function round(setup: Setup, model: ModelProcess, offset: number): Promise
       `first event after open ${q(firstEv)}; model first piece ${q(modelFirst)}; last ${q(modelLast)}`,
     );
   }
+  setup.announced?.clear();
   return {
     errors,
+    announcedDelays,
     writeDelays,
     firstText,
     perClientKb: ((peak - withJobs) * 1024) / ANSWERS,
@@ -316,6 +339,19 @@ async function main(): Promise<void> {
             met: (v) => v <= 500,
           }),
         );
+        if (setup.announced) {
+          console.log(
+            figureLine({
+              name: "p99 worker's write (its announcement heard) → client receipt",
+              unit: 'ms',
+              values: all.map((r) => percentile(r.announcedDelays, 99)),
+              baselineName: 'the worker’s batching interval',
+              baseline: all.map(() => 150),
+              goal: '≤ 500 ms',
+              met: (v) => v <= 500,
+            }),
+          );
+        }
         console.log(
           figureLine({
             name: "median worker's write → client receipt",

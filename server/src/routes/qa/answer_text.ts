@@ -14,10 +14,10 @@ const HEARTBEAT_MS = 15_000;
 /** A stream ends after this long without the job ending; the client asks again from where it was. */
 const STREAM_MAX_MS = 10 * 60_000;
 /**
- * Compression held open per stream: zlib's defaults cost about 256 KB per client; an 8 KB window with smaller hash
- * tables (about 64 KB) loses little on answers of a few thousand characters.
+ * Compression held open per stream: zlib's defaults cost about 256 KB per client; a 4 KB window with smaller hash
+ * tables (about 32 KB) still takes each event's framing and most repeats back to earlier ones.
  */
-const GZIP = { flush: constants.Z_SYNC_FLUSH, windowBits: 13, memLevel: 6 };
+const GZIP = { flush: constants.Z_SYNC_FLUSH, windowBits: 12, memLevel: 5 };
 
 /** Text after `offset`; a client ahead of the text (the job started over) gets all of it. */
 function textResult(reader: TextReader, offset: number): AnswerTextResult {
