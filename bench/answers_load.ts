@@ -301,7 +301,7 @@ async function round(setup: Setup, model: ModelProcess, offset: number): Promise
 
 async function main(): Promise<void> {
   const model = await startModelProcess();
-  const rounds = Number(process.env.BENCH_ROUNDS ?? 1);
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
   console.log(
     `${ANSWERS} answers of ${ANSWER.trim().length} characters at ${PACE}/s after ${FIRST_TOKEN_MS} ms, ` +
       `one text-path client each (Server-Sent Events, gzip); ${rounds} round(s) per setup. ` +

@@ -37,6 +37,7 @@ describe('settings', () => {
     { env: { DATABASE_SCHEMA: 'a;drop' }, error: /DATABASE_SCHEMA/ },
     { env: { PUBLIC_ORIGIN: 'https://x.example/path' }, error: /PUBLIC_ORIGIN/ },
     { env: { UPGRADE_FORCE: 'maybe' }, error: /UPGRADE_FORCE/ },
+    { env: { REQUEST_TIMEOUT_MS: '10000' }, error: /ANSWER_TEXT_WAIT_MS/ },
     { env: { NODE_ENV: 'production' }, error: /SMS_WEBHOOK_URL/ },
     { env: { NODE_ENV: 'Production' }, error: /SMS_WEBHOOK_URL/ },
     { env: { NODE_ENV: 'prod' }, error: /SMS_WEBHOOK_URL/ },

@@ -403,7 +403,7 @@ const TABLE = {
       default: '20000',
       parse: int(100, 120_000),
       description:
-        'Longest wait of a text-path long poll for text beyond its offset; keep it below REQUEST_TIMEOUT_MS and any proxy time-out',
+        'Longest wait of a text-path long poll for text beyond its offset; below REQUEST_TIMEOUT_MS (a connection silent that long is closed) and any proxy time-out',
     }),
   },
   context: {
@@ -599,6 +599,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const values = parseAll(TABLE, read) as Values<typeof TABLE>;
   const config: Config = { ...values, devEndpoints: !values.production && isLoopback(values.host) };
   checkModel(config.model);
+  checkTextWait(config);
   checkUpgrade(config.upgrade);
   checkExposure(config);
   return config;
@@ -608,6 +609,15 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
 export function isLoopback(host: string): boolean {
   const h = host.toLowerCase().replace(/^\[|\]$/g, '');
   return h === 'localhost' || h === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(h);
+}
+
+// The server closes a connection that stays silent for REQUEST_TIMEOUT_MS: a long poll must answer before that.
+function checkTextWait(config: Config): void {
+  if (config.answers.textWaitMs >= config.requestTimeoutMs) {
+    throw new ConfigError(
+      `ANSWER_TEXT_WAIT_MS (${config.answers.textWaitMs}) must be below REQUEST_TIMEOUT_MS (${config.requestTimeoutMs})`,
+    );
+  }
 }
 
 function checkModel(model: Config['model']): void {

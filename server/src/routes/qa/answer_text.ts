@@ -9,7 +9,7 @@ import { answerStatusOf, isJobFinished } from '../../db/repos/jobs.js';
 import type { TextHub, TextReader } from '../../jobs/text_hub.js';
 import { apiSchema } from '../schemas.js';
 
-/** Comment lines that keep proxies from closing a quiet stream. */
+/** Comment lines that keep proxies, and this server's own idle time-out, from closing a quiet stream. */
 const HEARTBEAT_MS = 15_000;
 /** A stream ends after this long without the job ending; the client asks again from where it was. */
 const STREAM_MAX_MS = 10 * 60_000;
@@ -56,7 +56,10 @@ export async function answerTextRoutes(fastify: FastifyInstance, hub: TextHub): 
       reader.close();
       throw err;
     }
-    if (wantsEvents(request)) return stream(request, reply, reader, offset, hub);
+    if (wantsEvents(request)) {
+      const heartbeatMs = Math.min(HEARTBEAT_MS, Math.floor(s.config.requestTimeoutMs / 2));
+      return stream(request, reply, reader, offset, hub, heartbeatMs);
+    }
     try {
       await until(reply, s.config.answers.textWaitMs, reader, hub, () => {
         const length = reader.text.length;
@@ -99,6 +102,7 @@ function stream(
   reader: TextReader,
   offset: number,
   hub: TextHub,
+  heartbeatMs: number,
 ): FastifyReply {
   const gzip = /\bgzip\b/.test(header(request, 'accept-encoding'));
   // Each event is flushed through the compressor at once; later events still refer back to earlier ones.
@@ -130,7 +134,7 @@ function stream(
     }
     if (isJobFinished(reader.status) || hub.isClosed) end();
   };
-  const heartbeat = setInterval(() => out.write(':\n\n'), HEARTBEAT_MS);
+  const heartbeat = setInterval(() => out.write(':\n\n'), heartbeatMs);
   const limit = setTimeout(end, STREAM_MAX_MS);
   reply.raw.on('close', end);
   reader.onChange = send;
