@@ -287,6 +287,31 @@ describe.each(databases)('worker failure and scale-out on %s', (dialect) => {
     }
   });
 
+  it('serves busy users in rotation, the one whose last claim is oldest first, with one worker', async () => {
+    const [a, b, c] = [(await signedInUser(t)).id, (await signedInUser(t)).id, (await signedInUser(t)).id];
+    const names = new Map<string, string>();
+    const queue = async (user: number, name: string) => {
+      names.set(await answerJob(t, user, { question: name }), name);
+      t.clock.advance(1);
+    };
+    for (const n of ['a1', 'a2', 'a3']) await queue(a, n);
+    for (const n of ['b1', 'b2', 'b3']) await queue(b, n);
+    const order: string[] = [];
+    try {
+      // One worker: each job is answered before the next one is claimed.
+      for (let i = 0; i < 7; i++) {
+        const [job] = await t.s.jobs.claim(1, t.clock.now(), 30_000, 2);
+        order.push(names.get(job.id) ?? job.id);
+        t.clock.advance(2000);
+        await t.s.jobs.complete(job, job.claim_token ?? '', { status: 'done', answer: '答' }, t.clock.now());
+        if (i === 0) await queue(c, 'c1');
+      }
+      expect(order).toEqual(['a1', 'b1', 'c1', 'a2', 'b2', 'a3', 'b3']);
+    } finally {
+      await t.s.db.kysely.deleteFrom('answer_jobs').where('user_id', 'in', [a, b, c]).execute();
+    }
+  });
+
   it('lets several workers drain the queue with each job answered once', async () => {
     const ids = await Promise.all(Array.from({ length: 30 }, (_, i) => newJob(`批量${i}`)));
     const seen: string[] = [];

@@ -142,8 +142,9 @@ export class JobsRepo {
 
     const token = randomBytes(12).toString('base64url');
     return k.transaction().execute(async (trx) => {
-      // Turn by turn across users: each user's first ready job, counting the jobs already running for them,
-      // before anyone's next one; so one account's burst cannot make another user's single question wait.
+      // Round-robin across users: everyone's first ready job before anyone's second, and within a round the
+      // user whose last claim is oldest (or who never had one) first; so a new user's question waits at most
+      // one answer per user ahead of it in the rotation, not behind their queues.
       const lock = this.db.dialect === 'postgres' ? sql`for update of j skip locked` : sql``;
       const picked = await sql<{ id: string }>`
         with ready as (
@@ -151,16 +152,16 @@ export class JobsRepo {
             row_number() over (partition by user_id order by created_at, id) as turn
           from answer_jobs
           where status = 'pending' or (status = 'running' and lease_until < ${now})
-        ), busy as (
-          select user_id, count(*) as n from answer_jobs
-          where status = 'running' and lease_until >= ${now}
+        ), last_claim as (
+          select user_id, max(started_at) as at from answer_jobs
+          where user_id in (select user_id from ready)
           group by user_id
         )
         select j.id from answer_jobs j
         join ready r on r.id = j.id
-        left join busy b on b.user_id = r.user_id
+        left join last_claim l on l.user_id = r.user_id
         where j.status = 'pending' or (j.status = 'running' and j.lease_until < ${now})
-        order by r.turn + coalesce(b.n, 0), r.created_at, r.id
+        order by r.turn, coalesce(l.at, -1), r.created_at, r.id
         limit ${limit}
         ${lock}`.execute(trx);
       const ids = picked.rows.map((r) => r.id);
