@@ -85,3 +85,56 @@ describe.each(databases)('limits under parallel requests on %s', (dialect) => {
     expect(tally(answers)).toEqual({ [EnvelopeCode.ok]: 5, [EnvelopeCode.tooMany]: 95 });
   });
 });
+
+describe.each(databases)('account deletion racing a second device on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp(dialect, {
+      JOB_WORKERS: '4',
+      JOB_POLL_INTERVAL_MS: '10',
+      JOB_MAX_PENDING_PER_USER: '100',
+      DATABASE_POOL_SIZE: '20',
+    });
+  });
+  afterAll(async () => t.close());
+
+  const rowsOf = async (userId: number) =>
+    Promise.all(
+      (['sessions', 'answer_jobs', 'write_records'] as const).map(async (table) => {
+        const r = await t.s.db.kysely
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow();
+        return Number(r.n);
+      }),
+    );
+
+  it('leaves no row of the account once it is deleted while 40 questions arrive, five rounds', async () => {
+    const template = t.s.content.templates[0];
+    for (let round = 0; round < 5; round++) {
+      const phone = freshPhone();
+      const first = await t.signIn(phone);
+      t.clock.advance(61_000);
+      const second = await t.signIn(phone);
+      const found = await t.s.sessions.lookup(second, t.clock.now());
+      if (found.status !== 'valid') throw new Error('no session');
+      const ask = (i: number) =>
+        t.post(
+          '/qz/api/qa/createAnswer',
+          { businessId: template.id, businessType: 3, question: `注销时提问${i}`, roleId: template.roleId },
+          { mlqtk: second },
+        );
+      const answers = await Promise.all([
+        ...Array.from({ length: 20 }, (_, i) => ask(i)),
+        t.post('/qz/api/user/logout', {}, { mlqtk: first }),
+        ...Array.from({ length: 20 }, (_, i) => ask(20 + i)),
+      ]);
+      expect(answers[20].code).toBe(0);
+      expect(answers.every((a) => a.code === 0 || a.code === EnvelopeCode.notSignedIn)).toBe(true);
+      // Whatever the workers were answering meanwhile has settled.
+      await new Promise((r) => setTimeout(r, 200));
+      expect(await rowsOf(found.userId)).toEqual([0, 0, 0]);
+    }
+  });
+});

@@ -54,6 +54,8 @@ function openSqlite(config: Config): Db {
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('busy_timeout = 5000');
+  // Enforces the accounts' foreign keys, which also delete an account's rows with it.
+  file.pragma('foreign_keys = ON');
   const kysely = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: cachingStatements(file) }),
   });

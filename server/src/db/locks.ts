@@ -17,3 +17,8 @@ export async function lockKeys(trx: Transaction<Database>, dialect: Dialect, key
   const ids = [...new Set(keys.map(lockId))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   for (const id of ids) await sql`select pg_advisory_xact_lock(${id.toString()}::bigint)`.execute(trx);
 }
+
+/** The lock of one account: taken by whatever adds rows for the user and by the account's deletion. */
+export function userLock(userId: number): string {
+  return `user:${userId}`;
+}

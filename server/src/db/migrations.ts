@@ -1,7 +1,41 @@
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from './index.js';
 
 type AnyDb = Kysely<unknown>;
+
+/** The tables whose rows belong to one account, through their user_id. */
+const USER_TABLES = ['sessions', 'answer_jobs', 'write_records'] as const;
+
+/**
+ * SQLite cannot add a constraint to a table: the table is made again from its own definition with the foreign key
+ * added, its rows, indexes and autoincrement counter carried over (so columns added by earlier steps stay).
+ */
+async function addUserKeySqlite(db: AnyDb, table: string): Promise<void> {
+  const one = async <R>(q: ReturnType<typeof sql<R>>) => (await q.execute(db)).rows;
+  const [def] = await one(
+    sql<{ sql: string }>`select sql from sqlite_master where type = 'table' and name = ${table}`,
+  );
+  const indexes = await one(
+    sql<{
+      sql: string;
+    }>`select sql from sqlite_master where type = 'index' and tbl_name = ${table} and sql is not null`,
+  );
+  const [seq] = await one(sql<{ seq: number }>`select seq from sqlite_sequence where name = ${table}`).catch(
+    () => [],
+  );
+  const columns = def.sql.slice(def.sql.indexOf('(') + 1, def.sql.lastIndexOf(')'));
+  const fresh = `${table}_with_user_key`;
+  await sql
+    .raw(
+      `create table "${fresh}" (${columns}, foreign key ("user_id") references "users" ("id") on delete cascade)`,
+    )
+    .execute(db);
+  await sql.raw(`insert into "${fresh}" select * from "${table}"`).execute(db);
+  await sql.raw(`drop table "${table}"`).execute(db);
+  await sql.raw(`alter table "${fresh}" rename to "${table}"`).execute(db);
+  for (const index of indexes) await sql.raw(index.sql).execute(db);
+  if (seq) await sql`update sqlite_sequence set seq = ${seq.seq} where name = ${table}`.execute(db);
+}
 
 /** Numbered migrations; names sort in the order they run. Never edit one that has shipped. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -155,6 +189,33 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .on('answer_jobs')
           .columns(['user_id', 'conversation', 'created_at'])
           .execute();
+      },
+    },
+    '004_user_foreign_keys': {
+      // Rows of an account go with it; rows left behind by deletions that raced job creation are swept first.
+      async up(db: AnyDb) {
+        const sweep = async (d: AnyDb) => {
+          for (const table of USER_TABLES) {
+            await sql`delete from ${sql.table(table)} where user_id not in (select id from users)`.execute(d);
+          }
+        };
+        if (dialect === 'postgres') {
+          await sweep(db);
+          for (const table of USER_TABLES) {
+            await db.schema
+              .alterTable(table)
+              .addForeignKeyConstraint(`${table}_user_fk`, ['user_id'], 'users', ['id'], (c) =>
+                c.onDelete('cascade'),
+              )
+              .execute();
+          }
+          return;
+        }
+        // SQLite runs migrations outside a transaction: the rebuild goes in one, all or nothing.
+        await db.transaction().execute(async (trx) => {
+          await sweep(trx);
+          for (const table of USER_TABLES) await addUserKeySqlite(trx, table);
+        });
       },
     },
   };

@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { AnswerStatus } from '@talvio/contract';
 import { CompiledQuery, sql, type Selectable } from 'kysely';
 import type { Db, Prepared } from '../index.js';
-import { lockKeys } from '../locks.js';
+import { signedInUser } from '../../http/auth.js';
+import { lockKeys, userLock } from '../locks.js';
+import { sessionStatus } from './sessions.js';
 import type { AnswerJobsTable, JobStatus } from '../schema.js';
 
 /** A job row as read back. */
@@ -67,6 +69,8 @@ export class JobsRepo {
   /**
    * Stores a pending job and returns its unguessable id, or undefined when the user already has `maxUnfinished`
    * jobs waiting or running. Counting and storing hold the user's lock, so parallel requests cannot overshoot.
+   * Given the hash of the session that asks, it is checked under that lock too (the -998/-996 refusal when it no
+   * longer holds): account deletion takes the same lock, so no job outlives a deleted account.
    */
   async create(
     job: {
@@ -81,10 +85,20 @@ export class JobsRepo {
     },
     now: number,
     maxUnfinished = Number.POSITIVE_INFINITY,
+    sessionHash?: string,
   ): Promise<string | undefined> {
     const id = randomBytes(16).toString('base64url');
     return this.db.kysely.transaction().execute(async (trx) => {
-      await lockKeys(trx, this.db.dialect, [`jobs:${job.userId}`]);
+      await lockKeys(trx, this.db.dialect, [userLock(job.userId)]);
+      if (sessionHash !== undefined) {
+        const session = await trx
+          .selectFrom('sessions')
+          .select(['user_id', 'expires_at'])
+          .where('token_hash', '=', sessionHash)
+          .where('user_id', '=', job.userId)
+          .executeTakeFirst();
+        signedInUser(sessionStatus(session, now));
+      }
       const row = await trx
         .selectFrom('answer_jobs')
         .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -1,4 +1,5 @@
 import type { Db } from '../index.js';
+import { lockKeys, userLock } from '../locks.js';
 
 /** A registered account. */
 export interface User {
@@ -28,9 +29,14 @@ export class UsersRepo {
     return { id: row.id, phone: row.phone, nickName: row.nick_name, headImage: row.head_image };
   }
 
-  /** Deletes the account, its sessions, answer jobs and writing records in one transaction. */
+  /**
+   * Deletes the account, its sessions, answer jobs and writing records in one transaction, under the account's
+   * lock, so a job being created for it meanwhile either comes before and is deleted or comes after and is refused.
+   * (The foreign keys cascade as well; the explicit deletes keep the order of the row locks the same everywhere.)
+   */
   async deleteWithData(userId: number): Promise<void> {
     await this.db.kysely.transaction().execute(async (trx) => {
+      await lockKeys(trx, this.db.dialect, [userLock(userId)]);
       await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
       await trx.deleteFrom('answer_jobs').where('user_id', '=', userId).execute();
       await trx.deleteFrom('write_records').where('user_id', '=', userId).execute();

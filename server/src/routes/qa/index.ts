@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { absolute, requireUser, signedInUser, tokenOf } from '../../http/auth.js';
 import { announceCancel, announceJob } from '../../db/notify.js';
+import { lookupHash } from '../../db/repos/sessions.js';
 import { ApiError, ok } from '../../http/envelope.js';
 import { answerStatusOf, isJobFinished, type ConversationFilter, type JobView } from '../../db/repos/jobs.js';
 import { CHAT_CONVERSATION, conversationOf, ROLE_CONVERSATION, roleConversation } from '../../jobs/tasks.js';
@@ -79,6 +80,7 @@ export async function qaRoutes(fastify: FastifyInstance): Promise<void> {
         { ...job, conversation, replaces: body.regenerateOf },
         s.now(),
         s.config.jobs.maxPendingPerUser,
+        lookupHash(tokenOf(request)) ?? '',
       );
       if (!answerId) throw new ApiError(EnvelopeCode.tooMany, '提问过于频繁，请等待当前回答完成');
       s.jobCreated();
