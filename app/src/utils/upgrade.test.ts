@@ -9,6 +9,7 @@ import { stubApi, type StubCall, type StubReply } from '../test_support/api_stub
 import { NETWORK_ERROR_TEXT } from './api_net';
 import { CommonUse } from './common_use';
 import {
+  BAD_VERSION_TEXT,
   checkUpgrade,
   DOWNLOAD_FAILED_TEXT,
   fileSha256,
@@ -247,6 +248,28 @@ describe('checkUpgrade', () => {
     serve({ code: 0, data: { ...offer, apkSha256: '' } });
     await checkUpgrade();
     await vi.waitFor(() => expect(install).toHaveBeenCalledWith(PATH));
+  });
+
+  it.each([
+    { name: 'a path out of the download folder', appVersion: '../../data/evil' },
+    { name: 'a path into a subfolder', appVersion: '1.2/../../x' },
+    { name: 'a name with a slash', appVersion: '1.2.0/x' },
+    { name: 'no version', appVersion: undefined },
+    { name: 'an empty version', appVersion: '' },
+  ] satisfies { name: string; appVersion: string | undefined }[])(
+    'refuses an offer whose version is $name, writing and installing nothing',
+    async ({ appVersion }) => {
+      serve({ code: 0, data: { ...offer, appVersion } });
+      await checkUpgrade();
+      expect([LoadingState.kind, LoadingState.text]).toEqual(['error', BAD_VERSION_TEXT]);
+      expect([downloads(), install.mock.calls.length, disk.size]).toEqual([0, 0, 0]);
+    },
+  );
+
+  it.each(['1.2.0', '10.0.3-beta_2', '2'])('accepts the version %s as a file name', async (appVersion) => {
+    serve({ code: 0, data: { ...offer, appVersion } });
+    await checkUpgrade();
+    await vi.waitFor(() => expect(install).toHaveBeenCalledWith(`/EXTERNAL/qz_${appVersion}.apk`));
   });
 
   it('does not download a package over plain http from another host in a production build', async () => {

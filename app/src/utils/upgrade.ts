@@ -21,9 +21,20 @@ export const INSECURE_LINK_TEXT = '安装包地址不安全，已取消下载';
 // A download without a size shows the indeterminate indicator; it must outlast the default safety timer.
 const INDETERMINATE_MS = 3_600_000;
 
-/** Where the package of `version` is kept: external storage directory, "/", short brand name, "_", version, ".apk". */
-export function packagePath(dir: string, version: string | undefined): string {
-  return `${dir}/${MultiApp.appNameEn}_${version ?? ''}.apk`;
+/** Shown when the offered version is no version number, so no safe file name can be made of it. */
+export const BAD_VERSION_TEXT = '新版本的版本号无效，已取消更新';
+
+// Digits first, then letters and digits in groups joined by single dots, dashes or underscores ("1.2.0",
+// "2.0.1-beta_3"): no path separator and no "..", so the file stays in the download folder.
+const VERSION_SHAPE = /^[0-9][0-9A-Za-z]*(?:[._-][0-9A-Za-z]+)*$/;
+
+/**
+ * Where the package of `version` is kept: external storage directory, "/", short brand name, "_", version, ".apk";
+ * undefined unless the version is version-shaped (the server's text names a file on the device).
+ */
+export function packagePath(dir: string, version: string | undefined): string | undefined {
+  if (version === undefined || version.length > 64 || !VERSION_SHAPE.test(version)) return undefined;
+  return `${dir}/${MultiApp.appNameEn}_${version}.apk`;
 }
 
 /**
@@ -121,6 +132,10 @@ export async function checkUpgrade(): Promise<void> {
     }
 
     const path = packagePath(await externalStorageDirectory(), entity.appVersion);
+    if (path === undefined) {
+      showError(BAD_VERSION_TEXT);
+      return;
+    }
     if (await fileExists(path)) {
       const install = await showNormalDialog('提示', '安装', {
         msg: '检测到你已下载最新安装包，是否安装?\n\n' + content,
