@@ -48,6 +48,19 @@ export function markdownOf(bytes = 20 * 1024): string {
   return parts.join('\n');
 }
 
+/** A table of `rows` rows: the longest block a model writes in one piece. */
+export function tableOf(rows = 3000): string {
+  const body = Array.from({ length: rows }, (_, i) => `| ${i + 1} | 第${i + 1}行的说明 | **${i % 7}** |`);
+  return ['| 序号 | 说明 | 分数 |', '| --- | --- | --- |', ...body, '', END_MARK].join('\n');
+}
+
+/** The answers the bench can draw (`BENCH_MARKDOWN`): a long mixed answer, a 3,000-row table, deep nesting. */
+const ANSWERS: Record<string, () => string> = {
+  mixed: () => markdownOf(),
+  table: () => tableOf(),
+  nested: () => `${'- '.repeat(1200)}\n\n${'>'.repeat(2500)}\n\n${END_MARK}`,
+};
+
 function vite(args: string[], cwd: string) {
   const r = spawnSync(BIN('vite'), args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
   if (r.status !== 0) throw new Error(`vite ${args.join(' ')} failed`);
@@ -123,7 +136,8 @@ async function askOnce(page: Page, n: number): Promise<RunFigures> {
 }
 
 export async function benchMarkdown() {
-  const answer = markdownOf();
+  const kind = process.env.BENCH_MARKDOWN ?? 'mixed';
+  const answer = (ANSWERS[kind] ?? ANSWERS.mixed)();
   // Each answer names its question, so the run knows its own answer among the earlier ones.
   const model = await startFakeModel((q) => ({ text: `${q.slice(0, 6)}\n\n${answer}` }));
   const dist = mkdtempSync(join(tmpdir(), 'talvio-bench-md-'));
@@ -143,7 +157,7 @@ export async function benchMarkdown() {
     await signedIn(page, server);
     const cdp = await context.newCDPSession(page);
     console.log(
-      `answer: ${(Buffer.byteLength(answer) / 1024).toFixed(1)} KB of Markdown (${answer.length} characters)`,
+      `answer (${kind}): ${(Buffer.byteLength(answer) / 1024).toFixed(1)} KB of Markdown (${answer.length} characters)`,
     );
     let n = 0;
     for (const rate of [1, 4]) {

@@ -120,4 +120,26 @@ describe('AnswerMarkdown', () => {
     for (let i = 0; i < 40; i++) await act(() => vi.advanceTimersByTimeAsync(1));
     expect(el.querySelectorAll('h2').length).toBe(40);
   });
+
+  it.each([
+    { name: 'thousands of list marks on one line', text: '- '.repeat(1200) + '结尾' },
+    { name: 'thousands of quote marks', text: '>'.repeat(2500) + '结尾' },
+    {
+      name: 'a list indented ever deeper',
+      text: Array.from({ length: 60 }, (_, i) => ' '.repeat(2 * i) + '- 结尾').join('\n'),
+    },
+  ] satisfies { name: string; text: string }[])(
+    'draws $name without exhausting the stack',
+    async ({ text }) => {
+      vi.useFakeTimers();
+      const el = draw(text);
+      for (let i = 0; i < 20; i++) await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(el.textContent).toContain('结尾');
+      expect(
+        el.querySelectorAll(
+          'blockquote blockquote blockquote blockquote blockquote blockquote blockquote blockquote blockquote, li li li li li li li li li li li li li li li li li li li',
+        ),
+      ).toHaveLength(0);
+    },
+  );
 });

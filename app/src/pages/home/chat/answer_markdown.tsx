@@ -3,6 +3,7 @@ import Markdown, { type Components } from 'react-markdown';
 import { openLink } from '../../../widgets/open_link';
 import { autolinkAnswer } from './answer_autolink';
 import { answerGfm } from './answer_gfm';
+import { capNesting } from './markdown_depth';
 import { markdownChunks } from './markdown_chunks';
 import styles from './answer_markdown.module.css';
 
@@ -74,7 +75,7 @@ const Chunk = memo(function Chunk({ text }: { text: string }) {
  * drawn piece by piece, one piece per task, so that no single task holds the screen up.
  */
 export const AnswerMarkdown = memo(function AnswerMarkdown({ text }: { text: string }) {
-  const chunks = useMemo(() => markdownChunks(text), [text]);
+  const chunks = useMemo(() => markdownChunks(capNesting(text)), [text]);
   const [drawn, setDrawn] = useState(1);
   useEffect(() => {
     if (drawn >= chunks.length) return;

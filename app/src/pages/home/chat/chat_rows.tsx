@@ -9,6 +9,7 @@ import { Img } from '../../../utils/img';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { AiLabel } from '../../../widgets/ai_label';
 import { AnswerMarkdown } from './answer_markdown';
+import { BubbleBoundary } from './bubble_boundary';
 import { EMPTY_ANSWER_TEXT } from './chat_page_controller';
 import styles from './chat_rows.module.css';
 
@@ -110,7 +111,13 @@ export function AnswerRow({ item, from, question }: AnswerRowProps) {
   return (
     <div className={styles.answerRow} data-testid="answer">
       <div className={styles.answerBubble}>
-        {generated ? <AnswerMarkdown text={text} /> : (text ?? '')}
+        {generated ? (
+          <BubbleBoundary text={text}>
+            <AnswerMarkdown text={text} />
+          </BubbleBoundary>
+        ) : (
+          (text ?? '')
+        )}
         {generated ? <AiLabel className={styles.aiLabel} /> : null}
       </div>
       <CopyButton

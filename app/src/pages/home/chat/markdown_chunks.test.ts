@@ -38,3 +38,33 @@ describe('markdownChunks', () => {
     expect(chunks.some((c) => whole.test(c))).toBe(true);
   });
 });
+
+describe('markdownChunks of long blocks', () => {
+  it('draws a long table in pieces of a few rows, each repeating the header', () => {
+    const head = ['| 序号 | 内容 |', '| --- | :-: |'];
+    const rows = Array.from({ length: 3000 }, (_, i) => `| ${i} | 第${i}行 |`);
+    const chunks = markdownChunks(['前言', '', ...head, ...rows, '', '结尾'].join('\n'), 600, 40);
+    const tables = chunks.filter((c) => c.includes('| 序号 |'));
+    expect(tables.length).toBe(75);
+    for (const c of tables) {
+      const lines = c.split('\n').filter((l) => /^\| \d/.test(l));
+      expect(lines.length).toBeLessThanOrEqual(40);
+      expect(c.slice(c.indexOf('| 序号')).startsWith(head.join('\n'))).toBe(true);
+    }
+    // Every row is drawn once, in order.
+    const drawn = chunks
+      .join('\n')
+      .split('\n')
+      .filter((l) => /^\| \d/.test(l));
+    expect(drawn).toEqual(rows);
+  });
+
+  it('cuts a long list without blank lines between its items, and keeps a heading with its underline', () => {
+    const items = Array.from({ length: 3000 }, (_, i) => `- 第${i}项`);
+    const chunks = markdownChunks([...items, '标题', '---'].join('\n'), 600);
+    expect(chunks.length).toBeGreaterThan(5);
+    expect(chunks.join('\n')).toBe([...items, '标题', '---'].join('\n'));
+    for (const c of chunks) expect(c.length).toBeLessThanOrEqual(3 * 600 + 20);
+    expect(chunks.some((c) => c.endsWith('标题\n---'))).toBe(true);
+  });
+});

@@ -1,22 +1,43 @@
 /** About how many characters of Markdown one drawing step takes on. */
 export const MARKDOWN_CHUNK_CHARS = 600;
+/** Table rows one drawing step takes on; a longer table is drawn as several, each with the header again. */
+export const TABLE_ROWS_PER_CHUNK = 40;
 
 const FENCE = /^ {0,3}(`{3,}|~{3,})/;
 // A line that can open a block of its own at the outermost level: not indented (a list item's or a code block's
 // continuation) and not a table's or a quote's continuation.
 const OPENS_BLOCK = /^(?![ \t]|[|>])\S/;
+// A table's delimiter row: cells of dashes with optional alignment colons.
+const TABLE_DELIMITER = /^\|?[ \t]*:?-+:?[ \t]*(\|[ \t]*:?-+:?[ \t]*)*\|?[ \t]*$/;
+// A line that would turn the line before it into a heading: it must stay with that line.
+const SETEXT_UNDERLINE = /^ {0,3}(=+|-+)[ \t]*$/;
 
 /**
- * Splits Markdown into pieces that draw alike on their own: cuts only at a blank line outside fenced code, before a
- * line that opens an outermost block, once a piece holds about `size` characters. Joined with "\n" they give the text.
+ * Splits Markdown into pieces that draw alike on their own: cuts at a blank line outside fenced code, before a line
+ * that opens an outermost block, once a piece holds about `size` characters; a piece that found no such place by
+ * three times that size is cut before any line that opens an outermost block (a long paragraph or list goes on in
+ * the next piece), and a long outermost table every `tableRows` rows, the next piece repeating its header. Joined
+ * with "\n" they give the text, but for the repeated table headers.
  */
-export function markdownChunks(text: string, size = MARKDOWN_CHUNK_CHARS): string[] {
+export function markdownChunks(
+  text: string,
+  size = MARKDOWN_CHUNK_CHARS,
+  tableRows = TABLE_ROWS_PER_CHUNK,
+): string[] {
   if (text.length <= size) return [text];
   const lines = text.split('\n');
   const chunks: string[] = [];
   let current: string[] = [];
   let length = 0;
   let fence: string | undefined;
+  // The header and delimiter rows of the outermost table being read, and its rows in the current piece.
+  let table: string[] | undefined;
+  let rows = 0;
+  const cut = (carry: string[] = []) => {
+    chunks.push(current.join('\n'));
+    current = [...carry];
+    length = carry.reduce((n, l) => n + l.length + 1, 0);
+  };
   lines.forEach((line, i) => {
     const mark = FENCE.exec(line)?.[1];
     if (fence !== undefined) {
@@ -25,20 +46,38 @@ export function markdownChunks(text: string, size = MARKDOWN_CHUNK_CHARS): strin
     } else if (mark) {
       fence = mark;
     }
+    const next = lines[i + 1];
+    if (table !== undefined) {
+      if (line.trim() === '') table = undefined;
+      else rows += 1;
+    } else if (
+      fence === undefined &&
+      next !== undefined &&
+      line.includes('|') &&
+      !/^[ \t>]/.test(line) &&
+      TABLE_DELIMITER.test(next.trim()) &&
+      next.includes('-')
+    ) {
+      table = [line, next];
+      rows = -1; // the delimiter row comes next
+    }
     current.push(line);
     length += line.length + 1;
-    const next = lines[i + 1];
-    if (
-      fence === undefined &&
-      length >= size &&
-      line.trim() === '' &&
-      next !== undefined &&
-      OPENS_BLOCK.test(next)
-    ) {
-      chunks.push(current.join('\n'));
-      current = [];
-      length = 0;
+    if (next === undefined) return;
+    if (table !== undefined) {
+      if (rows >= tableRows && next.trim() !== '') {
+        cut(table);
+        rows = 0;
+      }
+      return;
     }
+    if (fence !== undefined) return;
+    const opens = OPENS_BLOCK.test(next);
+    if (
+      (length >= size && line.trim() === '' && opens) ||
+      (length >= 3 * size && opens && !SETEXT_UNDERLINE.test(next))
+    )
+      cut();
   });
   chunks.push(current.join('\n'));
   return chunks;
