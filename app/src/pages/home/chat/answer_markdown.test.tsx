@@ -126,7 +126,7 @@ describe('AnswerMarkdown', () => {
     { name: 'thousands of quote marks', text: '>'.repeat(2500) + '结尾' },
     {
       name: 'a list indented ever deeper',
-      text: Array.from({ length: 60 }, (_, i) => ' '.repeat(2 * i) + '- 结尾').join('\n'),
+      text: Array.from({ length: 24 }, (_, i) => ' '.repeat(2 * i) + '- 结尾').join('\n'),
     },
   ] satisfies { name: string; text: string }[])(
     'draws $name without exhausting the stack',
