@@ -21,6 +21,8 @@ export const EnvelopeCode = {
   loginIpLimit: 1107,
   /** Failed code checks across all clients are over their budget; sign-in pauses briefly. */
   loginBusy: 1108,
+  /** Codes sent to all phones together are over their budget; sending pauses. */
+  smsBusy: 1109,
   /**
    * The code does not sign in: wrong, expired, used, out of tries, or none was sent. One answer for all, so it
    * does not tell a stranger which numbers have a live code.

@@ -18,7 +18,8 @@ describe('settings', () => {
       sender: 'console',
       codeTtlSeconds: 300,
       codeMaxAttempts: 5,
-      phoneMaxPerDay: 10,
+      phoneMaxPerDay: 30,
+      phoneSourceMaxPerDay: 10,
     });
     expect(c.corsOrigins).toEqual(['capacitor://localhost', 'http://localhost', 'https://localhost']);
     expect(new Set(SETTINGS.map((s) => s.name)).size).toBe(SETTINGS.length);

@@ -250,21 +250,21 @@ const TABLE = {
       default: '10',
       parse: int(1),
       description:
-        "Failed sign-ins one client IP may make on one phone in 24 h across all its codes (other addresses' failures do not lock the owner out)",
+        "Failed sign-ins one client address (an IPv6 /64) may make on one phone in 24 h across all its codes (other addresses' failures do not lock the owner out)",
     }),
     ipMaxFailuresPerHour: setting({
       name: 'LOGIN_IP_MAX_FAILURES_PER_HOUR',
       default: '30',
       parse: int(1),
       description:
-        'Failed sign-ins one client IP may make in 60 min across all phones (tries for numbers without a code count)',
+        'Failed sign-ins one client address (an IPv6 /64) may make in 60 min across all phones (tries for numbers without a code count)',
     }),
     maxFailuresPerMinute: setting({
       name: 'LOGIN_MAX_FAILURES_PER_MINUTE',
       default: '600',
       parse: int(1),
       description:
-        'Failed sign-ins from all clients in 60 s; beyond it code checks pause until the minute has passed',
+        'Failed sign-ins from all clients in 60 s; beyond it code checks pause until the minute has passed for every address that failed in the last hour (a client without recent failures is still checked)',
     }),
     phoneIntervalSeconds: setting({
       name: 'SMS_PHONE_INTERVAL_SECONDS',
@@ -274,21 +274,41 @@ const TABLE = {
     }),
     phoneMaxPerDay: setting({
       name: 'SMS_PHONE_MAX_PER_DAY',
+      default: '30',
+      parse: int(1),
+      description:
+        'Codes sent to one phone in 24 h from all client addresses together (above SMS_PHONE_SOURCE_MAX_PER_DAY, so one stranger cannot use them all)',
+    }),
+    phoneSourceMaxPerDay: setting({
+      name: 'SMS_PHONE_SOURCE_MAX_PER_DAY',
       default: '10',
       parse: int(1),
-      description: 'Codes sent to one phone in 24 h',
+      description:
+        "Codes one client address (an IPv6 /64) may have sent to one phone in 24 h; other addresses' sends do not use up the owner's",
+    }),
+    maxPerMinute: setting({
+      name: 'SMS_MAX_PER_MINUTE',
+      default: '1200',
+      parse: int(1),
+      description: 'Codes sent to all phones together in 60 s, whatever the addresses (bounds SMS pumping)',
+    }),
+    maxPerDay: setting({
+      name: 'SMS_MAX_PER_DAY',
+      default: '20000',
+      parse: int(1),
+      description: 'Codes sent to all phones together in 24 h, whatever the addresses',
     }),
     ipMaxPerMinute: setting({
       name: 'SMS_IP_MAX_PER_MINUTE',
       default: '5',
       parse: int(1),
-      description: 'Codes requested from one client IP in 60 s',
+      description: 'Codes requested from one client address (an IPv6 /64) in 60 s',
     }),
     ipMaxPerDay: setting({
       name: 'SMS_IP_MAX_PER_DAY',
       default: '50',
       parse: int(1),
-      description: 'Codes requested from one client IP in 24 h',
+      description: 'Codes requested from one client address (an IPv6 /64) in 24 h',
     }),
   },
   jobs: {

@@ -131,15 +131,47 @@ describe.each(databases)('sign-in on %s', (dialect) => {
       msg: CODE_MESSAGES.tooSoon,
     },
     {
-      name: 'an 11th send in a day',
-      run: async (phone) => {
+      name: 'an 11th send to one phone in a day from one address',
+      run: async (phone, ip) => {
         for (let i = 0; i < 10; i++) {
+          expect((await send(phone, ip)).code).toBe(EnvelopeCode.ok);
+          t.clock.advance(MIN + 1000);
+        }
+        return (await send(phone, ip)).msg;
+      },
+      msg: CODE_MESSAGES.phoneDaily,
+    },
+    {
+      name: 'a 31st send to one phone in a day from several addresses',
+      run: async (phone) => {
+        for (let i = 0; i < 30; i++) {
           expect((await send(phone, freshIp())).code).toBe(EnvelopeCode.ok);
           t.clock.advance(MIN + 1000);
         }
         return (await send(phone, freshIp())).msg;
       },
       msg: CODE_MESSAGES.phoneDaily,
+    },
+    {
+      name: 'a 6th send within a minute from one IPv6 /64, whatever the suffixes',
+      run: async () => {
+        const host = `2001:db8:${freshIp().split('.').slice(1).join(':')}`;
+        for (let i = 0; i < 5; i++)
+          expect((await send(freshPhone(), `${host}::${i + 1}`)).code).toBe(EnvelopeCode.ok);
+        return (await send(freshPhone(), `${host}:ffff:1:2`)).msg;
+      },
+      msg: CODE_MESSAGES.ipMinute,
+    },
+    {
+      name: 'the right code from an IPv6 /64 after 30 failures from it, whatever the suffixes',
+      run: async (phone) => {
+        const host = `2001:db8:${freshIp().split('.').slice(1).join(':')}`;
+        for (let i = 0; i < 30; i++)
+          expect(await login(freshPhone(), '0000', `${host}::${i + 1}`)).toEqual(INVALID);
+        await send(phone, freshIp());
+        return (await login(phone, codeOf(phone), `${host}::abcd`)).msg;
+      },
+      msg: CODE_MESSAGES.ipFailures,
     },
     {
       name: 'a 6th send from one IP within a minute',
@@ -164,6 +196,22 @@ describe.each(databases)('sign-in on %s', (dialect) => {
     expect(await run(phone, freshIp())).toBe(msg);
     const users = await t.s.db.kysely.selectFrom('users').select('id').where('phone', '=', phone).execute();
     expect(users).toEqual([]);
+  });
+
+  it("keeps the owner out no longer than one code's countdown after a stranger used up their sends", async () => {
+    const phone = freshPhone();
+    const stranger = freshIp();
+    // Ten sends over about ten minutes, then the live code killed with wrong guesses.
+    for (let i = 0; i < 10; i++) {
+      expect((await send(phone, stranger)).code).toBe(EnvelopeCode.ok);
+      t.clock.advance(MIN + 1000);
+    }
+    const dead = codeOf(phone);
+    for (let i = 0; i < 5; i++) await login(phone, wrong(dead), stranger);
+    expect((await send(phone, stranger)).code).toBe(EnvelopeCode.phoneDailyLimit);
+    const owner = freshIp();
+    expect((await send(phone, owner)).code).toBe(EnvelopeCode.ok);
+    expect((await login(phone, codeOf(phone), owner)).code).toBe(EnvelopeCode.ok);
   });
 
   it("does not lock the owner out over a stranger's misses from other addresses", async () => {
@@ -287,5 +335,28 @@ describe('the client address behind a reverse proxy', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe.each(databases)('the overall send budget on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp(dialect, { SMS_MAX_PER_MINUTE: '3', SMS_MAX_PER_DAY: '5' });
+  });
+  afterAll(async () => t.close());
+  const send = () => t.post('/qz/api/user/loginCode', { phone: freshPhone() }, {}, freshIp());
+
+  it('sends at most so many codes a minute and a day, each to a new phone from a new address', async () => {
+    const codes = async (n: number) => {
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) out.push((await send()).code);
+      return out;
+    };
+    expect(await codes(4)).toEqual([EnvelopeCode.ok, EnvelopeCode.ok, EnvelopeCode.ok, EnvelopeCode.smsBusy]);
+    t.clock.advance(MIN + 1000);
+    expect(await codes(3)).toEqual([EnvelopeCode.ok, EnvelopeCode.ok, EnvelopeCode.smsBusy]);
+    expect((await send()).msg).toBe(CODE_MESSAGES.smsBusy);
+    t.clock.advance(24 * 60 * MIN);
+    expect(await codes(1)).toEqual([EnvelopeCode.ok]);
   });
 });

@@ -63,14 +63,23 @@ describe.each(databases)('limits under parallel requests on %s', (dialect) => {
     expect(row.attempts).toBe(5);
   });
 
-  it('checks at most 40 failing codes a minute from all addresses together', async () => {
-    const answers = await parallel(70, () => login(freshPhone(), '0000', freshIp()));
-    expect(tally(answers)).toEqual({ [EnvelopeCode.codeInvalid]: 40, [EnvelopeCode.loginBusy]: 30 });
+  it('pauses the addresses that failed once 40 codes a minute failed, not a client without failures', async () => {
+    const guessers = Array.from({ length: 40 }, () => freshIp());
+    const first = await Promise.all(guessers.map((ip) => login(freshPhone(), '0000', ip)));
+    expect(tally(first)).toEqual({ [EnvelopeCode.codeInvalid]: 40 });
+    const again = await parallel(40, (i) => login(freshPhone(), '0000', guessers[i]));
+    expect(tally(again)).toEqual({ [EnvelopeCode.loginBusy]: 40 });
+
     const phone = freshPhone();
     await send(phone, freshIp());
-    expect((await login(phone, t.sms.latestFor(phone)?.code ?? '', freshIp())).msg).toBe(CODE_MESSAGES.busy);
+    const code = t.sms.latestFor(phone)?.code ?? '';
+    // The budget is spent: the owner from another address still signs in, a guesser with the right code does not.
+    expect((await login(phone, code, guessers[0])).msg).toBe(CODE_MESSAGES.busy);
+    expect((await login(phone, code, freshIp())).code).toBe(EnvelopeCode.ok);
     t.clock.advance(61_000);
-    expect((await login(phone, t.sms.latestFor(phone)?.code ?? '', freshIp())).code).toBe(EnvelopeCode.ok);
+    const other = freshPhone();
+    await send(other, freshIp());
+    expect((await login(other, t.sms.latestFor(other)?.code ?? '', guessers[0])).code).toBe(EnvelopeCode.ok);
   });
 
   it('keeps 5 unfinished answer jobs per user', async () => {
@@ -122,7 +131,7 @@ describe.each(databases)('account deletion racing a second device on %s', (diale
       const ask = (i: number) =>
         t.post(
           '/qz/api/qa/createAnswer',
-          { businessId: template.id, businessType: 3, question: `注销时提问${i}`, roleId: template.roleId },
+          { businessId: template.id, businessType: BusinessType.write, question: `注销时提问${i}`, roleId: template.roleId },
           { mlqtk: second },
         );
       const answers = await Promise.all([
@@ -130,8 +139,10 @@ describe.each(databases)('account deletion racing a second device on %s', (diale
         t.post('/qz/api/user/logout', {}, { mlqtk: first }),
         ...Array.from({ length: 20 }, (_, i) => ask(20 + i)),
       ]);
-      expect(answers[20].code).toBe(0);
-      expect(answers.every((a) => a.code === 0 || a.code === EnvelopeCode.notSignedIn)).toBe(true);
+      expect(answers[20].code).toBe(EnvelopeCode.ok);
+      expect(answers.every((a) => a.code === EnvelopeCode.ok || a.code === EnvelopeCode.notSignedIn)).toBe(
+        true,
+      );
       // Whatever the workers were answering meanwhile has settled.
       await new Promise((r) => setTimeout(r, 200));
       expect(await rowsOf(found.userId)).toEqual([0, 0, 0]);

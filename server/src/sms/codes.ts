@@ -24,10 +24,13 @@ export const CODE_MESSAGES = {
   phoneLocked: '验证失败次数过多，请24小时后再试',
   ipFailures: '当前网络验证失败次数过多，请稍后再试',
   busy: '登录请求过多，请稍后再试',
+  smsBusy: '验证码发送繁忙，请稍后再试',
 } as const;
 
 /** The lock every code check takes, so the overall failure budget holds across processes. */
 const ALL_CHECKS = 'login:all';
+/** The lock every send takes, so the overall send budget holds across processes. */
+const ALL_SENDS = 'sms:all';
 
 type Reader = Transaction<Database> | Db['kysely'];
 
@@ -44,18 +47,21 @@ export class LoginCodes {
     return createHmac('sha256', this.key).update(`${phone}:${code}`).digest();
   }
 
-  /** Sends a new code after checking the send limits of the phone and of the client IP. */
+  /**
+   * Sends a new code after checking the send limits: of the phone (in total, and from this client address, so a
+   * stranger cannot use up the owner's), of the client address (`ip`, already grouped) and of all sends together.
+   */
   async send(phone: string, ip: string, now: number): Promise<void> {
     const c = this.config;
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const id = await this.db.kysely.transaction().execute(async (trx) => {
-      await lockKeys(trx, this.db.dialect, [`sms:${phone}`, `sms-ip:${ip}`]);
+      await lockKeys(trx, this.db.dialect, [`sms:${phone}`, `sms-ip:${ip}`, ALL_SENDS]);
       if ((await this.failures(trx, now - DAY_MS, { phone, ip })) >= c.phoneMaxFailuresPerDay)
         throw new ApiError(EnvelopeCode.phoneLocked, CODE_MESSAGES.phoneLocked);
 
       const sent = await trx
         .selectFrom('sms_codes')
-        .select(['created_at'])
+        .select(['created_at', 'ip'])
         .where('phone', '=', phone)
         .where('created_at', '>', now - DAY_MS)
         .orderBy('created_at', 'desc')
@@ -63,7 +69,7 @@ export class LoginCodes {
       if (sent.length > 0 && now - sent[0].created_at < c.phoneIntervalSeconds * 1000) {
         throw new ApiError(EnvelopeCode.codeTooSoon, CODE_MESSAGES.tooSoon);
       }
-      if (sent.length >= c.phoneMaxPerDay)
+      if (sent.length >= c.phoneMaxPerDay || sent.filter((r) => r.ip === ip).length >= c.phoneSourceMaxPerDay)
         throw new ApiError(EnvelopeCode.phoneDailyLimit, CODE_MESSAGES.phoneDaily);
 
       const byIp = await trx
@@ -76,6 +82,22 @@ export class LoginCodes {
         throw new ApiError(EnvelopeCode.ipMinuteLimit, CODE_MESSAGES.ipMinute);
       }
       if (byIp.length >= c.ipMaxPerDay) throw new ApiError(EnvelopeCode.ipDailyLimit, CODE_MESSAGES.ipDaily);
+
+      const sentSince = async (since: number) =>
+        Number(
+          (
+            await trx
+              .selectFrom('sms_codes')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where('created_at', '>', since)
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      if (
+        (await sentSince(now - MINUTE_MS)) >= c.maxPerMinute ||
+        (await sentSince(now - DAY_MS)) >= c.maxPerDay
+      )
+        throw new ApiError(EnvelopeCode.smsBusy, CODE_MESSAGES.smsBusy);
 
       const row = await trx
         .insertInto('sms_codes')
@@ -102,8 +124,9 @@ export class LoginCodes {
   }
 
   /**
-   * Checks a code from client `ip` against the phone's latest one and uses it up; throws the refusal otherwise.
-   * Every failed check counts against the phone from this address, the address and the overall budget.
+   * Checks a code from client `ip` (already grouped) against the phone's latest one and uses it up; throws the
+   * refusal otherwise. Every failed check counts against the phone from this address, the address and the overall
+   * budget; the overall budget pauses only addresses that failed lately, so a flood cannot stop the owner.
    */
   async verify(phone: string, code: string, ip: string, now: number): Promise<void> {
     const c = this.config;
@@ -149,10 +172,12 @@ export class LoginCodes {
 
   private async checkBudgets(db: Reader, ip: string, now: number): Promise<void> {
     const c = this.config;
-    if ((await this.failures(db, now - HOUR_MS, { ip })) >= c.ipMaxFailuresPerHour) {
+    const recent = await this.failures(db, now - HOUR_MS, { ip });
+    if (recent >= c.ipMaxFailuresPerHour) {
       throw new ApiError(EnvelopeCode.loginIpLimit, CODE_MESSAGES.ipFailures);
     }
-    if ((await this.failures(db, now - MINUTE_MS, {})) >= c.maxFailuresPerMinute) {
+    // An address without recent failures is still checked (its first miss counts, and pauses it from then on).
+    if (recent > 0 && (await this.failures(db, now - MINUTE_MS, {})) >= c.maxFailuresPerMinute) {
       throw new ApiError(EnvelopeCode.loginBusy, CODE_MESSAGES.busy);
     }
   }

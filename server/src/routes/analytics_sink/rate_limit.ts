@@ -1,4 +1,4 @@
-import { isIPv6 } from 'node:net';
+import { addressGroup } from '../../http/address_group.js';
 
 /** The sink's rates, per process. */
 export interface SinkRates {
@@ -12,18 +12,6 @@ export interface SinkRates {
 
 /** Addresses tracked at once; past this, the oldest minute's counters are dropped early. */
 const MAX_TRACKED = 50_000;
-
-/** An IPv6 client gets a /64 to itself, so one host cannot dodge the per-address limit by changing suffixes. */
-export function addressKey(ip: string): string {
-  if (!isIPv6(ip) || ip.startsWith('::ffff:')) return ip;
-  const [head, tail = ''] = ip.split('::');
-  const left = head ? head.split(':') : [];
-  const right = tail ? tail.split(':') : [];
-  const groups = ip.includes('::')
-    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
-    : left;
-  return groups.slice(0, 4).join(':') + '::/64';
-}
 
 /** Fixed-window counters for the sink: per address per minute, and over all addresses per second. */
 export class SinkRateLimit {
@@ -53,7 +41,7 @@ export class SinkRateLimit {
   takeRequest(ip: string, now: number): boolean {
     this.roll(now);
     if (this.requests >= this.rates.perSecond) return false;
-    const key = addressKey(ip);
+    const key = addressGroup(ip);
     const used = this.perAddress.get(key) ?? 0;
     if (used >= this.rates.perAddressPerMinute) return false;
     this.perAddress.set(key, used + 1);

@@ -2,14 +2,16 @@ import { ApiPath } from '@talvio/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absolute, header, requireUser, tokenOf } from '../../http/auth.js';
+import { addressGroup } from '../../http/address_group.js';
 import { ok } from '../../http/envelope.js';
 import { apiSchema } from '../schemas.js';
 
 /** Default head image of new accounts, in the image store. */
 export const DEFAULT_HEAD_IMAGE = '/app/talvio/icon_avatar_default.png';
 
+// Sign-in budgets count a client by its address group (an IPv6 host by its /64).
 function clientIp(request: FastifyRequest): string {
-  return request.ip.slice(0, 64);
+  return addressGroup(request.ip).slice(0, 64);
 }
 
 /** Sign-in, session check, account deletion and the upgrade check. */
