@@ -131,7 +131,12 @@ describe.each(databases)('account deletion racing a second device on %s', (diale
       const ask = (i: number) =>
         t.post(
           '/qz/api/qa/createAnswer',
-          { businessId: template.id, businessType: BusinessType.write, question: `注销时提问${i}`, roleId: template.roleId },
+          {
+            businessId: template.id,
+            businessType: BusinessType.write,
+            question: `注销时提问${i}`,
+            roleId: template.roleId,
+          },
           { mlqtk: second },
         );
       const answers = await Promise.all([

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import { BusinessType } from '@talvio/contract';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
@@ -58,7 +59,7 @@ describe.each(databases)('schema steps on %s', (dialect) => {
     const job = (id: string, userId: number) => ({
       id,
       user_id: userId,
-      business_type: 3,
+      business_type: BusinessType.write,
       business_id: 1,
       role_id: 0,
       question: '问',
