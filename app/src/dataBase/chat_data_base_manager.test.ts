@@ -14,6 +14,7 @@ import {
   getLocalChatList,
 } from './chat_data_base_manager';
 import { clearChatHistory, saveChatExchange } from './chat_history';
+import { searchChatHistory } from './history_search';
 import { AIText } from './table/ai_text';
 import { AITextProvider } from './table/ai_text_provider';
 import { UserText } from './table/user_text';
@@ -60,6 +61,32 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
     vi.useRealTimers();
     log.mockRestore();
     engine.dispose();
+  });
+
+  it('shows each account only its own exchanges; the rows from before go to the first account that signs in', async () => {
+    const questions = async (account: string) =>
+      (await getLocalChatList(account)).flatMap((r) => (r instanceof UserText ? [r.userText] : []));
+    await saveChatExchange('旧问', '旧答');
+    expect(await questions('user:1')).toEqual(['旧问']);
+    await saveChatExchange('甲问', '同样的回答', undefined, 'user:1');
+    // Another account on the same device sees none of it, and the rows from before stay with the first.
+    expect(await questions('user:2')).toEqual([]);
+    await saveChatExchange('乙问', '同样的回答', undefined, 'user:2');
+    expect(await questions('user:2')).toEqual(['乙问']);
+    expect(await questions('')).toEqual([]);
+    expect((await searchChatHistory('同样的回答', 'user:2')).map((h) => h.question)).toEqual(['乙问']);
+
+    // Clearing (as account deletion does) takes one account's rows; an answer another account links stays.
+    await clearChatHistory('user:2');
+    expect(await questions('user:2')).toEqual([]);
+    expect(await getLocalChatList('user:1')).toEqual([
+      new UserText(1, '旧问', 1),
+      new AIText(1, '旧答'),
+      new UserText(2, '甲问', 2),
+      new AIText(2, '同样的回答'),
+    ]);
+    await clearChatHistory('user:1');
+    expect([await count('UserText'), await count('AIText')]).toEqual([0, 0]);
   });
 
   it('is one instance however it is reached', () => {

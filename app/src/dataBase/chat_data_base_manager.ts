@@ -31,7 +31,17 @@ export const CLEAR_HISTORY_STATEMENTS: readonly string[] = [
 
 const LOCAL_CHAT_QUERY = 'select * from UserText,AIText where UserText.aiTextId=AIText.aiTextId';
 
-const FEATURES_QUERY = `select (select count(*) from sqlite_master where name = '${SEARCH_TABLES.questions}') as fts, (select count(*) from pragma_table_info('UserText') where name = 'jobId') as jobs`;
+const FEATURES_QUERY = `select (select count(*) from sqlite_master where name = '${SEARCH_TABLES.questions}') as fts, (select count(*) from pragma_table_info('UserText') where name = 'jobId') as jobs, (select count(*) from pragma_table_info('UserText') where name = 'account') as accounts`;
+
+/** Gives the rows from before exchanges had an account to `account`: the first account that signs in. */
+export const CLAIM_UNOWNED_STATEMENT = 'update UserText set account = ? where account is null';
+
+/** Empties one account's history: its questions, then the answers and voices no question links any more. */
+export const CLEAR_ACCOUNT_STATEMENTS: readonly string[] = [
+  'delete from UserText where account is ?',
+  'delete from AIText where aiTextId not in (select aiTextId from UserText where aiTextId is not null)',
+  'delete from Voice where aiTextId not in (select aiTextId from AIText)',
+];
 
 /** What the open file's schema offers (an older schema stays usable when a step could not run). */
 export interface HistoryFeatures {
@@ -39,6 +49,8 @@ export interface HistoryFeatures {
   fullText: boolean;
   /** Questions can keep their answer job's id. */
   jobIds: boolean;
+  /** Questions carry their account, and each account sees its own. */
+  accounts: boolean;
 }
 
 /** The single owner of the chat history database: opens it on demand, closes it after 3 minutes idle. */
@@ -49,11 +61,11 @@ export class ChatDataBaseManager {
   private opening?: Promise<Database>;
   private closing?: Promise<void>;
   private timerStart?: ReturnType<typeof setTimeout>;
-  private prefetched?: Promise<Array<UserText | AIText>>;
+  private prefetched?: { account: string; rows: Promise<Array<UserText | AIText>> };
   /** The pending idle close, empty once it has fired. */
   idleTimer?: ReturnType<typeof setTimeout>;
   /** What the schema of the file last opened offers. */
-  features: HistoryFeatures = { fullText: false, jobIds: false };
+  features: HistoryFeatures = { fullText: false, jobIds: false, accounts: false };
   // After a failed schema step the file stays at its version for the rest of the run: no copy and retry each open.
   private schemaHeld = false;
 
@@ -117,7 +129,11 @@ export class ChatDataBaseManager {
         console.log('重新打开时调用');
         await this.executeSql(d, CREATE_TABLE_STATEMENTS);
         const [row] = await d.rawQuery(FEATURES_QUERY);
-        this.features = { fullText: Number(row?.fts) > 0, jobIds: Number(row?.jobs) > 0 };
+        this.features = {
+          fullText: Number(row?.fts) > 0,
+          jobIds: Number(row?.jobs) > 0,
+          accounts: Number(row?.accounts) > 0,
+        };
       },
     });
     if (db.schemaFailure !== undefined) this.schemaHeld = true;
@@ -143,7 +159,7 @@ export class ChatDataBaseManager {
     this.idleTimer = this.timerStart = undefined;
     this.handle = this.opening = this.closing = this.prefetched = undefined;
     this.schemaHeld = false;
-    this.features = { fullText: false, jobIds: false };
+    this.features = { fullText: false, jobIds: false, accounts: false };
   }
 
   /** Commits the statements, in order, as one transaction. */
@@ -159,33 +175,48 @@ export class ChatDataBaseManager {
   }
 
   /**
-   * Starts reading the whole history now (the launch does, while it waits), so that the chat's one read of it
+   * Starts reading `account`'s history now (the launch does, while it waits), so that the chat's one read of it
    * finds the rows ready; any other use of the database before then drops this read.
    */
-  prefetchLocalChatList(): void {
+  prefetchLocalChatList(account = ''): void {
     if (this.prefetched) return;
-    const read = this.readLocalChatList();
-    read.catch(() => undefined);
-    this.prefetched = read;
+    const rows = this.readLocalChatList(account);
+    rows.catch(() => undefined);
+    this.prefetched = { account, rows };
   }
 
-  /** The whole history, oldest exchange first, each question followed by its answer. */
-  async getLocalChatList(): Promise<Array<UserText | AIText>> {
+  /** The history of `account` ("" signed out: the unowned rows), oldest exchange first, each question followed by its answer. */
+  async getLocalChatList(account = ''): Promise<Array<UserText | AIText>> {
     const ahead = this.prefetched;
     this.prefetched = undefined;
-    if (ahead) {
+    if (ahead?.account === account) {
       try {
-        return await ahead;
+        return await ahead.rows;
       } catch {
         // Read again below: the early read may have failed for a reason that has passed.
       }
     }
-    return this.readLocalChatList();
+    return this.readLocalChatList(account);
   }
 
-  private async readLocalChatList(): Promise<Array<UserText | AIText>> {
+  /**
+   * The connection, with the rows from before accounts given to `account` when it is one: whoever signs in first
+   * keeps the history made before. Yields the value rows of `account` carry (null: unowned, what a signed-out
+   * user sees), or undefined when this file keeps no accounts.
+   */
+  async forAccount(account: string): Promise<{ db: Database; owner: string | null | undefined }> {
     const db = await this.database;
-    const rows = await db.rawQuery(LOCAL_CHAT_QUERY);
+    if (!this.features.accounts) return { db, owner: undefined };
+    if (account !== '') await db.execute(CLAIM_UNOWNED_STATEMENT, [account]);
+    return { db, owner: account === '' ? null : account };
+  }
+
+  private async readLocalChatList(account: string): Promise<Array<UserText | AIText>> {
+    const { db, owner } = await this.forAccount(account);
+    const rows =
+      owner === undefined
+        ? await db.rawQuery(LOCAL_CHAT_QUERY)
+        : await db.rawQuery(`${LOCAL_CHAT_QUERY} and UserText.account is ?`, [owner]);
     const out: Array<UserText | AIText> = [];
     for (const row of rows) {
       out.push(UserText.fromMap(row));
@@ -211,7 +242,7 @@ export class ChatDataBaseManager {
   }
 }
 
-/** The whole stored history through the single manager. */
-export function getLocalChatList(): Promise<Array<UserText | AIText>> {
-  return ChatDataBaseManager.getInstance().getLocalChatList();
+/** The stored history of `account` ("" signed out) through the single manager. */
+export function getLocalChatList(account = ''): Promise<Array<UserText | AIText>> {
+  return ChatDataBaseManager.getInstance().getLocalChatList(account);
 }

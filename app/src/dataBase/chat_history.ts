@@ -1,23 +1,46 @@
-import { ChatDataBaseManager, CLEAR_HISTORY_STATEMENTS } from './chat_data_base_manager';
+import {
+  ChatDataBaseManager,
+  CLEAR_ACCOUNT_STATEMENTS,
+  CLEAR_HISTORY_STATEMENTS,
+} from './chat_data_base_manager';
 import { AIText } from './table/ai_text';
 import { AITextProvider } from './table/ai_text_provider';
 import { UserText } from './table/user_text';
 import { UserTextProvider } from './table/user_text_provider';
 
 /**
- * Stores one finished exchange and returns the question's row id; an answer text already stored is linked, not
- * stored again. The answer job's id is kept where the schema has room for it.
+ * Stores one finished exchange of `account` and returns the question's row id; an answer text already stored is
+ * linked, not stored again. The answer job's id and the account are kept where the schema has room for them.
  */
-export async function saveChatExchange(question: string, answer: string, jobId?: string): Promise<number> {
+export async function saveChatExchange(
+  question: string,
+  answer: string,
+  jobId?: string,
+  account = '',
+): Promise<number> {
+  const manager = ChatDataBaseManager.getInstance();
+  const { owner } = await manager.forAccount(account);
   const ais = new AITextProvider();
   const found = await ais.getAIs(answer);
   const link = found.length > 0 ? (found[0].aiTextId ?? -1) : await ais.insert(new AIText(-1, answer));
-  const job = ChatDataBaseManager.getInstance().features.jobIds ? jobId : undefined;
-  return new UserTextProvider().insert(new UserText(-1, question, link < 1 ? undefined : link, job));
+  const job = manager.features.jobIds ? jobId : undefined;
+  const row = new UserText(-1, question, link < 1 ? undefined : link, job, owner ?? undefined);
+  return new UserTextProvider().insert(row);
 }
 
-/** Empties the history (questions, answers and voices) in one transaction. */
-export async function clearChatHistory(): Promise<void> {
+/**
+ * Empties the history of `account` (its questions, and the answers and voices no other question links) in one
+ * transaction ("": the unowned rows); a file without accounts is emptied whole.
+ */
+export async function clearChatHistory(account = ''): Promise<void> {
   const manager = ChatDataBaseManager.getInstance();
-  await manager.executeSql(await manager.open(), CLEAR_HISTORY_STATEMENTS);
+  await manager.open();
+  const { db, owner } = await manager.forAccount(account);
+  if (owner === undefined) {
+    await manager.executeSql(db, CLEAR_HISTORY_STATEMENTS);
+    return;
+  }
+  const batch = db.batch();
+  CLEAR_ACCOUNT_STATEMENTS.forEach((sql, i) => batch.execute(sql, i === 0 ? [owner] : undefined));
+  await batch.commit();
 }

@@ -29,29 +29,39 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** Which way a query is matched: the full-text index, or LIKE for short queries and schemas without the index. */
-export function searchPlan(text: string, fullText: boolean): { sql: string; args: Array<string | number> } {
+/**
+ * Which way a query is matched: the full-text index, or LIKE for short queries and schemas without the index;
+ * only among the rows of `owner` (null: the unowned ones) when given.
+ */
+export function searchPlan(
+  text: string,
+  fullText: boolean,
+  owner?: string | null,
+): { sql: string; args: Array<string | number | null> } {
+  const owned = owner === undefined ? '' : ' and u.account is ?';
+  const by = owner === undefined ? [] : [owner];
   if (fullText && [...text].length >= FULL_TEXT_MIN_CHARS) {
     const q = ftsPhrase(text);
     return {
-      sql: `${SELECT} where u.userTextId in (select rowid from ${SEARCH_TABLES.questions} where ${SEARCH_TABLES.questions} match ?) or u.aiTextId in (select rowid from ${SEARCH_TABLES.answers} where ${SEARCH_TABLES.answers} match ?) order by u.userTextId desc limit ?`,
-      args: [q, q, SEARCH_LIMIT],
+      sql: `${SELECT} where (u.userTextId in (select rowid from ${SEARCH_TABLES.questions} where ${SEARCH_TABLES.questions} match ?) or u.aiTextId in (select rowid from ${SEARCH_TABLES.answers} where ${SEARCH_TABLES.answers} match ?))${owned} order by u.userTextId desc limit ?`,
+      args: [q, q, ...by, SEARCH_LIMIT],
     };
   }
   const p = likePattern(text);
   return {
-    sql: `${SELECT} where u.userText like ? escape '\\' or a.aiText like ? escape '\\' order by u.userTextId desc limit ?`,
-    args: [p, p, SEARCH_LIMIT],
+    sql: `${SELECT} where (u.userText like ? escape '\\' or a.aiText like ? escape '\\')${owned} order by u.userTextId desc limit ?`,
+    args: [p, p, ...by, SEARCH_LIMIT],
   };
 }
 
-/** The stored exchanges whose question or answer contains `query`, newest first; "" finds nothing. */
-export async function searchChatHistory(query: string): Promise<SearchHit[]> {
+/** The stored exchanges of `account` whose question or answer contains `query`, newest first; "" finds nothing. */
+export async function searchChatHistory(query: string, account = ''): Promise<SearchHit[]> {
   const text = query.trim();
   if (text === '') return [];
   const manager = ChatDataBaseManager.getInstance();
-  const db = await manager.open();
-  const { sql, args } = searchPlan(text, manager.features.fullText);
+  await manager.open();
+  const { db, owner } = await manager.forAccount(account);
+  const { sql, args } = searchPlan(text, manager.features.fullText, owner);
   const rows = await db.rawQuery(sql, args);
   return rows.map((row) => {
     const q = UserText.fromMap(row);

@@ -53,6 +53,14 @@ async function addJobIds(db: Database): Promise<void> {
   if (cols.length === 0) await db.execute('alter table UserText add column jobId text');
 }
 
+// Each question carries the account it was asked under; rows from before stay unowned (null) until the first
+// account that signs in takes them.
+async function addAccounts(db: Database): Promise<void> {
+  const cols = await db.rawQuery("select name from pragma_table_info('UserText') where name = 'account'");
+  if (cols.length === 0) await db.execute('alter table UserText add column account text');
+  await db.execute('create index if not exists UserTextAccount on UserText(account)');
+}
+
 /** The upgrades, oldest first; a new one takes the next version and goes at the end. */
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   {
@@ -63,6 +71,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
       await addSearchIndex(db);
     },
   },
+  { version: 3, name: 'accounts of the exchanges', run: addAccounts },
 ];
 
 /** Runs every step above `from` up to `to`, in order. */

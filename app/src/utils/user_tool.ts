@@ -8,6 +8,15 @@ export class UserTool {
     return SP.token !== '' && SP.phone !== '';
   }
 
+  /**
+   * The account the device's chat history is kept under: the signed-in user's id (else their phone), "" when
+   * signed out. "userId" outlives a log-out, so the signed-in test comes first.
+   */
+  static historyAccount(): string {
+    if (!UserTool.isLogin()) return '';
+    return SP.userId !== '' ? `user:${SP.userId}` : `phone:${SP.phone}`;
+  }
+
   /** Ends the local session: empties token, phone, nickname and head image (not userId) and the controller. */
   static logout(): void {
     SP.token = '';

@@ -9,9 +9,11 @@ export class UserText {
     public aiTextId?: number,
     /** The answer job that answered it (absent for an example's stored answer, and in older rows). */
     public jobId?: string,
+    /** The account the exchange belongs to (written with the row; not read back: a list holds one account's). */
+    public account?: string,
   ) {}
 
-  /** The values an insert writes; the database assigns the id. The job id only when there is one. */
+  /** The values an insert writes; the database assigns the id. The job id and account only when there are. */
   toMap(): Record<string, SqlValue> {
     const map: Record<string, SqlValue> = {
       userTextId: null,
@@ -19,6 +21,7 @@ export class UserText {
       aiTextId: this.aiTextId ?? null,
     };
     if (this.jobId) map.jobId = this.jobId;
+    if (this.account !== undefined) map.account = this.account;
     return map;
   }
 

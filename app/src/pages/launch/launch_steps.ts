@@ -3,6 +3,7 @@ import { buildInfo } from '../../platform/build_info';
 import { AdTool } from '../../utils/ad_tool';
 import { MyRouter } from '../../utils/router';
 import { SP } from '../../utils/sp';
+import { UserTool } from '../../utils/user_tool';
 
 export { initSdks } from '../../utils/sdk_init';
 
@@ -25,7 +26,7 @@ export async function loadSplashAd(): Promise<void> {
 /** Opens the chat history and reads its newest page, so the chat tab shows it without waiting for the database. */
 export function prefetchHistory(): void {
   void import('../../dataBase/chat_data_base_manager').then(({ ChatDataBaseManager }) =>
-    ChatDataBaseManager.getInstance().prefetchLocalChatList(),
+    ChatDataBaseManager.getInstance().prefetchLocalChatList(UserTool.historyAccount()),
   );
 }
 

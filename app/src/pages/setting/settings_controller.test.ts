@@ -13,6 +13,7 @@ import { AppData } from '../../utils/app_data';
 import { errorMessage } from '../../utils/export';
 import { Get } from '../../utils/registry';
 import { SP } from '../../utils/sp';
+import { UserTool } from '../../utils/user_tool';
 import { CHAT_PAGE_CONTROLLER_TAG, ChatPageController } from '../home/chat/chat_page_controller';
 import {
   appSettingsDeps,
@@ -229,7 +230,7 @@ describe('clearing the chat history', () => {
     expect(kinds(chat)).toHaveLength(4);
     await m.close();
     overrideSqlEngine(engine);
-    expect(await getLocalChatList()).toHaveLength(2);
+    expect(await getLocalChatList(UserTool.historyAccount())).toHaveLength(2);
   });
 
   it('reports success when no chat screen is open: nothing shows the exchanges and the rows are gone', async () => {
@@ -262,6 +263,18 @@ describe('deleting the account', () => {
     expect(SP.userId).toBe('42');
     expect(kinds(chat)).toEqual(['QuestionExampleEntity', 'QuestionExampleEntity']);
     await vi.waitFor(() => expect(historyAtQuit).toBe(0));
+  });
+
+  it("empties only the deleted account's history: another account's exchanges on the device stay", async () => {
+    await saveChatExchange('别人的问题', '别人的回答', undefined, 'user:7');
+    await saveChatExchange('我的问题', '我的回答', undefined, UserTool.historyAccount());
+    fakeApi({ [LOGOUT_PATH]: () => ok() });
+    await harness().c.itemClick('注销账户');
+    expect(await getLocalChatList('user:7')).toEqual([
+      new UserText(1, '别人的问题', 1),
+      new AIText(1, '别人的回答'),
+    ]);
+    expect(await getLocalChatList('user:42')).toEqual([]);
   });
 
   it('waits for the history to be emptied before the app ends, however long that takes', async () => {

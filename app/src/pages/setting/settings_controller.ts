@@ -56,8 +56,10 @@ export interface SettingsDeps {
   open: <N extends RouteName>(name: N, ...args: RouteArgList<N>) => void;
   /** Replaces the whole stack with the home tabs. */
   openHome: () => void;
-  /** Empties the device's chat history; resolves once the batch is committed. */
-  clearHistory: () => Promise<void>;
+  /** Empties the device's chat history of one account; resolves once the batch is committed. */
+  clearHistory: (account: string) => Promise<void>;
+  /** The account the history is kept under now ("" signed out). */
+  historyAccount: () => string;
   /** The chat tab's controller, when one is registered. */
   chat: () => Pick<ChatPageController, 'dropExchanges'> | undefined;
   /** Deletes the account on the server; rejects with the error to show. */
@@ -96,6 +98,7 @@ export const appSettingsDeps: SettingsDeps = {
   open: (name, ...args) => void push(name, ...args),
   openHome: () => void pushAndRemove('/tabBarPage'),
   clearHistory: clearChatHistory,
+  historyAccount: () => UserTool.historyAccount(),
   chat: registeredChat,
   deleteAccount: () => SettingsModel.deleteAccount(),
   logout: () => UserTool.logout(),
@@ -188,7 +191,7 @@ export class SettingsController {
     });
     if (!yes) return;
     try {
-      await d.clearHistory();
+      await d.clearHistory(d.historyAccount());
     } catch (e) {
       console.log('清空聊天记录失败', e);
       d.toast('清空聊天记录失败');
@@ -223,9 +226,10 @@ export class SettingsController {
     });
     if (!yes || !(await this.deleteUser())) return;
     d.toast('注销成功，三秒后将退出应用');
+    const account = d.historyAccount();
     d.logout();
-    // The account's records are gone on the server; its chats on this device go with them.
-    const cleared = d.clearHistory().then(
+    // The account's records are gone on the server; its chats on this device go with them (only its own).
+    const cleared = d.clearHistory(account).then(
       () => d.chat()?.dropExchanges(),
       (e: unknown) => {
         console.log('清空聊天记录失败', e);

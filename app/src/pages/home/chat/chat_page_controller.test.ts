@@ -13,6 +13,7 @@ import type { TestSqlEngine } from '../../../test_support/sqlite_engines';
 import { CommonUse } from '../../../utils/common_use';
 import { Get } from '../../../utils/registry';
 import { SP } from '../../../utils/sp';
+import { UserTool } from '../../../utils/user_tool';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { fail, fakeApi, ok, type FakeHandler } from '../../../test_support/fake_api';
 import { fakeChatDeps } from '../../../test_support/chat_deps';
@@ -50,7 +51,8 @@ function describeItem(item: ChatItem): string {
 
 /** The conversation as shown, top to bottom. */
 const shown = (c: ChatPageController): string[] => c.timeline.map(describeItem);
-const stored = async (): Promise<string[]> => (await getLocalChatList()).map(describeItem);
+const stored = async (): Promise<string[]> =>
+  (await getLocalChatList(UserTool.historyAccount())).map(describeItem);
 
 async function count(table: string): Promise<number> {
   const [row] = await (await m.database).rawQuery(`select count(*) as n from ${table}`);

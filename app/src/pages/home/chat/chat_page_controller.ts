@@ -10,6 +10,7 @@ import { getAnswer, resumeAnswer, type PollOutcome } from '../../../utils/answer
 import { delay, dismissLoading, isShowLoading, showLoading, showShortToast } from '../../../utils/export';
 import { push } from '../../../utils/router';
 import { SP } from '../../../utils/sp';
+import { UserTool } from '../../../utils/user_tool';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { FocusNode, TextEditingController } from '../../../widgets/my_text_field';
 import { ChatPageModel } from './chat_page_model';
@@ -77,8 +78,9 @@ export interface ChatDeps {
 /** The app's own dependencies of the chat controller. */
 export function appChatDeps(): ChatDeps {
   return {
-    loadHistory: () => getLocalChatList(),
-    saveExchange: saveChatExchange,
+    loadHistory: () => getLocalChatList(UserTool.historyAccount()),
+    saveExchange: (question, answer, jobId) =>
+      saveChatExchange(question, answer, jobId, UserTool.historyAccount()),
     getAnswer: (businessId, businessType, question, roleId, opts) =>
       getAnswer(businessId, businessType, question, roleId, opts),
     resumeAnswer: (answerId, businessId, businessType) => resumeAnswer(answerId, businessId, businessType),

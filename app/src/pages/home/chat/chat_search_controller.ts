@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { searchChatHistory, type SearchHit } from '../../../dataBase/history_search';
+import { UserTool } from '../../../utils/user_tool';
 import { TextEditingController } from '../../../widgets/my_text_field';
 
 /** Registry tag of the chat search screen's controller. */
@@ -14,7 +15,10 @@ export interface ChatSearchDeps {
   debounceMs: number;
 }
 
-const appDeps: ChatSearchDeps = { search: searchChatHistory, debounceMs: SEARCH_DEBOUNCE_MS };
+const appDeps: ChatSearchDeps = {
+  search: (query) => searchChatHistory(query, UserTool.historyAccount()),
+  debounceMs: SEARCH_DEBOUNCE_MS,
+};
 
 /** State of the chat search: the typed query, and the matches of the last query searched. */
 export class ChatSearchController {
