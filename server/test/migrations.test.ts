@@ -50,7 +50,7 @@ describe.each(databases)('schema steps on %s', (dialect) => {
   }
 
   it('sweeps the rows of deleted accounts, keeps the others, and then deletes an account with its rows', async () => {
-    const old = await databaseAt('002_login_failures_by_source');
+    const old = await databaseAt('003_answer_conversations');
     const [kept] = await old
       .insertInto('users')
       .values({ phone: '13900000001', nick_name: 'a', head_image: '', created_at: 1 })

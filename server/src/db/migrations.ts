@@ -218,7 +218,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         });
       },
     },
-    '004_sms_codes_by_time': {
+    '005_sms_codes_by_time': {
       // The overall send budget counts every code of the last minute and day.
       async up(db: AnyDb) {
         await db.schema.createIndex('sms_codes_at').on('sms_codes').column('created_at').execute();
