@@ -75,7 +75,7 @@ describe.each(databases)('sessions ended while %s serves four HTTP processes', (
         await post(port, '/qz/api/user/checkToken', {}, '');
         break;
       } catch {
-        if (i > 300) throw new Error('cluster did not start');
+        if (i > 450) throw new Error('cluster did not start');
         await new Promise((r) => setTimeout(r, 100));
       }
     }

@@ -1,6 +1,6 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +21,12 @@ async function freePort(): Promise<number> {
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
+  } catch {
+    return false;
+  }
+  // An ended process that nobody has reaped yet still answers signal 0; it runs nothing.
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
   } catch {
     return false;
   }
@@ -93,7 +98,12 @@ describe('foreground scripts', () => {
         const startPid = target === 'npm' ? npm.pid! : scriptPid(npm.pid!);
         process.kill(startPid, signal);
         expect(await exited).toBe(0);
-        expect(started.filter(alive)).toEqual([]);
+        // Helpers such as esbuild's service end when their parent's pipe closes, a moment after it.
+        const left = await eventually(async () => {
+          const running = started.filter(alive);
+          return running.length === 0 ? running : undefined;
+        }, 5000).catch(() => started.filter(alive));
+        expect(left).toEqual([]);
         expect(out).toContain(stopped);
       } finally {
         // A failed run must not leave anything behind.
