@@ -512,6 +512,8 @@ test.describe('answers as users expect them', () => {
     await answer.getByRole('link', { name: '维基百科' }).click();
     const leave = page.getByRole('dialog', { name: '打开外部链接' });
     await expect(leave).toContainText('zh.wikipedia.org');
+    await settled(page);
+    await page.screenshot({ path: test.info().outputPath('leave-dialog.png') });
     await leave.getByRole('button', { name: '取消' }).click();
     await expect(leave).toBeHidden();
     expect(context.pages()).toHaveLength(1);
