@@ -83,7 +83,7 @@ function brandIcons(config: BuildConfig): Plugin {
 /** Server paths the app shell must never stand in for: the API, the image store, pages and files of the server. */
 const SERVER_PATHS = /^\/(?:qz|app|sa|dev|pendaro|download)(?:\/|$)/;
 
-/** Pictures of the tab bar, the guide and the home tabs' headers: an offline start draws them before they are shown. */
+/** Pictures of the tab bar and the guide: the worker keeps them when it installs, before any is shown. */
 export const FIRST_SCREEN_IMAGES = (
   [
     'img_tab_chat_y',
@@ -93,17 +93,30 @@ export const FIRST_SCREEN_IMAGES = (
     'img_tab_private_y',
     'img_tab_private_n',
     'bg_guide',
-    'img_send',
-    'img_write_pan',
-    'img_private_top1',
   ] as const
 ).map((entry) => IMG_FILES[entry]);
 
-/** The constants the service worker is built with: where the first screens' pictures lie, and the server's paths. */
-export function offlineShellDefines(config: BuildConfig): { images: string[]; serverPaths: string } {
+/**
+ * Pictures of the home tabs' headers: kept once the page draws its first picture of the image store (the guide's or
+ * the home tabs'), so the first start up to the consent dialog does not fetch them, yet they are kept before shown.
+ */
+export const HOME_TAB_IMAGES = (['img_send', 'img_write_pan', 'img_private_top1'] as const).map(
+  (entry) => IMG_FILES[entry],
+);
+
+/** The constants the service worker is built with: where the pictures to keep lie, and the server's paths. */
+export function offlineShellDefines(config: BuildConfig): {
+  images: string[];
+  later: string[];
+  serverPaths: string;
+} {
   // The address the app composes: the image store's base ("" is the page's own "/app") and the general folder.
   const base = `${config.ossHost.replace(/\/+$/, '') || '/app'}/talvio`;
-  return { images: FIRST_SCREEN_IMAGES.map((f) => `${base}/${f}`), serverPaths: SERVER_PATHS.source };
+  return {
+    images: FIRST_SCREEN_IMAGES.map((f) => `${base}/${f}`),
+    later: HOME_TAB_IMAGES.map((f) => `${base}/${f}`),
+    serverPaths: SERVER_PATHS.source,
+  };
 }
 
 /**
@@ -114,6 +127,8 @@ export function offlineShellDefines(config: BuildConfig): { images: string[]; se
 export function precached(url: string, text: () => string): boolean {
   if (url.startsWith('icons/')) return false;
   if (/(?:^|\/)sqlite3-[^/]*$|(?:^|\/)sqlite_worker-[^/]*\.js$/.test(url)) return false;
+  // The phones' own SQLite bridge: a browser never loads it.
+  if (/(?:^|\/)sqlite_native-[^/]*\.js$/.test(url)) return false;
   if (url.endsWith('.css') && /^\s*(?:\/\*[^*]*\*\/\s*)?@font-face/.test(text())) return false;
   return true;
 }

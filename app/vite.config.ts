@@ -6,7 +6,7 @@ import { buildConfig } from './build.config.ts';
 import { offlineShellDefines, webAppPlugins } from './pwa.config.ts';
 import { launchImage } from './launch_image.ts';
 import { precompress } from './precompress.ts';
-import { fontSlices } from './font_slices.ts';
+import { fontSlices, keepCutSlicesApart } from './font_slices.ts';
 import { PAGE_LAUNCH_ID } from './src/pages/launch/launch_picture.ts';
 import { buildEnvKey } from '../scripts/build_env.mjs';
 
@@ -62,6 +62,7 @@ export default defineConfig(() => {
     build: {
       target: 'es2022',
       sourcemap: 'hidden' as const,
+      assetsInlineLimit: keepCutSlicesApart,
       // The slow hooks are known (launch-image encoding, compression, the service worker); the table on every build
       // only buries real warnings.
       rolldownOptions: { checks: { pluginTimings: false } },

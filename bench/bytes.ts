@@ -110,7 +110,11 @@ async function countingProxy(target: string) {
 
 type Proxy = Awaited<ReturnType<typeof countingProxy>>;
 
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
 async function swipeLeft(page: Page): Promise<void> {
+  await settled(page);
   await page.mouse.move(380, 460);
   await page.mouse.down();
   for (let i = 1; i <= 8; i++) await page.mouse.move(380 - (340 * i) / 8, 460);
@@ -142,6 +146,7 @@ async function firstSession(browser: Browser, proxy: Proxy): Promise<Session> {
     const start = proxy.take();
     await page.getByRole('button', { name: '同意并继续' }).click();
     await page.getByText('我是AI机器人').waitFor();
+    await page.waitForTimeout(300);
     await swipeLeft(page);
     await swipeLeft(page);
     await page.getByText('立即体验', { exact: true }).waitFor();

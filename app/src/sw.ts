@@ -18,14 +18,17 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | Precac
 
 /** What the build tells the worker: see `offlineShellDefines` in pwa.config.ts. */
 declare const __OFFLINE_SHELL__: {
-  /** Image store addresses of the pictures the first screens show, absolute or from the origin. */
+  /** Image store addresses (absolute or from the origin) of the pictures kept on install: tab bar and guide. */
   images: string[];
+  /** Those kept once the page draws its first picture of the image store: the home tabs' headers. */
+  later: string[];
   /** Source of the pattern of server paths the app shell never stands in for. */
   serverPaths: string;
 };
 
 const YEAR = 365 * 24 * 3600;
 const IMAGE_CACHE = 'images';
+let keptLater = false;
 // 1 × 1 pictures: if the browser decodes one, the image store may answer in that form.
 const PROBES = {
   avif: 'AAAAHGZ0eXBhdmlmAAAAAG1pZjFhdmlmbWlhZgAAAXBtZXRhAAAAAAAAACFoZGxyAAAAAAAAAABwaWN0AAAAAAAAAAAAAAAAAAAAADRpbG9jAAAAAERAAAIAAQAAAAABlAABAAAAAAAAAB0AAgAAAAABsQABAAAAAAAAABAAAAA4aWluZgAAAAAAAgAAABVpbmZlAgAAAAABAABhdjAxAAAAABVpbmZlAgAAAAACAABhdjAxAAAAAA5waXRtAAAAAAABAAAAr2lwcnAAAACKaXBjbwAAAAxhdjFDgSACAAAAABRpc3BlAAAAAAAAAAEAAAABAAAAEHBpeGkAAAAAAwgICAAAAAxhdjFDgQAcAAAAAA5waXhpAAAAAAEIAAAAOGF1eEMAAAAAdXJuOm1wZWc6bXBlZ0I6Y2ljcDpzeXN0ZW1zOmF1eGlsaWFyeTphbHBoYQAAAAAdaXBtYQAAAAAAAAACAAEDgQIDAAIEhAIFhgAAABppcmVmAAAAAAAAAA5hdXhsAAIAAQABAAAANW1kYXQSAAoHOAAGkBDQaTIQGUJjBMAANAAAkEDOl7ddEhIACgQYAAYVMgYYAAABQA8=',
@@ -82,11 +85,21 @@ registerRoute(
   new CacheFirst({
     cacheName: IMAGE_CACHE,
     matchOptions: { ignoreVary: true },
-    plugins: [new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 24 * 3600 })],
+    plugins: [
+      new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 24 * 3600 }),
+      // The page's first picture of the store (the guide's, or the home tabs') also keeps the home tabs' headers.
+      {
+        handlerWillStart: async ({ event }) => {
+          if (keptLater) return;
+          keptLater = true;
+          event.waitUntil(keepImages(__OFFLINE_SHELL__.later));
+        },
+      },
+    ],
   }),
 );
 
-self.addEventListener('install', (event) => event.waitUntil(keepFirstScreenImages()));
+self.addEventListener('install', (event) => event.waitUntil(keepImages(__OFFLINE_SHELL__.images)));
 
 function isImageStore(url: URL): boolean {
   return /\/(?:talvio|launch_img)\//.test(url.pathname);
@@ -111,20 +124,20 @@ async function imageAccept(): Promise<string> {
 }
 
 /**
- * Fetches the first screens' pictures (tab bar, guide, the home tabs' headers) into the image cache, so an offline
- * start draws them even where they were never shown. A picture that cannot be fetched now is kept when first shown.
+ * Fetches pictures of the first screens into the image cache, in a form this browser decodes, so an offline start
+ * draws them even where they were never shown. A picture that cannot be fetched now is kept when first shown.
  */
-async function keepFirstScreenImages(): Promise<void> {
+async function keepImages(addresses: string[]): Promise<void> {
   const cache = await caches.open(IMAGE_CACHE);
-  const accept = await imageAccept();
+  const asked = await imageAccept();
   await Promise.all(
-    __OFFLINE_SHELL__.images.map(async (address) => {
+    addresses.map(async (address) => {
       const url = new URL(address, self.location.origin);
       if (await cache.match(url.href, { ignoreVary: true })) return;
       const sameOrigin = url.origin === self.location.origin;
       try {
         const response = await fetch(url.href, {
-          headers: { accept },
+          headers: { accept: asked },
           mode: sameOrigin ? 'same-origin' : 'no-cors',
           credentials: 'omit',
         });

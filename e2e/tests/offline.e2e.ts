@@ -75,7 +75,7 @@ test.describe('installable web app', () => {
         return urls;
       });
     // The guide and the tab bar were never shown, yet their pictures are kept, in a form this browser decodes.
-    await expect.poll(async () => (await kept()).filter((u) => u.startsWith('/app/talvio/')).length).toBe(10);
+    await expect.poll(async () => (await kept()).filter((u) => u.startsWith('/app/talvio/')).length).toBe(7);
     expect(await kept()).toEqual(
       expect.arrayContaining(['/app/talvio/img_tab_write_y.png', '/app/talvio/bg_guide.png']),
     );
@@ -88,6 +88,12 @@ test.describe('installable web app', () => {
       expect.arrayContaining([expect.stringMatching(/^\/assets\/tab_bar_page-.*\.js$/)]),
     );
     expect(fetched.filter((u) => /\.wasm$|\/icons\/icon_(?:512|maskable_512)\.png$/.test(u))).toEqual([]);
+    // Once the guide draws its first picture, the home tabs' header pictures are kept too, before they are shown.
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await expect(page.getByText('我是AI机器人')).toBeVisible();
+    await expect
+      .poll(async () => (await kept()).filter((u) => u.startsWith('/app/talvio/')).sort())
+      .toEqual(expect.arrayContaining(['/app/talvio/img_private_top1.png', '/app/talvio/img_write_pan.png']));
   });
 
   test('a reload while offline opens the app with its history and says what needs the network', async ({

@@ -1,0 +1,9 @@
+/** The subset-font package, which ships no types of its own. */
+declare module 'subset-font' {
+  /** A copy of `font` holding only the glyphs of `text`. */
+  export default function subsetFont(
+    font: Buffer,
+    text: string,
+    options?: { targetFormat?: 'woff2' | 'woff' | 'truetype' | 'sfnt' },
+  ): Promise<Buffer>;
+}
