@@ -38,6 +38,7 @@ const WITHOUT_RESET: Record<string, string> = {
   'platform/secure_store.ts': 'a fixed set of key names',
   'platform/sqlite_native.ts': 'the native connection object holds no state of ours',
   'platform/sqlite_worker.ts': 'runs in its own worker',
+  'sw.ts': 'the service worker, which runs in a process of its own',
   'generated/json/base/json_convert_content.ts': 'a table of decoders',
   'pages/home/private/private_page_controller.ts': 'its model has no fields',
   'pages/home/chat/chat_rows.tsx': 'render keys: any fresh number will do',
