@@ -1,8 +1,10 @@
-// `npm start`: builds the app when its sources or build settings changed, then runs the server in the foreground.
+// `npm start`: builds the app and the server when their sources or build settings changed, then runs the built server
+// in the foreground.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildEnvKey } from './build_env.mjs';
+import { buildServerAndSay, SERVER_DIST } from './server_build.mjs';
 
 const root = join(import.meta.dirname, '..');
 const app = join(root, 'app');
@@ -57,12 +59,10 @@ if (needsBuild()) {
   console.log(`Built the app into app/dist in ${Math.round((Date.now() - started) / 1000)} s.`);
 }
 
-// The server runs in one node process of its own (tsx as a loader, not as a second launcher process), so the
-// signal passed on below reaches the server itself.
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-});
+await buildServerAndSay({ onlyIfStale: true });
+
+// The server runs in one node process of its own, so the signal passed on below reaches the server itself.
+const server = spawn(process.execPath, [join(SERVER_DIST, 'main.js')], { cwd: root, stdio: 'inherit' });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 // End as the server ended: with its exit code, or by the same signal when one killed it.
 server.on('exit', (code, signal) => {

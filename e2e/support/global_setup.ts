@@ -1,9 +1,12 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { buildServer } from '../../scripts/server_build.mjs';
 import { BIN, BUILDS, ROOT } from './paths';
 
-/** Builds the release and test variants of the app (and the ad test builds) once for the whole run. */
-export default function globalSetup() {
+/** Builds the server and the release and test variants of the app (and the ad test builds) once for the whole run. */
+export default async function globalSetup() {
+  // The tests run the server as it ships: the built one `npm start` runs.
+  await buildServer();
   const variants = [
     ['release', {}],
     ['beta', { APP_VARIANT: 'beta' }],

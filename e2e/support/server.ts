@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BIN, BUILDS, ROOT, type BuildName } from './paths';
+import { SERVER_DIST } from '../../scripts/server_build.mjs';
+import { BUILDS, ROOT, type BuildName } from './paths';
 
 export interface RunningServer {
   url: string;
@@ -42,7 +43,7 @@ export async function startServer(
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'talvio-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   let log = '';
-  const child: ChildProcess = spawn(BIN('tsx'), [join(ROOT, 'server', 'src', 'main.ts')], {
+  const child: ChildProcess = spawn(process.execPath, [join(SERVER_DIST, 'main.js')], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
+import { REPO_ROOT } from './server_root.js';
 
 /** A setting with a value that cannot be used; the message says which and why. */
 export class ConfigError extends Error {}
@@ -9,8 +10,6 @@ export class ConfigError extends Error {}
  * setting's text, for the few whose meaning depends on a neighbour.
  */
 export type Parser<V> = (raw: string, name: string, read: (name: string) => string) => V;
-
-const repoRoot = resolve(import.meta.dirname, '..', '..');
 
 /** The text as given. */
 export const text: Parser<string> = (raw) => raw;
@@ -66,7 +65,7 @@ export const origins: Parser<string[]> = (raw, name, read) =>
 /** A file or folder: `<repo>` is this repository, relative paths start at the working directory, empty stays empty. */
 export const path: Parser<string> = (raw) => {
   if (!raw) return '';
-  const expanded = raw.replace(/^<repo>(?=\/|$)/, repoRoot);
+  const expanded = raw.replace(/^<repo>(?=\/|$)/, REPO_ROOT);
   return isAbsolute(expanded) ? expanded : resolve(process.cwd(), expanded);
 };
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Type, type Static, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
+import { SERVER_ROOT } from '../server_root.js';
 
 const ExampleSchema = Type.Object({
   id: Type.Integer(),
@@ -67,7 +68,7 @@ function unique<T extends { id: number }>(items: T[], file: string): T[] {
 }
 
 /** Loads and checks the content files; a broken file stops the start with a clear message. */
-export function loadContent(dir = import.meta.dirname): Content {
+export function loadContent(dir = join(SERVER_ROOT, 'src', 'content')): Content {
   const examples = unique(read(dir, 'examples.json', Type.Array(ExampleSchema)), 'examples.json');
   const roles = unique(read(dir, 'roles.json', Type.Array(RoleSchema)), 'roles.json');
   const templates = unique(read(dir, 'templates.json', Type.Array(TemplateSchema)), 'templates.json');

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { SERVER_ROOT } from '../server_root.js';
 
 /** The image store shipped with the server, whose modern forms are made by scripts/encode_images.ts. */
-export const IMAGE_STORE_ROOT = join(import.meta.dirname, '..', '..', 'static', 'oss');
+export const IMAGE_STORE_ROOT = join(SERVER_ROOT, 'static', 'oss');
 /** Its folders of pictures. */
 export const STORE_FOLDERS = ['talvio', 'launch_img'] as const;
 
