@@ -3,6 +3,47 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const SCHEMA_PATHS = ['typebox', '@talvio/contract/schemas', './schemas/index.js'].map((name) => ({
+  name,
+  allowTypeImports: true,
+  message: 'Import the schemas as types only: the schema library stays out of the app bundle.',
+}));
+
+// The floors of app/src, lowest first: a file imports only from its own floor or below. The entry point, the root
+// component and the route table stand above them all.
+const FLOORS = [
+  { folders: ['platform', 'plugins/debug_proxy', 'entities', 'generated'], ignores: [] },
+  { folders: ['kit'], ignores: [] },
+  { folders: ['utils', 'dataBase', 'plugins'], ignores: ['plugins/debug_proxy'] },
+  { folders: ['widgets'], ignores: [] },
+  { folders: ['pages'], ignores: [] },
+];
+const ROOT_FILES = ['main', 'my_app', 'route_table'];
+
+/** Import patterns that reach a floor above `floor` (or the root files), with the message that names the rule. */
+function floorsAbove(floor) {
+  const higher = FLOORS.slice(floor + 1).flatMap(({ folders }) => folders);
+  const own = FLOORS[floor].folders;
+  // A folder of a higher floor, unless the path continues into a folder of this floor (plugins/debug_proxy).
+  const folder = (name) => {
+    const inside = own.filter((o) => o.startsWith(name + '/')).map((o) => o.slice(name.length + 1));
+    return inside.length ? `${name}/(?!(${inside.join('|')})(/|$))` : `${name}(/|$)`;
+  };
+  const upward =
+    higher.length === 0
+      ? []
+      : [
+          {
+            regex: `^\\.{1,2}/(.*/)?(${higher.map(folder).join('|')})`,
+            message: `Floors, lowest first: ${FLOORS.map(({ folders }) => folders.join(' ')).join(' → ')}. Import only from your own floor or below.`,
+          },
+        ];
+  return [
+    ...upward,
+    { regex: `^\\.{1,2}/(.*/)?(${ROOT_FILES.join('|')})$`, message: 'Only the root imports the root files.' },
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -32,19 +73,18 @@ export default tseslint.config(
     // Tests stay out of the bundle and check the app's decoders against the schemas themselves.
     files: ['app/src/**/*.{ts,tsx}', 'contract/src/*.ts'],
     ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: SCHEMA_PATHS }] },
+  },
+  ...FLOORS.map(({ folders, ignores }, floor) => ({
+    files: folders.map((folder) => `app/src/${folder}/**/*.{ts,tsx}`),
+    ignores: ['app/src/**/*.test.{ts,tsx}', ...ignores.map((folder) => `app/src/${folder}/**`)],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          paths: ['typebox', '@talvio/contract/schemas', './schemas/index.js'].map((name) => ({
-            name,
-            allowTypeImports: true,
-            message: 'Import the schemas as types only: the schema library stays out of the app bundle.',
-          })),
-        },
+        { paths: SCHEMA_PATHS, patterns: floorsAbove(floor) },
       ],
     },
-  },
+  })),
   {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },

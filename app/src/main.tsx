@@ -15,6 +15,7 @@ import { MultiApp } from './utils/multi_app';
 import { MyRouter } from './utils/router';
 import { endExpiredSession } from './utils/session_policy';
 import { MyApp } from './my_app';
+import { routeTable } from './route_table';
 
 function showStartError(): void {
   const el = document.getElementById('root') ?? document.body;
@@ -29,6 +30,7 @@ function showStartError(): void {
 // Each step waits for the one before; nothing reads the brand before setupConfig has run.
 async function start(): Promise<void> {
   // The first screen's code loads alongside the steps, so it is drawn at once instead of behind a fallback.
+  MyRouter.setRouteTable(routeTable);
   const firstScreen = MyRouter.preload('/launchPage');
   applyViewportPolicy();
   ApiNet.setSessionExpiredHandler(endExpiredSession);

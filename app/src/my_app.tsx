@@ -1,6 +1,8 @@
 import { useLayoutEffect } from 'react';
 import { KitProvider } from './kit/kit_provider';
 import { RootNavigator } from './kit/root_navigator';
+import { appColorVars } from './utils/app_colors';
+import { appNavigatorObservers } from './utils/custom_navigator_observer';
 import { MultiApp } from './utils/multi_app';
 import { generateRoute } from './utils/router';
 import './my_app.css';
@@ -13,8 +15,12 @@ export function MyApp() {
     document.documentElement.lang = 'zh-CN';
   }, []);
   return (
-    <KitProvider>
-      <RootNavigator initialRoute="/launchPage" routeFactory={generateRoute} />
+    <KitProvider rootVars={appColorVars()}>
+      <RootNavigator
+        initialRoute="/launchPage"
+        routeFactory={generateRoute}
+        observers={appNavigatorObservers()}
+      />
     </KitProvider>
   );
 }

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { configureLoading, showError, showLoading, showProgress, showShortToast } from '../utils/export';
+import { appColorVars } from '../utils/app_colors';
 import { KitProvider } from './kit_provider';
 import { LoadingState } from './loading';
 import { RootNavigator } from './root_navigator';
@@ -11,7 +12,7 @@ vi.mock('../platform/process', () => ({ exitApp: vi.fn() }));
 describe('KitProvider and the hosts', () => {
   it('draws the loading indicator over the app; with maskClickable false it takes the touches', () => {
     render(
-      <KitProvider>
+      <KitProvider rootVars={appColorVars()}>
         <div>app</div>
       </KitProvider>,
     );

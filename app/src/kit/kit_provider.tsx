@@ -1,7 +1,6 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { appColorVars } from '../utils/app_colors';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { LoadingHost } from './loading_host';
 import { DESIGN_WIDTH, frameFor, setScreenSize } from './screen';
 import styles from './kit_provider.module.css';
@@ -11,9 +10,9 @@ function currentFrame(): { width: number; height: number } {
   return frameFor(window.innerWidth, window.innerHeight);
 }
 
-function applyRootVars(width: number): void {
+function applyRootVars(width: number, vars: Readonly<Record<string, string>>): void {
   const root = document.documentElement.style;
-  for (const [name, value] of Object.entries(appColorVars())) root.setProperty(name, value);
+  for (const [name, value] of Object.entries(vars)) root.setProperty(name, value);
   root.setProperty('--dp', `${width > 0 ? width / DESIGN_WIDTH : 1}px`);
 }
 
@@ -21,13 +20,21 @@ function applyRootVars(width: number): void {
  * Root of the toolkit: Chinese (China) locale for antd-mobile, the phone frame that fixes `dp`
  * (the whole window on a phone, a centred 428-wide phone on a desktop) and the loading host over everything.
  */
-export function KitProvider({ children }: { children: ReactNode }) {
+export function KitProvider({
+  children,
+  rootVars = {},
+}: {
+  children: ReactNode;
+  /** CSS custom properties set on the document root (the app's colours). */
+  rootVars?: Readonly<Record<string, string>>;
+}) {
   const [frame, setFrame] = useState(currentFrame);
+  const vars = useRef(rootVars);
   useLayoutEffect(() => {
     const update = () => {
       const f = currentFrame();
       setScreenSize(f.width, f.height);
-      applyRootVars(f.width);
+      applyRootVars(f.width, vars.current);
       setFrame((old) => (old.width === f.width && old.height === f.height ? old : f));
     };
     update();

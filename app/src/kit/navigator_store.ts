@@ -1,9 +1,14 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 import { exitApp } from '../platform/process';
-import type { NavigatorHandle } from '../utils/custom_navigator_observer';
 import { HistorySync } from './history_sync';
-import type { NavigatorObserver, NavRoute, RouteFactory, TransitionComponent } from './route_types';
+import type {
+  NavigatorHandle,
+  NavigatorObserver,
+  NavRoute,
+  RouteFactory,
+  TransitionComponent,
+} from './route_types';
 import { registerStateReset } from '../platform/process_state';
 
 /** How a popup comes in and goes out. */

@@ -1,7 +1,7 @@
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { dp } from '../utils/export';
+import { dp } from './screen';
 import type { RefreshController } from './refresh_controller';
 import {
   ClassicFooter,

@@ -1,7 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useMemo, useRef, type CSSProperties, type SyntheticEvent } from 'react';
-import { CommonUse } from '../utils/common_use';
-import { CustomNavigatorObserver } from '../utils/custom_navigator_observer';
 import { POPUP_MS, rootNavigator, type Entry, type RootNavigatorStore } from './navigator_store';
 import {
   RouteContext,
@@ -11,6 +9,7 @@ import {
   type TransitionProps,
 } from './route_types';
 import { ToastHost } from './toast_host';
+import { pageRouteObserver } from './route_observer';
 import styles from './root_navigator.module.css';
 
 /** Fade used for page routes that bring no transition of their own. */
@@ -88,7 +87,7 @@ const EntryView = memo(function EntryView({
 export interface RootNavigatorProps {
   initialRoute: string;
   routeFactory: RouteFactory;
-  /** Default: `CustomNavigatorObserver` and the route observer of `CommonUse`, in that order. */
+  /** Told of every push, pop and removal, in this order; default the page route observer alone. */
   observers?: NavigatorObserver[];
   /** The store to render (tests); default the app's `rootNavigator`. */
   store?: RootNavigatorStore;
@@ -104,10 +103,7 @@ export const RootNavigator = observer(function RootNavigator({
   const setup = useRef({ initialRoute, routeFactory, observers });
   useEffect(() => {
     const s = setup.current;
-    store.attach(
-      s.routeFactory,
-      s.observers ?? [CustomNavigatorObserver.instance, CommonUse.instance.routeObserver],
-    );
+    store.attach(s.routeFactory, s.observers ?? [pageRouteObserver]);
     if (store.entries.length === 0) void store.push(s.initialRoute);
     return () => store.detach();
   }, [store]);

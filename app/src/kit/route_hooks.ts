@@ -1,6 +1,5 @@
 import { useContext, useEffect, useRef } from 'react';
-import { CommonUse } from '../utils/common_use';
-import type { RouteAware, RouteObserver } from './route_observer';
+import { pageRouteObserver, type RouteAware, type RouteObserver } from './route_observer';
 import { RouteContext } from './route_types';
 
 /** What `useRoute()` yields. */
@@ -29,7 +28,7 @@ export function useBackHandler(handler: () => boolean): void {
   useEffect(() => add?.(() => ref.current()), [add]);
 }
 
-/** Subscribes the calling page to a route observer (default: the one of `CommonUse`) while mounted. */
+/** Subscribes the calling page to a route observer (default: the app's page route observer) while mounted. */
 export function useRouteAware(aware: RouteAware, routeObserver?: RouteObserver): void {
   const ctx = useContext(RouteContext);
   const ref = useRef(aware);
@@ -39,7 +38,7 @@ export function useRouteAware(aware: RouteAware, routeObserver?: RouteObserver):
   const key = ctx?.key;
   useEffect(() => {
     if (key === undefined) return;
-    const obs = routeObserver ?? CommonUse.instance.routeObserver;
+    const obs = routeObserver ?? pageRouteObserver;
     const proxy: RouteAware = {
       didPush: () => ref.current.didPush?.(),
       didPop: () => ref.current.didPop?.(),

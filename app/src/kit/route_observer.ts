@@ -1,3 +1,4 @@
+import { registerStateReset } from '../platform/process_state';
 import type { NavigatorObserver, NavRoute } from './route_types';
 
 /** Callbacks of a page that wants to know when it is covered or uncovered. */
@@ -29,6 +30,11 @@ export class RouteObserver implements NavigatorObserver {
     }
   }
 
+  /** Forgets every subscription. */
+  clear(): void {
+    this.listeners.clear();
+  }
+
   /** Removes `aware` from every route it subscribed to. */
   unsubscribe(aware: RouteAware): void {
     for (const [key, set] of this.listeners) {
@@ -53,3 +59,7 @@ export class RouteObserver implements NavigatorObserver {
     if (set) for (const a of [...set]) fn(a);
   }
 }
+
+/** The page route observer of the app; pages subscribe to learn when they are covered or uncovered. */
+export const pageRouteObserver = new RouteObserver();
+registerStateReset(() => pageRouteObserver.clear());

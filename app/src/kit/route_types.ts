@@ -55,3 +55,9 @@ export interface RouteContextValue {
 
 /** Context of the route an element is rendered in (null outside the navigator). */
 export const RouteContext = createContext<RouteContextValue | null>(null);
+
+/** The part of the root navigator the rest of the app reaches through the observer. */
+export interface NavigatorHandle {
+  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+  pop(result?: unknown): boolean;
+}

@@ -30,6 +30,23 @@ export function frameFor(windowWidth: number, windowHeight: number): { width: nu
   return { width: DESIGN_WIDTH, height: Math.min(DESIGN_HEIGHT, windowHeight) };
 }
 
+/** Design units to CSS pixels: v × frame width ÷ 428 (v unchanged before the width is known). */
+export function dp(v: number): number {
+  const w = screenWidth();
+  return w === 0 ? v : (v * w) / DESIGN_WIDTH;
+}
+
+/** Text size in design units to CSS pixels (same as `dp`). */
+export function sp(v: number): number {
+  return dp(v);
+}
+
+/** Physical design pixels to CSS pixels: v × frame width ÷ (428 × 2) (v ÷ 2 before the width is known). */
+export function px(v: number): number {
+  const w = screenWidth();
+  return w === 0 ? v / DESIGN_DENSITY : (v * w) / (DESIGN_WIDTH * DESIGN_DENSITY);
+}
+
 if (typeof window !== 'undefined') {
   const f = frameFor(window.innerWidth, window.innerHeight);
   setScreenSize(f.width, f.height);

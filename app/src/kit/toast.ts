@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { registerStateReset } from '../platform/process_state';
 
 /** How long one toast stays on screen when nothing waits behind it. */
 export const TOAST_DISPLAY_MS = 2000;
@@ -92,3 +93,7 @@ export class ToastHandle {
     this.timer = undefined;
   }
 }
+
+/** The app's one queue of short toasts, drawn by `ToastHost`. */
+export const toastQueue = new ToastHandle();
+registerStateReset(() => toastQueue.clear());

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { CommonUse } from '../utils/common_use';
+import { toastQueue } from './toast';
 import styles from './toast_host.module.css';
 
 /**
- * Draws the current short toast of `CommonUse` in the upper part of the app, below the title bar: the screens keep
+ * Draws the current short toast in the upper part of the app, below the title bar: the screens keep
  * their main buttons from the middle down (login, guide, writing form, dialogs), and a toast must never cover them.
  */
 export const ToastHost = observer(function ToastHost() {
-  const item = CommonUse.instance.toast.current;
+  const item = toastQueue.current;
   if (!item) return null;
   return (
     <div className={styles.host} aria-live="polite">

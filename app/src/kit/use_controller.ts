@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Get } from '../utils/registry';
+import { Get } from './registry';
 
 /**
  * Creates a screen's controller once, registers it under `tag` for as long as the screen is mounted and removes it

@@ -1,11 +1,15 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { Get } from '../utils/registry';
+import { Get, tag } from '../kit/registry';
+import { checkToken } from '../utils/export';
+import { USER_CONTROLLER_TAG, type UserFacts } from '../utils/user_facts';
+
+export { USER_CONTROLLER_TAG };
 
 /** Registry tag of the process-wide user controller. */
-export const USER_CONTROLLER_TAG = 'UserController';
+export const userControllerTag = tag<UserController>(USER_CONTROLLER_TAG);
 
 /** Observable facts of the signed-in user for screens. */
-export class UserController {
+export class UserController implements UserFacts {
   /** Head image address of the signed-in user. */
   headImg = '';
   /** Phone number of the signed-in user. */
@@ -23,11 +27,7 @@ export class UserController {
 
   /** The registered controller, or undefined when none is registered. */
   static userC(): UserController | undefined {
-    try {
-      return Get.find<UserController>(USER_CONTROLLER_TAG);
-    } catch {
-      return undefined;
-    }
+    return Get.maybeFind(userControllerTag);
   }
 
   /** The registered controller's head image, "" without one. */
@@ -47,4 +47,10 @@ export class UserController {
     const c = UserController.userC();
     if (c) runInAction(() => (c.currentPhone = v));
   }
+}
+
+/** Registers the process-wide `UserController` (launch, after consent) and waits for the first token check. */
+export async function putUserC(): Promise<void> {
+  Get.put(userControllerTag, new UserController());
+  await checkToken();
 }

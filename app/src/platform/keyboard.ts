@@ -13,6 +13,14 @@ export function dismissKeyboard(): void {
   }
 }
 
+/**
+ * Room, in CSS pixels, a page keeps below its content for a keyboard covering `inset`: none in a phone's web view,
+ * which shrinks above the keyboard by itself; the covered height in a browser, whose page keeps its height.
+ */
+export function keyboardRoom(inset: number): number {
+  return native ? 0 : inset;
+}
+
 /** Height in CSS pixels of the window area the on-screen keyboard covers (0 when closed). */
 export function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);

@@ -44,6 +44,7 @@ const WITHOUT_RESET: Record<string, string> = {
   'pages/home/chat/chat_rows.tsx': 'render keys: any fresh number will do',
   'pages/home/chat/answer_autolink.ts': 'a fixed set of node types',
   'plugins/anythink/ad_calls.ts': 'call objects without fields of their own',
+  'utils/common_use.ts': 'a face over the state the kit keeps and resets',
 };
 
 function productFiles(dir: string): string[] {

@@ -1,9 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPreferences, setBool } from '../platform/preferences';
-import { USER_CONTROLLER_TAG, UserController } from '../pages/user_controller';
+import { putUserC, USER_CONTROLLER_TAG, UserController } from '../pages/user_controller';
 import { stubApi, type StubReply } from '../test_support/api_stub';
-import { checkToken, putUserC } from './check_token';
-import { Get } from './registry';
+import { checkToken } from './check_token';
+import { Get } from '../kit/registry';
 import { SP } from './sp';
 
 beforeAll(() => openPreferences());

@@ -1,9 +1,8 @@
 import { ApiPath } from '@talvio/contract';
 import { CheckEntity } from '../entities/check_entity';
-import { USER_CONTROLLER_TAG, UserController } from '../pages/user_controller';
 import { ApiNet } from './api_net';
-import { Get } from './registry';
 import { SP } from './sp';
+import { setUserFacts } from './user_facts';
 import { UserTool } from './user_tool';
 
 /** Asks the server whether the stored token still holds; ends the session when it has expired. Never fails. */
@@ -19,12 +18,5 @@ export async function checkToken(): Promise<void> {
     UserTool.logout();
     return;
   }
-  UserController.currentPhone = SP.phone;
-  UserController.headImg = SP.headImg;
-}
-
-/** Registers the process-wide `UserController` (launch, after consent) and waits for the first token check. */
-export async function putUserC(): Promise<void> {
-  Get.put(USER_CONTROLLER_TAG, new UserController());
-  await checkToken();
+  setUserFacts({ currentPhone: SP.phone, headImg: SP.headImg });
 }

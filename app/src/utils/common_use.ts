@@ -1,12 +1,10 @@
-import { LoadingState } from '../kit/loading';
-import { RouteObserver } from '../kit/route_observer';
-import { ToastHandle } from '../kit/toast';
-import { registerStateReset } from '../platform/process_state';
+import { backState, checkQuit } from '../kit/back_state';
+import { pageRouteObserver, type RouteObserver } from '../kit/route_observer';
+import { toastQueue, type ToastHandle } from '../kit/toast';
 
-/** Two back presses closer than this quit the app. */
-export const QUIT_INTERVAL_MS = 2000;
+export { QUIT_INTERVAL_MS } from '../kit/back_state';
 
-/** Shared state of the shell: the double-back check, the toast queue and the page route observer. */
+/** Shared state of the shell: the double-back check, the toast queue and the page route observer (kept by the kit). */
 export class CommonUse {
   private static single: CommonUse | undefined;
 
@@ -16,37 +14,33 @@ export class CommonUse {
     return CommonUse.single;
   }
 
-  static {
-    registerStateReset(() => {
-      if (!CommonUse.single) return;
-      CommonUse.single.lastBackPressTime = 0;
-      CommonUse.single.toast.clear();
-    });
-  }
-
   /** Shortcut for `CommonUse.instance.checkQuit()`. */
   static checkQuit(): boolean {
     return CommonUse.instance.checkQuit();
   }
 
   /** Time (ms since the epoch) of the last back press seen by `checkQuit`. */
-  lastBackPressTime = 0;
+  get lastBackPressTime(): number {
+    return backState.lastBackPressTime;
+  }
+  set lastBackPressTime(time: number) {
+    backState.lastBackPressTime = time;
+  }
+
   /** Queue the short toasts are shown from. */
-  readonly toast = new ToastHandle();
+  get toast(): ToastHandle {
+    return toastQueue;
+  }
+
   /** Page route observer; pages subscribe to learn when they are covered or uncovered. */
-  readonly routeObserver = new RouteObserver();
+  get routeObserver(): RouteObserver {
+    return pageRouteObserver;
+  }
 
   private constructor() {}
 
   /** true when this back press came within 2 seconds of the previous one (the caller then quits). */
   checkQuit(): boolean {
-    const now = Date.now();
-    if (now - this.lastBackPressTime < QUIT_INTERVAL_MS) {
-      this.lastBackPressTime = now;
-      return true;
-    }
-    LoadingState.showInfo('2秒再次点击，将退出应用');
-    this.lastBackPressTime = now;
-    return false;
+    return checkQuit();
   }
 }

@@ -1,12 +1,9 @@
-import type { NavigatorObserver, NavRoute } from '../kit/route_types';
+import { pageRouteObserver } from '../kit/route_observer';
+import type { NavigatorHandle, NavigatorObserver, NavRoute } from '../kit/route_types';
 import { dismissKeyboard } from '../platform/keyboard';
 import { registerStateReset } from '../platform/process_state';
 
-/** The part of the root navigator the rest of the app reaches through the observer. */
-export interface NavigatorHandle {
-  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
-  pop(result?: unknown): boolean;
-}
+export type { NavigatorHandle };
 
 /** Keeps the names of the open routes, closes the keyboard on every change, and holds the root navigator. */
 export class CustomNavigatorObserver implements NavigatorObserver {
@@ -64,4 +61,9 @@ export class CustomNavigatorObserver implements NavigatorObserver {
     const i = this.routeNames.indexOf(name);
     if (i >= 0) this.routeNames.splice(i, 1);
   }
+}
+
+/** The observers of the app's root navigator, in the order they are told: this one, then the page route observer. */
+export function appNavigatorObservers(): NavigatorObserver[] {
+  return [CustomNavigatorObserver.instance, pageRouteObserver];
 }

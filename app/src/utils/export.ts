@@ -1,7 +1,7 @@
 import { createElement, type CSSProperties, type ReactNode } from 'react';
 import { LoadingState } from '../kit/loading';
-import { DESIGN_DENSITY, DESIGN_WIDTH, screenWidth } from '../kit/screen';
-import { GradientDecoration, GradientMethod } from '../widgets/colorful_decoration';
+import { dp } from '../kit/screen';
+import { GradientDecoration, GradientMethod } from '../kit/gradient_decoration';
 import { AppColors } from './app_colors';
 import { CommonUse } from './common_use';
 
@@ -9,6 +9,8 @@ import { CommonUse } from './common_use';
 const iconNavBack = `${import.meta.env.BASE_URL}assets/images/icon_nav_back.png`;
 
 export { LoadingState } from '../kit/loading';
+export { dp, px, sp } from '../kit/screen';
+export { checkToken } from './check_token';
 import { pop } from './router';
 
 /** Shows the loading indicator; a safety timer closes it after `timeoutMs` (default 30 s). */
@@ -68,23 +70,6 @@ export function configureLoading(opts: { maskClickable?: boolean }): void {
 /** Completes after `seconds` (a real number). */
 export function delay(seconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, Math.floor(seconds * 1000)));
-}
-
-/** Design units to CSS pixels: v × frame width ÷ 428 (v unchanged before the width is known). */
-export function dp(v: number): number {
-  const w = screenWidth();
-  return w === 0 ? v : (v * w) / DESIGN_WIDTH;
-}
-
-/** Text size in design units to CSS pixels (same as `dp`). */
-export function sp(v: number): number {
-  return dp(v);
-}
-
-/** Physical design pixels to CSS pixels: v × frame width ÷ (428 × 2) (v ÷ 2 before the width is known). */
-export function px(v: number): number {
-  const w = screenWidth();
-  return w === 0 ? v / DESIGN_DENSITY : (v * w) / (DESIGN_WIDTH * DESIGN_DENSITY);
 }
 
 /** An empty box `dp(v)` wide. */

@@ -2,7 +2,9 @@ import { createElement, type CSSProperties, type ReactNode } from 'react';
 import { writeClipboard } from '../platform/clipboard';
 import { Api } from './api';
 import { AppColors } from './app_colors';
-import { showInfo, showShortToast, sp } from './export';
+import { LoadingState } from '../kit/loading';
+import { sp } from '../kit/screen';
+import { toastQueue } from '../kit/toast';
 
 /** Full API address of `path`: the base address alone for "", absolute addresses unchanged, else base + path. */
 export function toApiUrl(path: string): string {
@@ -60,15 +62,15 @@ export function toInt(text: string): number {
 /** Copies `text` and shows `message` (default "已复制到剪贴板"); an empty text copies nothing and says so. */
 export async function toClipboard(text: string, message?: string): Promise<void> {
   if (text === '') {
-    showInfo('数据为空,无需复制');
+    LoadingState.showInfo('数据为空,无需复制');
     return;
   }
   try {
     await writeClipboard(text);
   } catch (e) {
     console.log('copy failed', e);
-    showInfo('复制失败');
+    LoadingState.showInfo('复制失败');
     return;
   }
-  showShortToast(message ?? '已复制到剪贴板');
+  toastQueue.show(message ?? '已复制到剪贴板');
 }

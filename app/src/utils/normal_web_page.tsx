@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useRoute } from '../kit/route_hooks';
 import { WebView, type WebContent } from '../platform/web_view';
-import { TitleBar } from '../widgets/title_bar';
+import { TitleBar } from '../kit/title_bar';
 import { CustomRoute } from './custom_route';
 import { appLeading } from './export';
 import styles from './normal_web_page.module.css';

@@ -6,7 +6,8 @@ import { useRoute } from '../kit/route_hooks';
 import { type RouteFactory } from '../kit/route_types';
 import { openPreferences } from '../platform/preferences';
 import { CustomRoute } from './custom_route';
-import { CustomNavigatorObserver } from './custom_navigator_observer';
+import { appNavigatorObservers, CustomNavigatorObserver } from './custom_navigator_observer';
+import { routeTable } from '../route_table';
 import { MyRouter, pop, popSelf, push, pushAndRemove } from './router';
 import { SP } from './sp';
 
@@ -40,10 +41,13 @@ beforeAll(async () => {
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  MyRouter.setRouteTable(routeTable);
   SP.token = 'tk';
   SP.phone = '13800000000';
   SP.nickName = '小明';
-  render(<RootNavigator initialRoute="/tabBarPage" routeFactory={factory} />);
+  render(
+    <RootNavigator initialRoute="/tabBarPage" routeFactory={factory} observers={appNavigatorObservers()} />,
+  );
 });
 
 describe('route table', () => {

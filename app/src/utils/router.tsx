@@ -2,6 +2,7 @@ import { createElement, lazy, Suspense, type ComponentType, type ReactNode } fro
 import { doQuit, rootNavigator } from '../kit/navigator_store';
 import type { RouteInfo } from '../kit/route_hooks';
 import type { PageRoute, RouteSettings } from '../kit/route_types';
+import { registerStateReset } from '../platform/process_state';
 import { AppColors } from './app_colors';
 import { CustomRoute } from './custom_route';
 import type { RouteArgList, RouteName, ScreenProps } from './routes';
@@ -11,12 +12,13 @@ import { UserTool } from './user_tool';
 export type Screen<N extends RouteName = RouteName> = ComponentType<ScreenProps<N>>;
 
 /** A screen loaded on first use; once `preload` has finished it renders without suspending. */
-interface LazyScreen<N extends RouteName> {
+export interface LazyScreen<N extends RouteName> {
   Screen: Screen<N>;
   preload(): Promise<unknown>;
 }
 
-function lazyScreen<N extends RouteName>(load: () => Promise<Screen<N>>): LazyScreen<N> {
+/** A screen whose code `load` brings in on first use. */
+export function lazyScreen<N extends RouteName>(load: () => Promise<Screen<N>>): LazyScreen<N> {
   let loaded: Screen<N> | undefined;
   let loading: Promise<Screen<N>> | undefined;
   const preload = () => (loading ??= load().then((c) => (loaded = c)));
@@ -26,40 +28,15 @@ function lazyScreen<N extends RouteName>(load: () => Promise<Screen<N>>): LazySc
   return { Screen, preload };
 }
 
-// Each screen is its own chunk, loaded when its route first opens (or earlier through `preload`).
-const routeTable: { readonly [N in RouteName]: LazyScreen<N> } = {
-  '/launchPage': lazyScreen(() => import('../pages/launch/launch_page').then((m) => m.LaunchPage)),
-  '/guidePage': lazyScreen(() => import('../pages/launch/guide_page').then((m) => m.GuidePage)),
-  '/tabBarPage': lazyScreen(() => import('../pages/home/homeBar/tab_bar_page').then((m) => m.TabBarPage)),
-  '/loginPage': lazyScreen(() => import('../pages/login/login_page').then((m) => m.LoginPage)),
-  '/settingPage': lazyScreen(() => import('../pages/setting/settings_page').then((m) => m.SettingsPage)),
-  '/userInfoPage': lazyScreen(() => import('../pages/setting/user_info_page').then((m) => m.UserInfoPage)),
-  '/aboutUs': lazyScreen(() => import('../pages/setting/about_us_page').then((m) => m.AboutUsPage)),
-  '/contactUsPage': lazyScreen(() => import('../pages/setting/contact_us_page').then((m) => m.ContactUsPage)),
-  '/testSetting': lazyScreen(() =>
-    import('../pages/setting/test_setting_page').then((m) => m.TestSettingPage),
-  ),
-  '/chatPage': lazyScreen(() => import('../pages/home/chat/chat_page').then((m) => m.ChatPage)),
-  '/chatSearchPage': lazyScreen(() =>
-    import('../pages/home/chat/chat_search_page').then((m) => m.ChatSearchPage),
-  ),
-  '/privatePage': lazyScreen(() => import('../pages/home/private/private_page').then((m) => m.PrivatePage)),
-  '/privateChatPage': lazyScreen(() =>
-    import('../pages/home/private/private_chat_page').then((m) => m.PrivateChatPage),
-  ),
-  '/writePage': lazyScreen(() => import('../pages/home/write/write_page').then((m) => m.WritePage)),
-  '/writeResultPage': lazyScreen(() =>
-    import('../pages/home/write/write_result_page').then((m) => m.WriteResultPage),
-  ),
-  '/myWritePage': lazyScreen(() => import('../pages/home/write/my_write_page').then((m) => m.MyWritePage)),
-  '/writeDetailPage': lazyScreen(() =>
-    import('../pages/home/write/write_detail_page').then((m) => m.WriteDetailPage),
-  ),
-  '/normalWeb': lazyScreen(() => import('./normal_web_page').then((m) => m.NormalWebPage)),
-};
+/** Each route name with its screen. */
+export type RouteTable = { readonly [N in RouteName]: LazyScreen<N> };
 
-function isRouteName(name: string): name is RouteName {
-  return Object.hasOwn(routeTable, name);
+// The table of screens is handed over by the root, so that screens importing the navigation calls never import it.
+let routeTable: RouteTable | undefined;
+registerStateReset(() => (routeTable = undefined));
+
+function isRouteName(table: RouteTable, name: string): name is RouteName {
+  return Object.hasOwn(table, name);
 }
 
 function Loading() {
@@ -71,16 +48,22 @@ export class MyRouter {
   /** Routes that open only for a signed-in user. */
   static readonly needLoginNames: readonly RouteName[] = ['/myWritePage', '/settingPage', '/privateChatPage'];
 
+  /** Takes the table of screens (the root does so once, before the first route opens). */
+  static setRouteTable(table: RouteTable): void {
+    routeTable = table;
+  }
+
   /** Names the route table knows. */
   static get routeNames(): RouteName[] {
-    return Object.keys(routeTable) as RouteName[];
+    return Object.keys(routeTable ?? {}) as RouteName[];
   }
 
   /** The route for a request, or null for a name not in the table (or a guarded one while signed out). */
   static generateRoute(settings: RouteSettings): PageRoute | null {
-    if (!isRouteName(settings.name)) return null;
+    const table = routeTable;
+    if (!table || !isRouteName(table, settings.name)) return null;
     // The typed navigation calls guarantee the argument fits the screen.
-    const Page = routeTable[settings.name].Screen as ComponentType<{ args: unknown }>;
+    const Page = table[settings.name].Screen as ComponentType<{ args: unknown }>;
     const screen = (
       <Suspense fallback={<Loading />}>
         <Page args={settings.args} />
@@ -91,7 +74,8 @@ export class MyRouter {
 
   /** Loads the code of the named screens ahead of their first opening. */
   static preload(...names: RouteName[]): Promise<unknown> {
-    return Promise.all(names.map((n) => routeTable[n].preload().catch(() => undefined)));
+    const table = routeTable;
+    return Promise.all(names.map((n) => table?.[n].preload().catch(() => undefined)));
   }
 
   /** Wraps `screen` in a `CustomRoute`; a guarded name while signed out logs out and opens the login page instead. */

@@ -102,23 +102,25 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+const dialogs = { showNormalDialog, showNormalBottomSheetDialog };
+
 describe('checkUpgrade', () => {
   it('asks nothing when there is no newer version', async () => {
     serve({ code: 0, data: { newVersion: false } });
-    await checkUpgrade();
+    await checkUpgrade(dialogs);
     expect(showNormalDialog).not.toHaveBeenCalled();
   });
 
   it('shows the network text when the server is down', async () => {
     calls = stubApi(() => Promise.reject(new TypeError('Failed to fetch')));
-    await checkUpgrade();
+    await checkUpgrade(dialogs);
     expect([LoadingState.kind, LoadingState.text]).toEqual(['error', NETWORK_ERROR_TEXT]);
   });
 
   it('offers the update with the notes, or "" when there are none, and not closable by back', async () => {
     serve({ code: 0, data: { ...offer, content: undefined } });
     vi.mocked(showNormalDialog).mockResolvedValue(false);
-    await checkUpgrade();
+    await checkUpgrade(dialogs);
     expect(showNormalDialog).toHaveBeenCalledExactlyOnceWith('版本更新', '立即更新', {
       msg: '',
       cancelable: false,
@@ -133,7 +135,7 @@ describe('checkUpgrade', () => {
     serve({ code: 0, data: offer });
     disk.set(PATH, PACKAGE);
     vi.mocked(showNormalDialog).mockResolvedValueOnce(true).mockResolvedValueOnce(answer);
-    await checkUpgrade();
+    await checkUpgrade(dialogs);
     expect(vi.mocked(showNormalDialog).mock.calls[1]).toEqual([
       '提示',
       '安装',
@@ -151,7 +153,7 @@ describe('checkUpgrade', () => {
       () => [LoadingState.kind, LoadingState.fraction] as const,
       ([kind, f]) => kind === 'progress' && shown.push(f),
     );
-    await checkUpgrade();
+    await checkUpgrade(dialogs);
     await vi.waitFor(() => expect(install).toHaveBeenCalledWith(PATH));
     stop();
     expect(showNormalBottomSheetDialog).not.toHaveBeenCalled();
@@ -177,7 +179,7 @@ describe('checkUpgrade', () => {
     serve({ code: 0, data: offer });
     Object.assign(permission, { granted: false, grantOnRequest: grant });
     vi.mocked(showNormalBottomSheetDialog).mockResolvedValue(sheet);
-    await checkUpgrade();
+    await checkUpgrade(dialogs);
     expect(showNormalBottomSheetDialog).toHaveBeenCalledWith('要允许Talvio获取存储权限以存储数据吗?');
     expect(permission.requests).toBe(requested);
     expect(LoadingState.kind === 'info' && LoadingState.text === '请设置存储权限').toBe(info);
@@ -188,7 +190,7 @@ describe('checkUpgrade', () => {
 
   it('refuses and deletes a package whose checksum does not match', async () => {
     serve({ code: 0, data: { ...offer, apkSha256: 'ab'.repeat(32) } });
-    await checkUpgrade();
+    await checkUpgrade(dialogs);
     await vi.waitFor(() => expect(LoadingState.kind).toBe('error'));
     expect(LoadingState.text).toBe(SHA_MISMATCH_TEXT);
     expect(install).not.toHaveBeenCalled();
@@ -199,7 +201,7 @@ describe('checkUpgrade', () => {
     disk.set('/tmp/ref', PACKAGE);
     const sha = (await fileSha256('/tmp/ref')).toUpperCase();
     serve({ code: 0, data: { ...offer, apkSha256: sha } });
-    await checkUpgrade();
+    await checkUpgrade(dialogs);
     await vi.waitFor(() => expect(install).toHaveBeenCalledWith(PATH));
   });
 
@@ -210,7 +212,7 @@ describe('checkUpgrade', () => {
       () => LoadingState.kind,
       (k) => kinds.push(k),
     );
-    await checkUpgrade();
+    await checkUpgrade(dialogs);
     await vi.waitFor(() => expect(install).toHaveBeenCalledWith(PATH));
     stop();
     expect(kinds).toEqual(['loading', null]);
@@ -221,7 +223,7 @@ describe('checkUpgrade', () => {
     { name: 'a broken connection', pkg: (): StubReply => Promise.reject(new TypeError('network')) as never },
   ])('reports a download that fails with $name', async ({ pkg }) => {
     serve({ code: 0, data: offer }, pkg);
-    await checkUpgrade();
+    await checkUpgrade(dialogs);
     await vi.waitFor(() => expect(LoadingState.kind).toBe('error'));
     expect(LoadingState.text).toBe(DOWNLOAD_FAILED_TEXT);
     expect(install).not.toHaveBeenCalled();
@@ -234,10 +236,10 @@ describe('checkUpgrade', () => {
     'a production build refuses a package whose checksum is $name, downloaded or already here',
     async ({ apkSha256 }) => {
       serve({ code: 0, data: { ...offer, apkSha256 } });
-      await checkUpgrade();
+      await checkUpgrade(dialogs);
       expect([LoadingState.kind, LoadingState.text]).toEqual(['error', MISSING_CHECKSUM_TEXT]);
       disk.set(PATH, PACKAGE);
-      await checkUpgrade();
+      await checkUpgrade(dialogs);
       expect([downloads(), install.mock.calls.length, disk.has(PATH)]).toEqual([0, 0, true]);
       expect(showNormalDialog).toHaveBeenCalledTimes(2);
     },
@@ -246,7 +248,7 @@ describe('checkUpgrade', () => {
   it('a test build installs a package offered without a checksum', async () => {
     vi.spyOn(Api, 'beta', 'get').mockReturnValue(true);
     serve({ code: 0, data: { ...offer, apkSha256: '' } });
-    await checkUpgrade();
+    await checkUpgrade(dialogs);
     await vi.waitFor(() => expect(install).toHaveBeenCalledWith(PATH));
   });
 
@@ -274,7 +276,7 @@ describe('checkUpgrade', () => {
 
   it('does not download a package over plain http from another host in a production build', async () => {
     serve({ code: 0, data: { ...offer, apkLink: 'http://evil.test/qz.apk' } });
-    await checkUpgrade();
+    await checkUpgrade(dialogs);
     expect([LoadingState.kind, LoadingState.text]).toEqual(['error', INSECURE_LINK_TEXT]);
     expect(downloads()).toBe(0);
   });

@@ -3,7 +3,6 @@ import { UpgradeEntity } from '../entities/upgrade_entity';
 import { deleteFile, externalStorageDirectory, fileExists, readFileBytes } from '../platform/files';
 import { isStorageGranted, requestStoragePermission } from '../platform/storage_permission';
 import { GpUtils } from '../plugins/gp_utils/gp_utils';
-import { showNormalBottomSheetDialog, showNormalDialog } from '../widgets/app_normal_dialog';
 import { Api } from './api';
 import { ApiNet } from './api_net';
 import { dismissLoading, showError, showInfo, showLoading, showProgress, showShortToast } from './export';
@@ -118,8 +117,19 @@ function startDownload(url: string, path: string, sha256: string | undefined): v
     });
 }
 
+/** The two shared dialogs the upgrade check asks with (the widgets' `showNormalDialog` and bottom sheet). */
+export interface UpgradeDialogs {
+  showNormalDialog(
+    title: string,
+    positiveText: string,
+    opts: { msg: string; cancelable: boolean },
+  ): Promise<boolean>;
+  showNormalBottomSheetDialog(message: string): Promise<boolean | undefined>;
+}
+
 /** Offers a newer version when the server has one: install a package already here, or download and install it. */
-export async function checkUpgrade(): Promise<void> {
+export async function checkUpgrade(dialogs: UpgradeDialogs): Promise<void> {
+  const { showNormalDialog, showNormalBottomSheetDialog } = dialogs;
   try {
     const entity = await ApiNet.go(ApiPath.upgrade, (json) => UpgradeEntity.fromJson(json));
     if (!entity || entity.newVersion !== true) return;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openPreferences } from '../platform/preferences';
 import { UserController, USER_CONTROLLER_TAG } from '../pages/user_controller';
-import { Get } from './registry';
+import { Get } from '../kit/registry';
 import { SP } from './sp';
 import { UserTool } from './user_tool';
 

@@ -1,5 +1,6 @@
-import { UserController } from '../pages/user_controller';
+import { Get } from '../kit/registry';
 import { SP } from './sp';
+import { userFactsTag } from './user_facts';
 
 /** The signed-in test and the local logout. */
 export class UserTool {
@@ -23,6 +24,6 @@ export class UserTool {
     SP.phone = '';
     SP.nickName = '';
     SP.headImg = '';
-    UserController.userC()?.clear();
+    Get.maybeFind(userFactsTag)?.clear();
   }
 }

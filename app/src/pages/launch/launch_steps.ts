@@ -12,7 +12,7 @@ export { initSdks } from '../../utils/sdk_init';
 
 /** Step 3: registers the user-state controller and checks the stored token with the server. */
 export async function checkSession(): Promise<void> {
-  const { putUserC } = await import('../../utils/check_token');
+  const { putUserC } = await import('../user_controller');
   await putUserC();
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { LoadingState } from '../../kit/loading';
 import { flushPreferences, openPreferences } from '../../platform/preferences';
 import { showShortToast } from '../../utils/export';
-import { Get } from '../../utils/registry';
+import { Get } from '../../kit/registry';
 import { SP } from '../../utils/sp';
 import { USER_CONTROLLER_TAG, UserController } from '../user_controller';
 import { codeButtonLabel } from './login_page';

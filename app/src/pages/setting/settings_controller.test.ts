@@ -11,7 +11,7 @@ import { fail, fakeApi, ok } from '../../test_support/fake_api';
 import { betterSqliteEngine, type TestSqlEngine } from '../../test_support/sqlite_engines';
 import { AppData } from '../../utils/app_data';
 import { errorMessage } from '../../utils/export';
-import { Get } from '../../utils/registry';
+import { Get } from '../../kit/registry';
 import { SP } from '../../utils/sp';
 import { UserTool } from '../../utils/user_tool';
 import { CHAT_PAGE_CONTROLLER_TAG, ChatPageController } from '../home/chat/chat_page_controller';

@@ -4,7 +4,7 @@ import { isIos } from '../../platform/platform';
 import { GpUtils } from '../../plugins/gp_utils/gp_utils';
 import { AppData } from '../../utils/app_data';
 import { delay, dismissLoading, showError, showInfo, showLoading, showShortToast } from '../../utils/export';
-import { Get } from '../../utils/registry';
+import { Get } from '../../kit/registry';
 import { doQuit, push, pushAndRemove } from '../../utils/router';
 import type { RouteArgList, RouteName } from '../../utils/routes';
 import { SP } from '../../utils/sp';

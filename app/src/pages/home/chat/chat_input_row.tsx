@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { isNative } from '../../../platform/platform';
+import { keyboardRoom } from '../../../platform/keyboard';
 import { bluePurpleBorderDecoration, dp } from '../../../utils/export';
 import { Img } from '../../../utils/img';
 import { GradientBox } from '../../../widgets/colorful_decoration';
@@ -79,7 +79,6 @@ export interface InputBottomGapProps {
 
 /** The room below the input row: `hiddenHeight` while the keyboard is hidden, none (or the keyboard's place) while shown. */
 export function InputBottomGap({ keyboardVisible, inset, hiddenHeight }: InputBottomGapProps) {
-  // A native web view shrinks above the keyboard by itself; a browser page keeps its height and needs the room.
-  const height = keyboardVisible ? (isNative ? 0 : inset) : dp(hiddenHeight);
+  const height = keyboardVisible ? keyboardRoom(inset) : dp(hiddenHeight);
   return <div className={styles.bottomGap} style={{ height }} data-testid="bottom-gap" />;
 }

@@ -5,7 +5,7 @@ import { openPreferences } from '../../../platform/preferences';
 import { signedInDevice } from '../../../test_support/signed_in_device';
 import type { TestSqlEngine } from '../../../test_support/sqlite_engines';
 import { cancelAnswerTimer } from '../../../utils/answer';
-import { Get } from '../../../utils/registry';
+import { Get } from '../../../kit/registry';
 import { fail, fakeApi, ok } from '../../../test_support/fake_api';
 import { CHAT_PAGE_CONTROLLER_TAG, type ChatPageController } from './chat_page_controller';
 import { ChatPage } from './chat_page';
@@ -13,9 +13,10 @@ import { QUESTION_COUNTER_FROM } from './question_check';
 
 // The keyboard inset is the platform's; the test plays the keyboard.
 const keyboard = vi.hoisted(() => ({ inset: 0, set: (_: number) => undefined as void }));
-vi.mock('../../../platform/keyboard', async () => {
+vi.mock('../../../platform/keyboard', async (original) => {
   const { useState } = await import('react');
   return {
+    ...(await original<typeof import('../../../platform/keyboard')>()),
     dismissKeyboard: () => undefined,
     useKeyboardInset: () => {
       const [inset, setInset] = useState(keyboard.inset);

@@ -11,7 +11,7 @@ import { overrideSqlEngine } from '../../../platform/sqlite';
 import { signedInDevice } from '../../../test_support/signed_in_device';
 import type { TestSqlEngine } from '../../../test_support/sqlite_engines';
 import { CommonUse } from '../../../utils/common_use';
-import { Get } from '../../../utils/registry';
+import { Get } from '../../../kit/registry';
 import { SP } from '../../../utils/sp';
 import { UserTool } from '../../../utils/user_tool';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { LoadingState } from '../../../kit/loading';
 import { CommonUse } from '../../../utils/common_use';
-import { Get } from '../../../utils/registry';
+import { Get } from '../../../kit/registry';
 import { TabBarPage, tabBarBack } from './tab_bar_page';
 import { TAB_BAR_CONTROLLER_TAG, TabBarPageController } from './tab_bar_page_controller';
 

@@ -7,6 +7,7 @@ import { Api } from '../../../utils/api';
 import { CommonUse } from '../../../utils/common_use';
 import { isShowLoading } from '../../../utils/export';
 import { checkUpgrade } from '../../../utils/upgrade';
+import { showNormalBottomSheetDialog, showNormalDialog } from '../../../widgets/app_normal_dialog';
 import { push } from '../../../utils/router';
 import { FloatCustomStack } from '../../../widgets/float_custom_stack';
 import { Builder } from './builder';
@@ -67,7 +68,7 @@ export function TabBarPage() {
   // Registered while the state is created, so the tab pages find it from their first render.
   const c = useController(TAB_BAR_CONTROLLER_TAG, () => new TabBarPageController());
   useEffect(() => {
-    const t = setTimeout(() => void checkUpgrade(), 0);
+    const t = setTimeout(() => void checkUpgrade({ showNormalDialog, showNormalBottomSheetDialog }), 0);
     return () => clearTimeout(t);
   }, []);
   useBackHandler(tabBarBack);

@@ -11,7 +11,7 @@ import { fakeApi, ok } from '../../../test_support/fake_api';
 import { signedInDevice } from '../../../test_support/signed_in_device';
 import type { TestSqlEngine } from '../../../test_support/sqlite_engines';
 import { cancelAnswerTimer } from '../../../utils/answer';
-import { Get } from '../../../utils/registry';
+import { Get } from '../../../kit/registry';
 import { MyRouter } from '../../../utils/router';
 import { SP } from '../../../utils/sp';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';

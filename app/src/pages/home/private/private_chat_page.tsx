@@ -6,7 +6,7 @@ import { useRouteAware } from '../../../kit/route_hooks';
 import { useController } from '../../../kit/use_controller';
 import { useKeyboardInset } from '../../../platform/keyboard';
 import { appLeading, dp } from '../../../utils/export';
-import { Get } from '../../../utils/registry';
+import { Get } from '../../../kit/registry';
 import type { ScreenProps } from '../../../utils/routes';
 import { TitleBar } from '../../../widgets/title_bar';
 import { CHAT_PAGE_CONTROLLER_TAG, type ChatPageController } from '../chat/chat_page_controller';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingState } from '../../../kit/loading';
 import { rootNavigator } from '../../../kit/navigator_store';
 import { fail, fakeApi, ok } from '../../../test_support/fake_api';
-import { Get } from '../../../utils/registry';
+import { Get } from '../../../kit/registry';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { PrivatePage } from './private_page';
 import { PRIVATE_PAGE_CONTROLLER_TAG, type PrivatePageController } from './private_page_controller';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { WriteModeEntity } from '../../../entities/write_mode_entity';
-import { Get } from '../../../utils/registry';
+import { Get } from '../../../kit/registry';
 import { WRITE_RESULT_CONTROLLER_TAG, type WriteResultController } from './write_result_controller';
 import { WriteResultPage } from './write_result_page';
 
