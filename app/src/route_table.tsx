@@ -7,9 +7,9 @@ export const routeTable: RouteTable = {
   '/guidePage': lazyScreen(() => import('./pages/launch/guide_page').then((m) => m.GuidePage)),
   '/tabBarPage': lazyScreen(() => import('./pages/home/homeBar/tab_bar_page').then((m) => m.TabBarPage)),
   '/loginPage': lazyScreen(() => import('./pages/login/login_page').then((m) => m.LoginPage)),
-  '/settingPage': lazyScreen(() => import('./pages/setting/settings_page').then((m) => m.SettingsPage)),
+  '/settingPage': lazyScreen(() => import('./pages/setting/setting_page').then((m) => m.SettingsPage)),
   '/userInfoPage': lazyScreen(() => import('./pages/setting/user_info_page').then((m) => m.UserInfoPage)),
-  '/aboutUs': lazyScreen(() => import('./pages/setting/about_us_page').then((m) => m.AboutUsPage)),
+  '/aboutUs': lazyScreen(() => import('./pages/setting/about_page').then((m) => m.AboutUsPage)),
   '/contactUsPage': lazyScreen(() => import('./pages/setting/contact_us_page').then((m) => m.ContactUsPage)),
   '/testSetting': lazyScreen(() =>
     import('./pages/setting/test_setting_page').then((m) => m.TestSettingPage),

@@ -10,7 +10,7 @@ import type { RouteArgList, RouteName } from '../../utils/routes';
 import { SP } from '../../utils/sp';
 import { UserTool } from '../../utils/user_tool';
 import { showNormalDialog } from '../../widgets/app_normal_dialog';
-import { CHAT_PAGE_CONTROLLER_TAG, type ChatPageController } from '../home/chat/chat_page_controller';
+import { chatTag, type ChatPageController } from '../home/chat/chat_page_controller';
 import { readVersionName } from './app_version';
 import { SettingsModel } from './settings_model';
 
@@ -77,9 +77,7 @@ export interface SettingsDeps {
 }
 
 function registeredChat(): ChatPageController | undefined {
-  return Get.isRegistered(CHAT_PAGE_CONTROLLER_TAG)
-    ? Get.find<ChatPageController>(CHAT_PAGE_CONTROLLER_TAG)
-    : undefined;
+  return Get.maybeFind(chatTag);
 }
 
 async function zenfoChannel(): Promise<string> {

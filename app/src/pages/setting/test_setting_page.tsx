@@ -7,7 +7,7 @@ import {
   TEST_SETTING_CONTROLLER_TAG,
   TestSettingController,
   type TestSettingLabel,
-} from './test_setting_controller';
+} from './tester_setting_controller';
 import styles from './test_setting_page.module.css';
 
 function valueWithSpace(text: string): ReactNode {

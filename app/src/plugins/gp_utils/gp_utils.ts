@@ -1,59 +1,44 @@
-import { GpUtilsBridge, type GpAnswer } from './index';
+import { GpUtilsBridge, type GpAnswer, type GpUtilsPlugin } from './index';
 
-/** Class-wide calls over "gp_utils"; each hands back the native answer unchanged and catches nothing. */
-export class GpUtils {
+// The calls without arguments, each with the channel method that answers it ("hume": the channel-packaging
+// tool's channel, "" when none).
+const DEVICE_CALLS = {
+  getHumeChannel: 'hume',
+  getDeviceType: 'deviceType',
+  getAppVersionCode: 'versionCode',
+  getAppVersion: 'version',
+  getUniqueDeviceId: 'uniqueDeviceId',
+  getIdfa: 'idfa',
+  getMacAddress: 'macAddress',
+  getAndroidId: 'androidId',
+} as const satisfies Record<string, keyof GpUtilsPlugin>;
+
+type DeviceCalls = { [K in keyof typeof DEVICE_CALLS]: () => Promise<GpAnswer> };
+
+function deviceCalls(): DeviceCalls {
+  const entries = Object.entries(DEVICE_CALLS).map(([name, method]) => [
+    name,
+    async () => (await GpUtilsBridge[method]()).value,
+  ]);
+  return Object.fromEntries(entries) as DeviceCalls;
+}
+
+/** Calls over "gp_utils"; each hands back the native answer unchanged and catches nothing. */
+export const GpUtils = {
+  ...deviceCalls(),
+
   /** Starts installing the package at `path` (callers need not wait). */
-  static installApk(path: string): Promise<void> {
+  installApk(path: string): Promise<void> {
     return GpUtilsBridge.installApk({ path });
-  }
-
-  /** "hume": the channel-packaging tool's channel, "" when none. */
-  static async getHumeChannel(): Promise<GpAnswer> {
-    return (await GpUtilsBridge.hume()).value;
-  }
-
-  /** "deviceType". */
-  static async getDeviceType(): Promise<GpAnswer> {
-    return (await GpUtilsBridge.deviceType()).value;
-  }
-
-  /** "versionCode". */
-  static async getAppVersionCode(): Promise<GpAnswer> {
-    return (await GpUtilsBridge.versionCode()).value;
-  }
-
-  /** "version". */
-  static async getAppVersion(): Promise<GpAnswer> {
-    return (await GpUtilsBridge.version()).value;
-  }
-
-  /** "uniqueDeviceId". */
-  static async getUniqueDeviceId(): Promise<GpAnswer> {
-    return (await GpUtilsBridge.uniqueDeviceId()).value;
-  }
-
-  /** "idfa". */
-  static async getIdfa(): Promise<GpAnswer> {
-    return (await GpUtilsBridge.idfa()).value;
-  }
-
-  /** "macAddress". */
-  static async getMacAddress(): Promise<GpAnswer> {
-    return (await GpUtilsBridge.macAddress()).value;
-  }
-
-  /** "androidId". */
-  static async getAndroidId(): Promise<GpAnswer> {
-    return (await GpUtilsBridge.androidId()).value;
-  }
+  },
 
   /** "metaValue": the application metadata entry `key`, null when undeclared. */
-  static async getAndroidMetaValue(key: string): Promise<GpAnswer> {
+  async getAndroidMetaValue(key: string): Promise<GpAnswer> {
     return (await GpUtilsBridge.metaValue({ key })).value;
-  }
+  },
 
   /** "bundleInfo": the bundle information entry "app_debug", null when absent. */
-  static async getIosInfoValue(): Promise<GpAnswer> {
+  async getIosInfoValue(): Promise<GpAnswer> {
     return (await GpUtilsBridge.bundleInfo({ key: 'app_debug' })).value;
-  }
-}
+  },
+};

@@ -1,4 +1,5 @@
 import { BusinessType } from '@talvio/contract';
+import { tag } from '../../../kit/registry';
 import { action, computed, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { getLocalChatList } from '../../../dataBase/chat_data_base_manager';
 import { onNetworkBack } from '../../../platform/network';
@@ -26,6 +27,8 @@ import { questionRefusal } from './question_check';
 
 /** Registry tag of the chat controller (also looked up by the settings and private chat pages). */
 export const CHAT_PAGE_CONTROLLER_TAG = 'chatPageController';
+/** The chat controller's tag, typed: `Get.find(chatTag)` yields a `ChatPageController`. */
+export const chatTag = tag<ChatPageController>(CHAT_PAGE_CONTROLLER_TAG);
 
 /** "businessType" of the main chat's answer jobs. */
 export const CHAT_BUSINESS_TYPE = BusinessType.chat;

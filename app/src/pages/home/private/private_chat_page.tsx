@@ -9,7 +9,7 @@ import { appLeading, dp } from '../../../utils/export';
 import { Get } from '../../../kit/registry';
 import type { ScreenProps } from '../../../utils/routes';
 import { TitleBar } from '../../../widgets/title_bar';
-import { CHAT_PAGE_CONTROLLER_TAG, type ChatPageController } from '../chat/chat_page_controller';
+import { chatTag, type ChatPageController } from '../chat/chat_page_controller';
 import { ChatInputRow, InputBottomGap } from '../chat/chat_input_row';
 import { AnswerRow, chatItemKey, QuestionRow, questionOf } from '../chat/chat_rows';
 import { revealInList, useRevealRequests } from '../chat/chat_reveal';
@@ -70,11 +70,7 @@ const KeyboardGap = observer(function KeyboardGap({
 /** One role's chat ("/privateChatPage"): opens with the role's question; the conversation is not kept. */
 export function PrivateChatPage({ args: role }: ScreenProps<'/privateChatPage'>) {
   const c = useController(PRIVATE_CHAT_PAGE_CONTROLLER_TAG, () => new PrivateChatPageController(role));
-  const [chat] = useState(() =>
-    Get.isRegistered(CHAT_PAGE_CONTROLLER_TAG)
-      ? Get.find<ChatPageController>(CHAT_PAGE_CONTROLLER_TAG)
-      : undefined,
-  );
+  const [chat] = useState(() => Get.maybeFind(chatTag));
   useEffect(() => {
     c.start();
     return c.close;

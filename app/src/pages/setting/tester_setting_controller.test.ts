@@ -3,7 +3,7 @@ import { openPreferences } from '../../platform/preferences';
 import { Api } from '../../utils/api';
 import { ApiNet } from '../../utils/api_net';
 import { SP } from '../../utils/sp';
-import { TestSettingController, type TestSettingLabel } from './test_setting_controller';
+import { TestSettingController, type TestSettingLabel } from './tester_setting_controller';
 
 /** The controller over the real store, with a prompt that answers `typed` and records its title. */
 function harness(typed: string | undefined) {
