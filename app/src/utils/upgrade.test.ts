@@ -262,7 +262,7 @@ describe('checkUpgrade', () => {
     'refuses an offer whose version is $name, writing and installing nothing',
     async ({ appVersion }) => {
       serve({ code: 0, data: { ...offer, appVersion } });
-      await checkUpgrade();
+      await checkUpgrade(dialogs);
       expect([LoadingState.kind, LoadingState.text]).toEqual(['error', BAD_VERSION_TEXT]);
       expect([downloads(), install.mock.calls.length, disk.size]).toEqual([0, 0, 0]);
     },
@@ -270,7 +270,7 @@ describe('checkUpgrade', () => {
 
   it.each(['1.2.0', '10.0.3-beta_2', '2'])('accepts the version %s as a file name', async (appVersion) => {
     serve({ code: 0, data: { ...offer, appVersion } });
-    await checkUpgrade();
+    await checkUpgrade(dialogs);
     await vi.waitFor(() => expect(install).toHaveBeenCalledWith(`/EXTERNAL/qz_${appVersion}.apk`));
   });
 
