@@ -5,7 +5,7 @@
 // streaming a fixed answer at a set pace after a first-token delay.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { openSync, readFileSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { join, resolve } from 'node:path';
@@ -22,6 +22,7 @@ const root = resolve(import.meta.dirname, '..');
 const ANSWERS = Number(process.env.BENCH_ANSWERS ?? 1000);
 const PACE = 50;
 const FIRST_TOKEN_MS = 5000;
+const SIGN_IN_ENV = { ...benchEnv, SMS_PHONE_INTERVAL_SECONDS: '0' };
 const PG_URL = process.env.PG_URL ?? 'postgres://talvio_ci:talvio_ci@127.0.0.1:5432/talvio_ci';
 // About 850 characters: seventeen seconds at the pace, so every answer is being written at the same time.
 const ANSWER = Array.from(
@@ -120,13 +121,18 @@ function startWorker(env: Record<string, string>): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'worker_main.ts')], {
     cwd: join(root, 'server'),
     env: { PATH: process.env.PATH, LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    // BENCH_WORKER_LOG=file keeps the worker's warnings.
+    stdio: [
+      'ignore',
+      process.env.BENCH_WORKER_LOG ? openSync(process.env.BENCH_WORKER_LOG, 'w') : 'ignore',
+      'inherit',
+    ],
   });
 }
 
 async function sqliteSetup(model: ModelProcess): Promise<Setup> {
   const srv = await startServerProcess({
-    ...benchEnv,
+    ...SIGN_IN_ENV,
     ...model.env,
     JOB_WORKERS: String(ANSWERS),
     JOB_MAX_PENDING_PER_USER: '2',
@@ -144,7 +150,7 @@ async function postgresSetup(model: ModelProcess): Promise<Setup> {
   const schema = `bench_${randomBytes(4).toString('hex')}`;
   const db = { DATABASE_URL: PG_URL, DATABASE_SCHEMA: schema };
   const srv = await startServerProcess({
-    ...benchEnv,
+    ...SIGN_IN_ENV,
     ...model.env,
     ...db,
     HTTP_PROCESSES: '4',
@@ -179,6 +185,21 @@ async function postgresSetup(model: ModelProcess): Promise<Setup> {
   };
 }
 
+/**
+ * Signs a user in, trying again after a refusal of a busy machine (the benchmark is about answers, not sign-in;
+ * the servers let a phone have a new code at once).
+ */
+async function signInAgain(url: string, i: number): Promise<string> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await signIn(url, i);
+    } catch (err) {
+      if (tries >= 3) throw err;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+}
+
 function percentile(xs: number[], p: number): number {
   if (xs.length === 0) return NaN;
   const sorted = [...xs].sort((a, b) => a - b);
@@ -211,7 +232,7 @@ interface Round {
 
 async function round(setup: Setup, model: ModelProcess, offset: number): Promise<Round> {
   const rss = () => setup.httpPids().reduce((n, pid) => n + rssMb(pid), 0);
-  const tokens = await inBatches(ANSWERS, 50, (i) => signIn(setup.url, offset + i));
+  const tokens = await inBatches(ANSWERS, 50, (i) => signInAgain(setup.url, offset + i));
   await model.report();
   const idle = rss();
   const questions = tokens.map((_, i) => `问题${offset + i}：怎样高效学习？`);

@@ -72,6 +72,8 @@ export class AnswerWorker {
   private readonly active = new Map<string, Running>();
   private wake: (() => void) | undefined;
   private stopping = false;
+  private beat: NodeJS.Timeout | undefined;
+  private renewing = false;
 
   constructor(
     private readonly deps: WorkerDeps,
@@ -83,6 +85,7 @@ export class AnswerWorker {
     if (this.running || this.options.concurrency < 1) return;
     this.running = true;
     this.loopDone = this.loop();
+    this.beat = setInterval(() => void this.heartbeat(), Math.max(50, Math.floor(this.options.leaseMs / 3)));
   }
 
   /** A job was just created: look now instead of at the next poll. */
@@ -112,6 +115,7 @@ export class AnswerWorker {
     clearTimeout(timer);
     for (const r of this.active.values()) r.abort.abort();
     await all;
+    clearInterval(this.beat);
     await this.deps.progress?.stop();
   }
 
@@ -177,14 +181,6 @@ export class AnswerWorker {
     // The id is what lets its owner read the answer: logs carry a digest of it instead.
     const ref = createHash('sha256').update(job.id).digest('hex').slice(0, 12);
     const token = job.claim_token ?? '';
-    const heartbeat = setInterval(
-      () => {
-        jobs.renew(job.id, token, now() + this.options.leaseMs).catch((err: unknown) => {
-          log.warn({ err, job: ref }, 'renewing a job lease failed');
-        });
-      },
-      Math.max(50, Math.floor(this.options.leaseMs / 3)),
-    );
     const progress = this.deps.progress?.start(job.id, token);
     // The store no longer holds the job under this claim (its owner stopped it, and the word has not come here).
     if (progress) progress.onLost = () => this.cancel(job.id);
@@ -235,8 +231,20 @@ export class AnswerWorker {
       if (progress) await this.deps.progress?.finish(progress, outcome.status, outcome.answer);
     } catch (err) {
       log.error({ err, job: ref }, 'answer job crashed');
+    }
+  }
+
+  /** Renews the leases of every job running here in one statement; a renewal still under way is not doubled. */
+  private async heartbeat(): Promise<void> {
+    if (this.renewing || this.active.size === 0) return;
+    this.renewing = true;
+    const held = [...this.active.values()].map((r) => ({ id: r.job.id, token: r.job.claim_token ?? '' }));
+    try {
+      await this.deps.jobs.renew(held, this.deps.now() + this.options.leaseMs);
+    } catch (err) {
+      this.deps.log.warn({ err, jobs: held.length }, 'renewing job leases failed');
     } finally {
-      clearInterval(heartbeat);
+      this.renewing = false;
     }
   }
 }

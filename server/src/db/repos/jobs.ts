@@ -63,6 +63,7 @@ export interface RecordOnDone {
 /** The answer-job queue: creation, claiming with leases, idempotent completion. */
 export class JobsRepo {
   private appendOne: Prepared<{ id: string }> | undefined;
+  private renewOne: Prepared<never> | undefined;
 
   constructor(private readonly db: Db) {}
 
@@ -218,16 +219,27 @@ export class JobsRepo {
     });
   }
 
-  /** Extends the lease of a job still held under this claim. */
-  async renew(id: string, token: string, leaseUntil: number): Promise<boolean> {
-    const r = await this.db.kysely
-      .updateTable('answer_jobs')
-      .set({ lease_until: leaseUntil })
-      .where('id', '=', id)
-      .where('claim_token', '=', token)
-      .where('status', '=', 'running')
-      .executeTakeFirst();
-    return Number(r.numUpdatedRows) === 1;
+  /** Extends the leases of the jobs still held under their claims, all in one statement (a worker's heartbeat). */
+  async renew(held: readonly { id: string; token: string }[], leaseUntil: number): Promise<void> {
+    if (held.length === 0) return;
+    if (this.db.dialect === 'postgres') {
+      await sql`
+        update answer_jobs j set lease_until = ${leaseUntil}
+        from unnest(${held.map((h) => h.id)}::varchar[], ${held.map((h) => h.token)}::varchar[]) v(id, token)
+        where j.id = v.id and j.claim_token = v.token and j.status = 'running'`.execute(this.db.kysely);
+      return;
+    }
+    // By key, one job at a time in one transaction, as appendText does.
+    this.renewOne ??= this.db.prepare<never>(
+      'answer_job_renew',
+      CompiledQuery.raw(
+        `update answer_jobs set lease_until = ? where id = ? and claim_token = ? and status = 'running' returning null`,
+      ),
+    );
+    const renewOne = this.renewOne;
+    await this.db.kysely.transaction().execute(async () => {
+      await Promise.all(held.map((h) => renewOne([leaseUntil, h.id, h.token])));
+    });
   }
 
   /** Gives a job back to the queue without spending one of its attempts (used when shutting down). */
