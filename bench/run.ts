@@ -16,6 +16,7 @@ for (const name of [
   'sink',
   'limits',
   'history',
+  'search',
   'chat',
   'markdown',
   'write',

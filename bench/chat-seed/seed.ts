@@ -1,5 +1,10 @@
-// Fills the app's own chat history (same origin, same database file) with ?n= exchanges, then closes it.
+// Fills the app's own chat history (same origin, same database file) with ?n= exchanges, then closes it;
+// ?texts=realistic writes exchanges of realistic length and vocabulary instead of the scrolling ones.
 import { ChatDataBaseManager } from '../../app/src/dataBase/chat_data_base_manager';
+import { answerOf, questionOf } from './realistic_text';
+
+const params = new URLSearchParams(location.search);
+const realistic = params.get('texts') === 'realistic';
 
 async function seed(n: number): Promise<number> {
   const m = ChatDataBaseManager.getInstance();
@@ -7,16 +12,21 @@ async function seed(n: number): Promise<number> {
   const b = db.batch();
   for (let i = 1; i <= n; i++) {
     b.execute('insert into AIText (aiText) values (?)', [
-      `第${i}个回答：${'这是一段用来测试长历史记录滚动性能的回答文字。'.repeat(1 + (i % 5))}`,
+      realistic
+        ? answerOf(i)
+        : `第${i}个回答：${'这是一段用来测试长历史记录滚动性能的回答文字。'.repeat(1 + (i % 5))}`,
     ]);
-    b.execute('insert into UserText (userText, aiTextId) values (?, ?)', [`第${i}个问题`, i]);
+    b.execute('insert into UserText (userText, aiTextId) values (?, ?)', [
+      realistic ? questionOf(i) : `第${i}个问题`,
+      i,
+    ]);
   }
   await b.commit();
   await m.close();
   return n;
 }
 
-const n = Number(new URLSearchParams(location.search).get('n') ?? '10000');
+const n = Number(params.get('n') ?? '10000');
 seed(n).then(
   (count) => {
     document.getElementById('out')!.textContent = `seeded ${count}`;

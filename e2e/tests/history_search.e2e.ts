@@ -1,7 +1,7 @@
-import { test as base, type Page } from '@playwright/test';
-import { startFakeModel, type FakeModel, type ModelReply } from '../support/fake_model';
-import { expect, passFirstStart, signIn, type RunningServer } from '../support/fixtures';
-import { startServer } from '../support/server';
+import type { Page } from '@playwright/test';
+import type { ModelReply } from '../support/fake_model';
+import { expect, passFirstStart, signIn } from '../support/fixtures';
+import { testWithFakeModel } from '../support/model_server';
 
 const TRIP = '春天去哪里玩比较好？';
 const TRIP_ANSWER = '推荐杭州：西湖边的苏堤春晓最有名，三月桃红柳绿。';
@@ -18,27 +18,7 @@ function reply(question: string): ModelReply {
   return { text: longList() };
 }
 
-const test = base.extend<object, { model: FakeModel; server: RunningServer }>({
-  model: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const model = await startFakeModel(reply);
-      await use(model);
-      await model.stop();
-    },
-    { scope: 'worker' },
-  ],
-  server: [
-    async ({ model }, use) => {
-      const server = await startServer({
-        env: { ...model.env, SMS_IP_MAX_PER_MINUTE: '1000', SMS_IP_MAX_PER_DAY: '10000' },
-      });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithFakeModel(reply);
 
 const input = (page: Page) => page.getByPlaceholder('输入你想问的...');
 const answers = (page: Page) => page.getByTestId('answer');

@@ -86,7 +86,7 @@ test('signed out, the settings icon leads to the login page', async ({ page, ser
   await expect(page.getByText('kefu@talvio.app')).toBeVisible();
 });
 
-test('signed in: eight rows and the footer; the agreements, user information, about and contact pages open', async ({
+test('signed in: nine rows and the footer; the agreements, user information, about and contact pages open', async ({
   page,
   server,
   context,
@@ -97,6 +97,7 @@ test('signed in: eight rows and the footer; the agreements, user information, ab
   const labels = [
     '用户信息',
     '清除聊天记录',
+    '导出聊天记录',
     '联系我们',
     '注销账户',
     '用户协议',
@@ -135,6 +136,9 @@ test('signed in: eight rows and the footer; the agreements, user information, ab
   await row(page, '关于我们').click();
   await expect(page.getByText('版本：1.0.0', { exact: true })).toBeVisible();
   await expect(page.getByRole('img', { name: 'Talvio' })).toBeVisible();
+  // This server names no model: the about page has no model lines.
+  await expect(page.getByTestId('model-name')).toHaveCount(0);
+  await expect(page.getByTestId('filing-number')).toHaveCount(0);
   await settled(page);
   await page.goBack();
   await settled(page);

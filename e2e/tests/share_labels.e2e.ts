@@ -1,40 +1,14 @@
 import { readFileSync } from 'node:fs';
-import { test as base, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { ApiPath } from '@talvio/contract';
-import { startFakeModel, type FakeModel } from '../support/fake_model';
 import { expect, passFirstStart, signIn, type RunningServer } from '../support/fixtures';
+import { testWithFakeModel } from '../support/model_server';
 import { pngTexts } from '../support/png_chunks';
-import { startServer } from '../support/server';
 
 const QUESTION = '用一句话介绍西湖';
 const ANSWER = '**西湖**位于杭州，以“苏堤春晓”等十景闻名。';
 
-const test = base.extend<object, { model: FakeModel; server: RunningServer }>({
-  model: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const model = await startFakeModel(() => ({ text: ANSWER }));
-      await use(model);
-      await model.stop();
-    },
-    { scope: 'worker' },
-  ],
-  server: [
-    async ({ model }, use) => {
-      const server = await startServer({
-        env: {
-          ...model.env,
-          SMS_IP_MAX_PER_MINUTE: '1000',
-          SMS_IP_MAX_PER_DAY: '10000',
-          AIGC_CONTENT_PRODUCER: 'talvio-e2e',
-        },
-      });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithFakeModel(() => ({ text: ANSWER }), { AIGC_CONTENT_PRODUCER: 'talvio-e2e' });
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 

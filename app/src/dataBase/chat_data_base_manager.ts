@@ -1,3 +1,4 @@
+import { askPersistentStorage } from '../platform/persistent_storage';
 import { sqlEngine } from '../platform/sqlite';
 import { type Database, openDatabase } from './database';
 import { runSchemaSteps, SCHEMA_STEPS, SEARCH_TABLES } from './schema_steps';
@@ -217,6 +218,7 @@ export class ChatDataBaseManager {
       owner === undefined
         ? await db.rawQuery(LOCAL_CHAT_QUERY)
         : await db.rawQuery(`${LOCAL_CHAT_QUERY} and UserText.account is ?`, [owner]);
+    if (rows.length > 0) void askPersistentStorage();
     const out: Array<UserText | AIText> = [];
     for (const row of rows) {
       out.push(UserText.fromMap(row));

@@ -3,6 +3,8 @@ import {
   CLEAR_ACCOUNT_STATEMENTS,
   CLEAR_HISTORY_STATEMENTS,
 } from './chat_data_base_manager';
+import { askPersistentStorage } from '../platform/persistent_storage';
+import { SEARCH_TABLES } from './schema_steps';
 import { AIText } from './table/ai_text';
 import { AITextProvider } from './table/ai_text_provider';
 import { UserText } from './table/user_text';
@@ -25,7 +27,10 @@ export async function saveChatExchange(
   const link = found.length > 0 ? (found[0].aiTextId ?? -1) : await ais.insert(new AIText(-1, answer));
   const job = manager.features.jobIds ? jobId : undefined;
   const row = new UserText(-1, question, link < 1 ? undefined : link, job, owner ?? undefined);
-  return new UserTextProvider().insert(row);
+  const id = await new UserTextProvider().insert(row);
+  // There is a history now: the browser is asked to keep it when it runs short of space.
+  void askPersistentStorage();
+  return id;
 }
 
 /**
@@ -43,4 +48,18 @@ export async function clearChatHistory(account = ''): Promise<void> {
   const batch = db.batch();
   CLEAR_ACCOUNT_STATEMENTS.forEach((sql, i) => batch.execute(sql, i === 0 ? [owner] : undefined));
   await batch.commit();
+}
+
+/**
+ * Account deletion: empties `account`'s history like clearing does (the triggers take its rows out of the search
+ * index), then has the index merge its pages, so that what it kept of the deleted rows is not left in the file.
+ */
+export async function eraseChatHistory(account = ''): Promise<void> {
+  await clearChatHistory(account);
+  const manager = ChatDataBaseManager.getInstance();
+  if (!manager.features.fullText) return;
+  await manager.executeSql(
+    await manager.open(),
+    Object.values(SEARCH_TABLES).map((t) => `insert into ${t}(${t}) values ('optimize')`),
+  );
 }

@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { overrideSqlEngine } from '../platform/sqlite';
-import { betterSqliteEngine, wasmMemoryEngine, type TestSqlEngine } from '../test_support/sqlite_engines';
+import { describe, expect, it } from 'vitest';
+import { HISTORY_ENGINES, historyOnEngine } from '../test_support/history_db';
 import { ChatDataBaseManager } from './chat_data_base_manager';
 import { clearChatHistory, saveChatExchange } from './chat_history';
 import { searchChatHistory, searchPlan } from './history_search';
 import { SEARCH_TABLES } from './schema_steps';
-
-const engines = [
-  ['better-sqlite3', betterSqliteEngine],
-  ['sqlite-wasm', wasmMemoryEngine],
-] as const satisfies ReadonlyArray<readonly [string, () => TestSqlEngine]>;
 
 const m = ChatDataBaseManager.getInstance();
 
@@ -20,22 +14,8 @@ async function indexed(table: string, phrase: string): Promise<number[]> {
   return rows.map((r) => Number(r.rowid));
 }
 
-describe.each(engines)('history search on %s', (_label, makeEngine) => {
-  let engine: TestSqlEngine;
-  let log: MockInstance<typeof console.log>;
-
-  beforeEach(() => {
-    engine = makeEngine();
-    overrideSqlEngine(engine);
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-
-  afterEach(async () => {
-    await m.close();
-    overrideSqlEngine(undefined);
-    log.mockRestore();
-    engine.dispose();
-  });
+describe.each(HISTORY_ENGINES)('history search on %s', (_label, makeEngine) => {
+  historyOnEngine(makeEngine);
 
   it('finds a Chinese substring of an answer and of a question, newest first, through the full-text index', async () => {
     await saveChatExchange('春天适合去哪里旅行？', '可以去杭州西湖看桃花，也可以去婺源看油菜花。', 'job-1');

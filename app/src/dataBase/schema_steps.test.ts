@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { overrideSqlEngine } from '../platform/sqlite';
 import { failingStatements } from '../test_support/failing_sqlite_engine';
-import { betterSqliteEngine, wasmMemoryEngine, type TestSqlEngine } from '../test_support/sqlite_engines';
+import { HISTORY_ENGINES } from '../test_support/history_db';
+import type { TestSqlEngine } from '../test_support/sqlite_engines';
 import {
   ChatDataBaseManager,
   CREATE_TABLE_STATEMENTS,
@@ -16,11 +17,6 @@ import { searchChatHistory } from './history_search';
 import { runSchemaSteps } from './schema_steps';
 import { AIText } from './table/ai_text';
 import { UserText } from './table/user_text';
-
-const engines = [
-  ['better-sqlite3', betterSqliteEngine],
-  ['sqlite-wasm', wasmMemoryEngine],
-] as const satisfies ReadonlyArray<readonly [string, () => TestSqlEngine]>;
 
 /** Every schema version a device may still hold. */
 const EARLIER_VERSIONS = Array.from({ length: DB_VERSION - 1 }, (_, i) => i + 1);
@@ -58,7 +54,7 @@ async function tables(): Promise<string[]> {
   return rows.map((r) => String(r.name));
 }
 
-describe.each(engines)('schema steps on %s', (_label, makeEngine) => {
+describe.each(HISTORY_ENGINES)('schema steps on %s', (_label, makeEngine) => {
   let engine: TestSqlEngine;
   let log: MockInstance<typeof console.log>;
   const lines = (): unknown[] => log.mock.calls.map((c) => c[0]);
@@ -132,7 +128,7 @@ describe.each(engines)('schema steps on %s', (_label, makeEngine) => {
   });
 });
 
-describe.each(engines)('openDatabase with a copy on %s', (_label, makeEngine) => {
+describe.each(HISTORY_ENGINES)('openDatabase with a copy on %s', (_label, makeEngine) => {
   let engine: TestSqlEngine;
   let log: MockInstance<typeof console.log>;
 

@@ -98,6 +98,14 @@ export class SP {
     setString('debugProxy', v);
   }
 
+  /** "roleNoticeSeen": the assistant roles already told they are an AI since the last sign-in (a JSON list). */
+  static get roleNoticeSeen(): string {
+    return text('roleNoticeSeen');
+  }
+  static set roleNoticeSeen(v: string) {
+    setString('roleNoticeSeen', v);
+  }
+
   /** "pendingAnswers": the chat's questions still waiting for an answer (a JSON list), kept across restarts. */
   static get pendingAnswers(): string {
     return text('pendingAnswers');

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ShareChoice } from './share_sheet';
-import { shareAnswer, sharedText, type AnswerShareDeps } from './answer_share';
+import { shareAnswer, sharedText, type AnswerShareDeps, type ShareChoice } from './answer_share';
 
 type Outcomes = {
   text?: Awaited<ReturnType<AnswerShareDeps['shareText']>>;

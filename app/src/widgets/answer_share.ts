@@ -4,7 +4,15 @@ import { showError, showShortToast } from '../utils/export';
 import { MultiApp } from '../utils/multi_app';
 import { loadServiceInfo } from '../utils/service_info';
 import { answerCardPng } from './answer_card';
-import { showShareSheet, type ShareChoice } from './share_sheet';
+import { showChoiceSheet } from './choice_sheet';
+
+/** The ways an answer can be shared. */
+export type ShareChoice = 'text' | 'image';
+
+const SHARE_CHOICES = [
+  { value: 'text', label: '分享文字' },
+  { value: 'image', label: '分享为图片' },
+] as const;
 
 /** One generated answer to share, with the question it answers. */
 export interface ShareSubject {
@@ -25,7 +33,7 @@ export interface AnswerShareDeps {
 }
 
 const appDeps: AnswerShareDeps = {
-  choose: showShareSheet,
+  choose: () => showChoiceSheet<ShareChoice>('分享', SHARE_CHOICES),
   shareText,
   shareFile,
   makeImage: answerCardPng,

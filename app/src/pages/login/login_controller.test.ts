@@ -184,7 +184,7 @@ describe('failures', () => {
 });
 
 describe('successful login', () => {
-  it('stores the five keys in order with the server’s phone, checks the token, then closes with true', async () => {
+  it('stores the five keys in order with the server’s phone, tells every role anew, checks the token, then closes with true', async () => {
     const log: string[] = [];
     const api = fakeApi(
       {
@@ -211,6 +211,7 @@ describe('successful login', () => {
       ['headImg', 'h.png'],
       ['nickName', '小明'],
       ['userId', 'u7'],
+      ['roleNoticeSeen', ''],
     ]);
     expect([user.currentPhone, user.headImg]).toEqual(['13900000000', 'h.png']);
     expect(log).toEqual([LOGIN, CHECK, 'close:true']);

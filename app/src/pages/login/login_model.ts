@@ -47,6 +47,8 @@ export class LoginModel {
       SP.headImg = result.headImage ?? '';
       SP.nickName = result.nickName ?? '';
       SP.userId = result.userId ?? '';
+      // A new sign-in: each assistant role says again that it is an AI.
+      SP.roleNoticeSeen = '';
       UserController.headImg = SP.headImg;
       UserController.currentPhone = SP.phone;
       await checkToken();

@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { loadServiceInfo, type ServiceInfo } from '../../utils/service_info';
 import { readVersionName } from './app_version';
 
 /** Registry tag of the about screen's controller. */
@@ -7,13 +8,26 @@ export const ABOUT_US_CONTROLLER_TAG = 'aboutUsController';
 /** The about screen's one fact: the version name, "" until the platform has told it. */
 export class AboutUsController {
   version = '';
+  /** The model's name, "" until the server has named one. */
+  modelName = '';
+  /** The model's filing number, "" until the server has given one. */
+  filingNumber = '';
 
-  constructor(private readonly versionName: () => Promise<string> = readVersionName) {
-    makeObservable(this, { version: observable });
+  constructor(
+    private readonly versionName: () => Promise<string> = readVersionName,
+    private readonly serviceInfo: () => Promise<ServiceInfo> = loadServiceInfo,
+  ) {
+    makeObservable(this, { version: observable, modelName: observable, filingNumber: observable });
   }
 
-  /** Run by the registry: reads the version name. */
+  /** Run by the registry: reads the version name and what the service says about its model. */
   onInit = (): void => {
     void this.versionName().then((v) => runInAction(() => (this.version = v)));
+    void this.serviceInfo().then((s) =>
+      runInAction(() => {
+        this.modelName = s.modelName;
+        this.filingNumber = s.filingNumber;
+      }),
+    );
   };
 }

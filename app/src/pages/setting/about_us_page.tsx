@@ -19,6 +19,16 @@ export const AboutUsPage = observer(function AboutUsPage() {
         height={size}
       />
       <div className={styles.version}>版本：{c.version}</div>
+      {c.modelName ? (
+        <div className={styles.model} data-testid="model-name">
+          模型名称：{c.modelName}
+        </div>
+      ) : null}
+      {c.filingNumber ? (
+        <div className={styles.model} data-testid="filing-number">
+          算法备案号：{c.filingNumber}
+        </div>
+      ) : null}
     </div>
   );
 });

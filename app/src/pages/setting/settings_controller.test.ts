@@ -22,6 +22,7 @@ import {
   type SettingsDeps,
   type SettingsLabel,
 } from './settings_controller';
+import type { ExportResult } from './chat_export';
 import { LOGOUT_PATH } from './settings_model';
 
 const m = ChatDataBaseManager.getInstance();
@@ -94,10 +95,10 @@ afterEach(async () => {
 
 describe('rows', () => {
   it.each([
-    { name: 'signed in', token: 'tk', phone: '138', rows: 8 },
-    { name: 'signed out', token: '', phone: '', rows: 6 },
-    { name: 'token without phone', token: 'tk', phone: '', rows: 6 },
-    { name: 'phone without token', token: '', phone: '138', rows: 6 },
+    { name: 'signed in', token: 'tk', phone: '138', rows: 9 },
+    { name: 'signed out', token: '', phone: '', rows: 7 },
+    { name: 'token without phone', token: 'tk', phone: '', rows: 7 },
+    { name: 'phone without token', token: '', phone: '138', rows: 7 },
   ] satisfies { name: string; token: string; phone: string; rows: number }[])(
     '$name: $rows rows in order',
     ({ token, phone, rows }) => {
@@ -106,7 +107,7 @@ describe('rows', () => {
       const { c } = harness();
       expect(c.items).toHaveLength(rows);
       expect(c.items).toEqual(
-        rows === 8 ? SETTINGS_LABELS : SETTINGS_LABELS.filter((l) => l !== '注销账户' && l !== '退出登录'),
+        rows === 9 ? SETTINGS_LABELS : SETTINGS_LABELS.filter((l) => l !== '注销账户' && l !== '退出登录'),
       );
     },
   );
@@ -114,7 +115,7 @@ describe('rows', () => {
   it('are read once: signing out while the screen is open keeps them', () => {
     const { c } = harness();
     SP.token = '';
-    expect(c.items).toHaveLength(8);
+    expect(c.items).toHaveLength(9);
   });
 });
 
@@ -144,6 +145,56 @@ describe('footer', () => {
     });
     await c.loadFooter();
     expect(c.footer).toBe('版本：\n平台:m\n渠道:c\n旧渠道:');
+  });
+});
+
+describe('the footer line about the browser keeping the history', () => {
+  it.each([
+    { mayBeCleared: true, last: '浏览器未允许持久存储，存储空间不足时可能清除聊天记录' },
+    { mayBeCleared: false, last: '旧渠道:huawei_01' },
+  ] satisfies { mayBeCleared: boolean; last: string }[])(
+    'when the history may be cleared is $mayBeCleared, ends with "$last"',
+    async ({ mayBeCleared, last }) => {
+      const { c } = harness({ historyMayBeCleared: async () => mayBeCleared });
+      await c.loadFooter();
+      expect(c.footer.split('\n').at(-1)).toBe(last);
+    },
+  );
+});
+
+describe('exporting the chat history', () => {
+  it.each([
+    {
+      what: 'a saved file',
+      result: { count: 3, outcome: 'saved' },
+      log: ['loading', 'dismiss', 'toast:已导出3条聊天记录'],
+    },
+    { what: 'a shared file', result: { count: 3, outcome: 'shared' }, log: ['loading', 'dismiss'] },
+    {
+      what: 'an empty history',
+      result: { count: 0 },
+      log: ['loading', 'dismiss', 'toast:还没有聊天记录可以导出'],
+    },
+  ] satisfies { what: string; result: ExportResult; log: string[] }[])(
+    'writes the chosen kind of file behind the indicator and says what came of $what',
+    async ({ result, log: expected }) => {
+      const exportHistory = vi.fn(async () => result);
+      const { c, log } = harness({ chooseExport: async () => 'markdown', exportHistory });
+      await c.itemClick('导出聊天记录');
+      expect(exportHistory).toHaveBeenCalledWith('markdown');
+      expect(log).toEqual(expected);
+    },
+  );
+
+  it('does nothing when no kind is chosen, and shows a failure', async () => {
+    const exportHistory = vi.fn(async (): Promise<ExportResult> => Promise.reject(new Error('存储空间不足')));
+    const none = harness({ chooseExport: async () => undefined, exportHistory });
+    await none.c.itemClick('导出聊天记录');
+    expect([none.log, exportHistory.mock.calls.length]).toEqual([[], 0]);
+
+    const failing = harness({ chooseExport: async () => 'text', exportHistory });
+    await failing.c.itemClick('导出聊天记录');
+    expect(failing.log).toEqual(['loading', 'error:存储空间不足']);
   });
 });
 
@@ -281,7 +332,7 @@ describe('deleting the account', () => {
     fakeApi({ [LOGOUT_PATH]: () => ok() });
     let finish!: () => void;
     const { c, log } = harness({
-      clearHistory: () => new Promise<void>((r) => (finish = r)),
+      eraseHistory: () => new Promise<void>((r) => (finish = r)),
     });
     const done = c.itemClick('注销账户');
     await vi.waitFor(() => expect(log).toContain('delay:3'));
@@ -293,7 +344,7 @@ describe('deleting the account', () => {
 
   it('still ends the app when emptying the history fails, and says so', async () => {
     fakeApi({ [LOGOUT_PATH]: () => ok() });
-    const { c, log } = harness({ clearHistory: () => Promise.reject(new Error('disk I/O error')) });
+    const { c, log } = harness({ eraseHistory: () => Promise.reject(new Error('disk I/O error')) });
     await c.itemClick('注销账户');
     expect(log).toEqual([
       'loading',

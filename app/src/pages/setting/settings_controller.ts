@@ -1,5 +1,10 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { clearChatHistory } from '../../dataBase/chat_history';
+import { clearChatHistory, eraseChatHistory } from '../../dataBase/chat_history';
+import { hasChatHistory } from '../../dataBase/history_export';
+import { storageKeep } from '../../platform/persistent_storage';
+import { clearShareCache } from '../../platform/share';
+import { showChoiceSheet } from '../../widgets/choice_sheet';
+import { exportChatHistory, type ExportFormat, type ExportResult } from './chat_export';
 import { isIos } from '../../platform/platform';
 import { GpUtils } from '../../plugins/gp_utils/gp_utils';
 import { AppData } from '../../utils/app_data';
@@ -21,6 +26,7 @@ export const SETTINGS_CONTROLLER_TAG = 'settingsPageController';
 export const SETTINGS_LABELS = [
   '用户信息',
   '清除聊天记录',
+  '导出聊天记录',
   '联系我们',
   '注销账户',
   '用户协议',
@@ -34,6 +40,9 @@ export type SettingsLabel = (typeof SETTINGS_LABELS)[number];
 
 /** Rows shown only to a signed-in user. */
 const SIGNED_IN_ONLY: readonly SettingsLabel[] = ['注销账户', '退出登录'];
+
+/** The footer's line when the browser has not agreed to keep the app's files. */
+export const STORAGE_NOTE = '浏览器未允许持久存储，存储空间不足时可能清除聊天记录';
 
 /** Body of the clearing confirmation. */
 export const CLEAR_HISTORY_MSG = '聊天记录清除，将全部删除，且无法恢复。 请确认是否清除？';
@@ -60,6 +69,15 @@ export interface SettingsDeps {
   clearHistory: (account: string) => Promise<void>;
   /** The account the history is kept under now ("" signed out). */
   historyAccount: () => string;
+  /** Account deletion: one account's history (its search entries go with its rows) and the files made for sharing
+   * and exporting. */
+  eraseHistory: (account: string) => Promise<void>;
+  /** Asks which kind of file to export to. */
+  chooseExport: () => Promise<ExportFormat | undefined>;
+  /** Writes the history to one file and hands it on. */
+  exportHistory: (format: ExportFormat) => Promise<ExportResult>;
+  /** True when there is a history and the browser has not agreed to keep it when short of space. */
+  historyMayBeCleared: () => Promise<boolean>;
   /** The chat tab's controller, when one is registered. */
   chat: () => Pick<ChatPageController, 'dropExchanges'> | undefined;
   /** Deletes the account on the server; rejects with the error to show. */
@@ -75,6 +93,11 @@ export interface SettingsDeps {
   /** Ends the application. */
   quit: () => void;
 }
+
+const EXPORT_CHOICES = [
+  { value: 'markdown', label: '导出为Markdown文件' },
+  { value: 'text', label: '导出为纯文本文件' },
+] as const;
 
 function registeredChat(): ChatPageController | undefined {
   return Get.maybeFind(chatTag);
@@ -97,6 +120,14 @@ export const appSettingsDeps: SettingsDeps = {
   openHome: () => void pushAndRemove('/tabBarPage'),
   clearHistory: clearChatHistory,
   historyAccount: () => UserTool.historyAccount(),
+  eraseHistory: async (account) => {
+    await eraseChatHistory(account);
+    await clearShareCache();
+  },
+  chooseExport: () => showChoiceSheet<ExportFormat>('导出聊天记录', EXPORT_CHOICES),
+  exportHistory: (format) => exportChatHistory(format, UserTool.historyAccount()),
+  historyMayBeCleared: async () =>
+    (await storageKeep()) === 'mayBeCleared' && (await hasChatHistory(UserTool.historyAccount())),
   chat: registeredChat,
   deleteAccount: () => SettingsModel.deleteAccount(),
   logout: () => UserTool.logout(),
@@ -117,12 +148,14 @@ export class SettingsController {
   version = '';
   /** The package's "ZENFO_CHANNEL" metadata ("" until known). */
   oldChannel = '';
+  /** True when the footer says that the browser may clear the history. */
+  storageNote = false;
 
   constructor(private readonly deps: SettingsDeps = appSettingsDeps) {
     this.items = deps.isLogin()
       ? SETTINGS_LABELS
       : SETTINGS_LABELS.filter((l) => !SIGNED_IN_ONLY.includes(l));
-    makeObservable(this, { version: observable, oldChannel: observable });
+    makeObservable(this, { version: observable, oldChannel: observable, storageNote: observable });
   }
 
   /** Run by the registry: reads the footer's package facts. */
@@ -141,13 +174,17 @@ export class SettingsController {
       this.version = version;
       this.oldChannel = oldChannel;
     });
+    const note = await this.deps.historyMayBeCleared().catch(() => false);
+    runInAction(() => (this.storageNote = note));
   };
 
   /** The footer's lines: version, market, channel and (not on iOS) the package's own channel. */
   get footer(): string {
     const { appStoreName, channelCode } = this.deps.store;
-    if (this.deps.isIos) return `版本：${this.version}\n平台:ios\n渠道:${channelCode}`;
-    return `版本：${this.version}\n平台:${appStoreName}\n渠道:${channelCode}\n旧渠道:${this.oldChannel}`;
+    const facts = this.deps.isIos
+      ? `版本：${this.version}\n平台:ios\n渠道:${channelCode}`
+      : `版本：${this.version}\n平台:${appStoreName}\n渠道:${channelCode}\n旧渠道:${this.oldChannel}`;
+    return this.storageNote ? `${facts}\n${STORAGE_NOTE}` : facts;
   }
 
   /** Runs the action of one row; completes when it is finished. */
@@ -160,6 +197,8 @@ export class SettingsController {
         return;
       case '清除聊天记录':
         return this.clearChatHistory();
+      case '导出聊天记录':
+        return this.exportChatHistory();
       case '联系我们':
         d.open('/contactUsPage');
         return;
@@ -200,6 +239,25 @@ export class SettingsController {
     d.toast('已清空所有聊天记录');
   };
 
+  /** Asks for the kind of file, then writes the whole history to it behind the loading indicator. */
+  exportChatHistory = async (): Promise<void> => {
+    const d = this.deps;
+    const format = await d.chooseExport();
+    if (format === undefined) return;
+    d.showLoading();
+    let result: ExportResult;
+    try {
+      result = await d.exportHistory(format);
+    } catch (e) {
+      console.log('导出聊天记录失败', e);
+      d.showError(e);
+      return;
+    }
+    d.dismissLoading();
+    if (result.count === 0) d.toast('还没有聊天记录可以导出');
+    else if (result.outcome === 'saved') d.toast(`已导出${result.count}条聊天记录`);
+  };
+
   /** Sends the deletion request behind the loading indicator; true once the server confirmed it. */
   deleteUser = async (): Promise<boolean> => {
     const d = this.deps;
@@ -226,8 +284,9 @@ export class SettingsController {
     d.toast('注销成功，三秒后将退出应用');
     const account = d.historyAccount();
     d.logout();
-    // The account's records are gone on the server; its chats on this device go with them (only its own).
-    const cleared = d.clearHistory(account).then(
+    // The account's records are gone on the server; its chats on this device go with them (only its own), export
+    // files included.
+    const cleared = d.eraseHistory(account).then(
       () => d.chat()?.dropExchanges(),
       (e: unknown) => {
         console.log('清空聊天记录失败', e);

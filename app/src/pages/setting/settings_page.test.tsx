@@ -39,12 +39,13 @@ afterEach(() => {
 });
 
 describe('SettingsPage', () => {
-  it('signed in: eight rows and the footer with the package facts', async () => {
+  it('signed in: nine rows and the footer with the package facts', async () => {
     await openSettings();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(
       expect.arrayContaining([
         '用户信息',
         '清除聊天记录',
+        '导出聊天记录',
         '联系我们',
         '注销账户',
         '用户协议',
@@ -53,7 +54,7 @@ describe('SettingsPage', () => {
         '退出登录',
       ]),
     );
-    expect(screen.getAllByRole('listitem')).toHaveLength(8);
+    expect(screen.getAllByRole('listitem')).toHaveLength(9);
     const footer = screen.getByTestId('settings-footer');
     await vi.waitFor(() => expect(footer.textContent).toContain(`旧渠道:${buildInfo.zenfoChannel}`));
     expect(footer.textContent).toBe(
@@ -61,10 +62,10 @@ describe('SettingsPage', () => {
     );
   });
 
-  it('signed out: six rows, without account deletion and log-out', async () => {
+  it('signed out: seven rows, without account deletion and log-out', async () => {
     SP.phone = '';
     await openSettings();
-    expect(screen.getAllByRole('listitem')).toHaveLength(6);
+    expect(screen.getAllByRole('listitem')).toHaveLength(7);
     expect(screen.queryByText('注销账户')).toBeNull();
     expect(screen.queryByText('退出登录')).toBeNull();
   });

@@ -7,7 +7,7 @@ import { TextEditingController } from '../../../widgets/my_text_field';
 export const CHAT_SEARCH_CONTROLLER_TAG = 'chatSearchController';
 
 /** Quiet time after the last keystroke before the search runs. */
-export const SEARCH_DEBOUNCE_MS = 120;
+export const SEARCH_DEBOUNCE_MS = 50;
 
 /** What the chat search reaches. */
 export interface ChatSearchDeps {

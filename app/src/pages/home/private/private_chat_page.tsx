@@ -12,6 +12,8 @@ import { TitleBar } from '../../../widgets/title_bar';
 import { chatTag, type ChatPageController } from '../chat/chat_page_controller';
 import { ChatInputRow, InputBottomGap } from '../chat/chat_input_row';
 import { AnswerRow, chatItemKey, QuestionRow, questionOf } from '../chat/chat_rows';
+import { AI_NOTICE_TEXT, takeAiNotice } from './ai_companion_rules';
+import { useRestReminder } from './use_rest_reminder';
 import { revealInList, useRevealRequests } from '../chat/chat_reveal';
 import { PRIVATE_CHAT_PAGE_CONTROLLER_TAG, PrivateChatPageController } from './private_chat_page_controller';
 import styles from './private_chat_page.module.css';
@@ -82,10 +84,17 @@ export function PrivateChatPage({ args: role }: ScreenProps<'/privateChatPage'>)
     didPop: c.close,
   });
   const inset = useKeyboardInset();
+  const [aiNotice] = useState(() => takeAiNotice(role));
+  useRestReminder();
 
   return (
     <div className={styles.page} data-testid="private-chat">
       <TitleBar title={role.title ?? ''} titleSize={20} leading={appLeading()} />
+      {aiNotice ? (
+        <p className={styles.aiNotice} role="note" data-testid="ai-notice">
+          {AI_NOTICE_TEXT}
+        </p>
+      ) : null}
       <ConversationList c={c} inset={inset} />
       <ChatInputRow
         controller={c.textController}
