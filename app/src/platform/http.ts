@@ -1,12 +1,11 @@
 import { writeFileBlob } from './files';
-import { nativeDownload, nativeFetch } from './http_native';
+import { nativeDownload, nativeFetch, type ProgressCallback } from './http_native';
 import { isNative } from './platform';
 
 /** Whether the app chooses the proxy of its connections (the native HTTP stack does; a browser chooses its own). */
 export const appChoosesProxy: boolean = isNative;
 
-/** Receives bytes received and total bytes (-1 when the server sent no size). */
-export type ProgressCallback = (received: number, total: number) => void;
+export type { ProgressCallback };
 
 /**
  * Sends one request. Phones go through Capacitor's native HTTP, pointed at `proxy` where the platform allows;

@@ -1,8 +1,10 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { FileTransfer, type FileTransferError } from '@capacitor/file-transfer';
 import { DebugProxy } from '../plugins/debug_proxy';
-import type { ProgressCallback } from './http';
 import { registerStateReset } from './process_state';
+
+/** Receives bytes received and total bytes (-1 when the server sent no size). */
+export type ProgressCallback = (received: number, total: number) => void;
 
 // The decision the native stack follows now; it starts as the system's own (no proxy of ours).
 let current = 'DIRECT';
