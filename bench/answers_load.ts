@@ -22,7 +22,12 @@ const root = resolve(import.meta.dirname, '..');
 const ANSWERS = Number(process.env.BENCH_ANSWERS ?? 1000);
 const PACE = 50;
 const FIRST_TOKEN_MS = 5000;
-const SIGN_IN_ENV = { ...benchEnv, SMS_PHONE_INTERVAL_SECONDS: '0' };
+const SIGN_IN_ENV = {
+  ...benchEnv,
+  SMS_PHONE_INTERVAL_SECONDS: '0',
+  SMS_MAX_PER_MINUTE: '100000',
+  SMS_MAX_PER_DAY: '100000',
+};
 const PG_URL = process.env.PG_URL ?? 'postgres://talvio_ci:talvio_ci@127.0.0.1:5432/talvio_ci';
 // About 850 characters: seventeen seconds at the pace, so every answer is being written at the same time.
 const ANSWER = Array.from(
