@@ -65,7 +65,7 @@ async function benchNode(): Promise<void> {
   const { ChatDataBaseManager, CREATE_TABLE_STATEMENTS } = await load('dataBase/chat_data_base_manager.ts');
   const { overrideSqlEngine } = await load('platform/sqlite.ts');
   const { betterSqliteEngine, wasmMemoryEngine } = await load('test_support/sqlite_engines.ts');
-  const { writeChatExport } = await load('pages/setting/chat_export.ts');
+  const { writeChatExport } = await load('pages/setting/chat_export_format.ts');
   const { exportSummary } = await load('dataBase/history_export.ts');
   const manager = ChatDataBaseManager.getInstance() as Manager;
   const close = async () => {
@@ -91,8 +91,15 @@ async function benchNode(): Promise<void> {
         const sink = { write: (chunk: string) => void (size += Buffer.byteLength(chunk)) };
         exported.push(
           await timed(async () => {
-            const summary = await exportSummary();
-            await writeChatExport('markdown', sink, { brand: 'Talvio', ...summary, exportedAt: new Date() });
+            const { count, jobIds } = await exportSummary();
+            const meta = {
+              Label: '1',
+              ContentProducer: 'bench',
+              ProduceID: jobIds.join(','),
+              ContentPropagator: 'bench',
+              PropagateID: 'bench',
+            };
+            await writeChatExport('markdown', sink, { brand: 'Talvio', count, meta, exportedAt: new Date() });
           }),
         );
         bytes = size;

@@ -1,6 +1,3 @@
-import { MultiApp } from './multi_app';
-import { serviceInfoNow } from './service_info';
-
 /** The line a generated text carries wherever it leaves the app as text (copied, shared, exported). */
 export const AI_LABEL_LINE = '（内容由AI生成）';
 
@@ -26,21 +23,4 @@ export interface AigcMetadata {
   ContentPropagator: string;
   /** This hand-over's own id. */
   PropagateID: string;
-}
-
-function newPropagateId(): string {
-  return typeof crypto !== 'undefined' && 'randomUUID' in crypto
-    ? crypto.randomUUID()
-    : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-}
-
-/** The "AIGC" metadata of one hand-over of generated content with the given job ids. */
-export function aigcMetadata(jobIds: readonly string[], propagateId = newPropagateId()): AigcMetadata {
-  return {
-    Label: '1',
-    ContentProducer: serviceInfoNow().contentProducer || MultiApp.appName,
-    ProduceID: jobIds.filter((id) => id !== '').join(','),
-    ContentPropagator: `${MultiApp.appName}${MultiApp.packageName ? ` (${MultiApp.packageName})` : ''}`,
-    PropagateID: propagateId,
-  };
 }

@@ -1,4 +1,5 @@
-import { aigcMetadata, AI_LABEL } from '../utils/aigc_label';
+import { AI_LABEL } from '../utils/aigc_label';
+import { aigcMetadata } from '../utils/aigc_metadata';
 import { AppColors } from '../utils/app_colors';
 import { withPngText } from '../utils/png_text';
 

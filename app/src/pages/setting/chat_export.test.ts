@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { saveChatExchange } from '../../dataBase/chat_history';
 import { historyOnEngine } from '../../test_support/history_db';
 import { wasmMemoryEngine } from '../../test_support/sqlite_engines';
-import { exportHeader, writeChatExport, type ExportFormat } from './chat_export';
+import { aigcMetadata } from '../../utils/aigc_metadata';
+import { exportHeader, writeChatExport, type ExportFormat } from './chat_export_format';
 
 const AT = new Date(Date.UTC(2026, 0, 2, 3, 4, 5));
 
@@ -19,7 +20,7 @@ describe('the export file', () => {
     const head = exportHeader('markdown', {
       brand: 'Talvio',
       count: 2,
-      jobIds: ['j1', 'j2'],
+      meta: aigcMetadata(['j1', 'j2']),
       exportedAt: AT,
     });
     const [, front] = head.split('---\n');
@@ -52,7 +53,7 @@ describe('the export file', () => {
         {
           brand: 'Talvio',
           count: 2,
-          jobIds: ['job-a', 'job-b'],
+          meta: aigcMetadata(['job-a', 'job-b']),
           exportedAt: AT,
         },
       );
