@@ -4,6 +4,7 @@ import { installBodyParsers } from './http/body_parsers.js';
 import { installCors } from './http/cors.js';
 import { installErrorHandler } from './http/errors.js';
 import { installSecurityHeaders } from './http/security_headers.js';
+import { installTurnShare } from './http/turn_share.js';
 import { serverOptions, type LogOptions } from './http/server_options.js';
 import { installVersionGate } from './http/version_gate.js';
 import { agreementRoutes } from './routes/agreement/index.js';
@@ -27,6 +28,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   app.decorate('services', running.services);
   app.decorateRequest('userId', 0);
 
+  installTurnShare(app);
   installBodyParsers(app);
   installCors(app, config);
   installSecurityHeaders(app, config);
