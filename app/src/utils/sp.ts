@@ -22,7 +22,7 @@ export class SP {
     setString('phone', v ?? '');
   }
 
-  /** "nickName". */
+  /** "nickName": display name of the signed-in user. */
   static get nickName(): string {
     return text('nickName');
   }
@@ -74,7 +74,7 @@ export class SP {
     setBool('isFirstEnter', false);
   }
 
-  /** "appStoreName". */
+  /** "appStoreName": market name the API client reports. */
   static get appStoreName(): string {
     return text('appStoreName');
   }
@@ -82,7 +82,7 @@ export class SP {
     setString('appStoreName', v);
   }
 
-  /** "channelCode". */
+  /** "channelCode": distribution channel the API client reports. */
   static get channelCode(): string {
     return text('channelCode');
   }
