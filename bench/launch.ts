@@ -23,6 +23,8 @@ const SLOW_4G = {
   uploadThroughput: (607.5 * 1024) / 8,
 };
 const CPU_SLOWDOWN = 4;
+// The launch page's wait before its sequence starts.
+const LAUNCH_WAIT_MS = 1000;
 
 type LighthouseMetric = 'score' | 'lcp' | 'fcp' | 'speedIndex' | 'tbt' | 'cls';
 type MetricShape = Pick<Figure, 'name' | 'unit' | 'goal' | 'met'>;
@@ -84,12 +86,30 @@ function writeStaticPage(dist: string): void {
 interface Visit {
   /** When the launch image was painted (its element timing), ms after navigation start. */
   paint: number;
+  /** When the app's next screen was first drawn: the consent dialog on a first start, the home tabs after. */
+  next: number;
+  /** Scripts and WebAssembly asked for before that screen was drawn (file names). */
+  before: string[];
   /** Bytes that came over the network until the page was quiet. */
   bytes: number;
 }
 
-/** Opens `url` in a fresh phone-sized context and reads when the launch image was painted. */
-async function visit(browser: Browser, url: string, throttled: boolean): Promise<Visit> {
+/** What the app shows after the launch image, and how a visit finds it drawn. */
+type Start = 'first' | 'returning';
+const NEXT_SCREEN: Record<Start, string[]> = {
+  // The consent dialog, in its first frame (it scales in from there).
+  first: ['[role="dialog"][aria-labelledby="privacy-title"]'],
+  // The home tabs with the chat's input box: the user can type.
+  returning: ['[role="tab"]', ':is(textarea, input[type="text"]):not([disabled])'],
+};
+
+/** Opens `url` in a fresh phone-sized context and reads when the launch image and the next screen were painted. */
+async function visit(
+  browser: Browser,
+  url: string,
+  throttled: boolean,
+  start: Start = 'first',
+): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 428, height: 926 }, deviceScaleFactor: 2 });
   try {
     const page = await context.newPage();
@@ -106,7 +126,22 @@ async function visit(browser: Browser, url: string, throttled: boolean): Promise
     await page.addInitScript(`
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) if (e.identifier === 'launch-image') window.__launchPaint = e.renderTime || e.loadTime;
-      }).observe({ type: 'element', buffered: true });`);
+      }).observe({ type: 'element', buffered: true });
+      // The first frame in which the next screen is in the page: rAF runs just before the frame is drawn.
+      const nextSelectors = ${JSON.stringify(NEXT_SCREEN[start])};
+      const look = (t) => {
+        if (nextSelectors.every((q) => document.querySelector(q))) {
+          window.__nextPaint = t;
+          window.__nextBefore = performance.getEntriesByType('resource').map((e) => e.name);
+        } else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);`);
+    if (start === 'returning') {
+      // Agreed and past the guide before: the stored flags as the app keeps them.
+      await page.addInitScript(`
+        localStorage.setItem('CapacitorStorage.isAgreement', 'true');
+        localStorage.setItem('CapacitorStorage.isFirstEnter', 'false');`);
+    }
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
     const paint = await page
       .waitForFunction(() => (window as unknown as { __launchPaint?: number }).__launchPaint, null, {
@@ -114,8 +149,17 @@ async function visit(browser: Browser, url: string, throttled: boolean): Promise
       })
       .then((h) => h.jsonValue() as Promise<number>)
       .catch(() => NaN);
+    type Marks = { __nextPaint?: number; __nextBefore?: string[] };
+    const next = await page
+      .waitForFunction(() => (window as unknown as Marks).__nextPaint, null, { timeout: 60_000 })
+      .then((h) => h.jsonValue() as Promise<number>)
+      .catch(() => NaN);
+    const names = await page.evaluate(() => (window as unknown as Marks).__nextBefore ?? []);
+    const before = names
+      .map((n) => new URL(n).pathname.split('/').pop() ?? '')
+      .filter((n) => /\.(js|wasm)$/.test(n));
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
-    return { paint, bytes };
+    return { paint, next, before, bytes };
   } finally {
     await context.close();
   }
@@ -135,7 +179,7 @@ export async function benchLaunch(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const app = `${server.url}/`;
   const only = `${server.url}/${STATIC_PAGE}`;
-  const runs: Record<string, Visit[]> = { app: [], only: [], appSlow: [], onlySlow: [] };
+  const runs: Record<string, Visit[]> = { app: [], only: [], appSlow: [], onlySlow: [], returningSlow: [] };
   type Audits = { app: LighthouseResult[]; only: LighthouseResult[] };
   const audits = LIGHTHOUSE_SCREENS.map((): Audits => ({ app: [], only: [] }));
   try {
@@ -147,6 +191,7 @@ export async function benchLaunch(): Promise<void> {
       runs.app.push(await visit(browser, app, false));
       runs.onlySlow.push(await visit(browser, only, true));
       runs.appSlow.push(await visit(browser, app, true));
+      runs.returningSlow.push(await visit(browser, app, true, 'returning'));
       if (executablePath) {
         for (const [i, screen] of LIGHTHOUSE_SCREENS.entries()) {
           audits[i].only.push(await lighthouseRun(only, executablePath, screen.size));
@@ -199,6 +244,24 @@ export async function benchLaunch(): Promise<void> {
       met: (v, b) => v <= 2500 && v <= 1.5 * b,
     },
     {
+      name: `consent dialog on the screen, first start, slow 4G and ${CPU_SLOWDOWN}× CPU`,
+      unit: 'ms',
+      values: pick('appSlow', (v) => v.next),
+      baselineName: `static page's image + the ${LAUNCH_WAIT_MS} ms wait`,
+      baseline: pick('onlySlow', (v) => v.paint + LAUNCH_WAIT_MS),
+      goal: '≤ 3000 ms',
+      met: (v) => v <= 3000,
+    },
+    {
+      name: `home tabs ready to type in, returning user, slow 4G and ${CPU_SLOWDOWN}× CPU`,
+      unit: 'ms',
+      values: pick('returningSlow', (v) => v.next),
+      baselineName: `static page's image + the ${LAUNCH_WAIT_MS} ms wait`,
+      baseline: pick('onlySlow', (v) => v.paint + LAUNCH_WAIT_MS),
+      goal: '≤ 1.5× baseline',
+      met: (v, b) => v <= 1.5 * b,
+    },
+    {
       name: 'bytes fetched by the first start',
       unit: 'KB',
       values: pick('app', (v) => v.bytes / 1024),
@@ -208,6 +271,8 @@ export async function benchLaunch(): Promise<void> {
     },
   ];
   for (const f of figures) console.log(figureLine(f));
+  const fetchedBefore = [...new Set(runs.appSlow.flatMap((v) => v.before))].sort();
+  console.log(`code fetched before the consent dialog was drawn: ${fetchedBefore.join(', ') || 'none'}`);
   if (!executablePath) {
     console.log('Lighthouse: skipped (no Chromium found)');
     return;

@@ -16,6 +16,7 @@ function deps(agree: boolean) {
       calls.push('consent');
       return agree;
     },
+    prepareHomeAfterDialog: () => calls.push('home'),
     quit: () => calls.push('quit'),
     checkSession: step('session'),
     initSdks: step('sdks'),
@@ -35,14 +36,14 @@ describe('runLaunchSequence', () => {
   it('first start: consent, then the steps in order, then the guide', async () => {
     const { d, calls } = deps(true);
     await runLaunchSequence(d);
-    expect(calls).toEqual(['consent', 'session', 'sdks', 'splash', '/guidePage']);
+    expect(calls).toEqual(['consent', 'home', 'session', 'sdks', 'splash', '/guidePage']);
     expect(SP.isAgreement).toBe(true);
   });
 
   it('declining ends the app, stores nothing and asks again next start', async () => {
     const { d, calls } = deps(false);
     await runLaunchSequence(d);
-    expect(calls).toEqual(['consent', 'quit']);
+    expect(calls).toEqual(['consent', 'home', 'quit']);
     expect(SP.isAgreement).toBe(false);
     const again = deps(false);
     await runLaunchSequence(again.d);

@@ -36,3 +36,11 @@ export function prepareHome(): void {
   if (!SP.isFirstEnter) prefetchHistory();
   void MyRouter.preload(SP.isFirstEnter ? '/guidePage' : '/tabBarPage', '/tabBarPage', '/loginPage');
 }
+
+// The dialog scales in over 150 ms; the next screens' code is parsed after that, so it cannot make the opening jerk.
+const DIALOG_OPENING_MS = 200;
+
+/** `prepareHome` once the consent dialog just asked for has been drawn and has finished opening. */
+export function prepareHomeAfterDialog(): void {
+  requestAnimationFrame(() => setTimeout(prepareHome, DIALOG_OPENING_MS));
+}
