@@ -47,6 +47,7 @@ export async function buildApp(config: Config, overrides: AppOverrides = {}): Pr
   });
   await fileRoutes(app);
 
+  app.log.info(`Talvio server in ${config.mode}`);
   if (config.devEndpoints || running.services.sender instanceof ConsoleSender) {
     app.log.warn(
       'DEVELOPMENT MODE: sign-in codes are printed on the console and served at /dev/sms-code, analytics events at /dev/sa-events. ' +

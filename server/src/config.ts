@@ -14,6 +14,9 @@ import {
 
 export { ConfigError } from './config_parsers.js';
 
+/** The NODE_ENV values that mean development; every other one means production. */
+export const DEVELOPMENT_NAMES: readonly string[] = ['development', 'dev', 'test', 'testing'];
+
 /** One documented setting: its environment name, embedded default and meaning. */
 export interface SettingInfo {
   name: string;
@@ -38,10 +41,10 @@ const TABLE = {
   production: setting({
     name: 'NODE_ENV',
     default: 'development',
-    // "Production", "PROD", "production " … all mean production: a near miss must not fall back to development.
-    parse: (raw) => /^prod/i.test(raw),
+    // Fail closed: only the known development and test names mean development; "prd", "live", a typo … production.
+    parse: (raw) => !DEVELOPMENT_NAMES.includes(raw.trim().toLowerCase()),
     description:
-      'Any spelling of "production" or "prod" (any case) turns on production mode: no console SMS sender, no /dev endpoints, a webhook SMS sender and PUBLIC_ORIGIN required',
+      'Only `development`, `dev`, `test` and `testing` (any case) mean development; any other value turns on production mode (said at start): no console SMS sender, no /dev endpoints, a webhook SMS sender and PUBLIC_ORIGIN required',
   }),
   host: setting({
     name: 'HOST',
@@ -580,6 +583,8 @@ type Values<T> = { [K in keyof T]: T[K] extends Setting<infer V> ? V : Values<T[
 export type Config = Values<typeof TABLE> & {
   /** Whether the /dev endpoints are served: outside production, on a loopback address only. */
   devEndpoints: boolean;
+  /** The mode and why, said at start-up. */
+  mode: string;
 };
 
 function isSetting(entry: Setting<unknown> | Table): entry is Setting<unknown> {
@@ -617,7 +622,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   };
   // The walk follows TABLE's own shape, so its result is the table's values.
   const values = parseAll(TABLE, read) as Values<typeof TABLE>;
-  const config: Config = { ...values, devEndpoints: !values.production && isLoopback(values.host) };
+  const nodeEnv = read('NODE_ENV');
+  const mode = values.production
+    ? `production mode (NODE_ENV=${JSON.stringify(nodeEnv)}: only ${DEVELOPMENT_NAMES.join(', ')} mean development)`
+    : `development mode (NODE_ENV=${JSON.stringify(nodeEnv)})`;
+  const config: Config = { ...values, devEndpoints: !values.production && isLoopback(values.host), mode };
   checkModel(config.model);
   checkTextWait(config);
   checkUpgrade(config.upgrade);

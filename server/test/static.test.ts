@@ -229,6 +229,37 @@ describe('pages, files and the analytics sink', () => {
   });
 });
 
+describe('development endpoints behind a proxy', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp('sqlite', { TRUST_PROXY: 'loopback' });
+  });
+  afterAll(async () => t.close());
+
+  it.each([
+    { name: 'X-Forwarded-For from outside', header: 'x-forwarded-for', value: '203.0.113.9' },
+    { name: 'a Forwarded header', header: 'forwarded', value: 'for=203.0.113.9' },
+    { name: 'X-Real-IP', header: 'x-real-ip', value: '203.0.113.9' },
+  ] satisfies { name: string; header: string; value: string }[])(
+    'refuses a request that came through a same-machine proxy with $name',
+    async ({ header, value }) => {
+      const headers = { [header]: value };
+      const phone = freshPhone();
+      await t.post('/qz/api/user/loginCode', { phone }, {}, freshIp());
+      const ask = (path: string, h: Record<string, string> = {}) =>
+        t.app.inject({ method: 'GET', url: path, headers: h });
+      expect((await ask(`/dev/sms-code?phone=${phone}`)).statusCode).toBe(200);
+      for (const path of [`/dev/sms-code?phone=${phone}`, '/dev/sa-events']) {
+        const res = await ask(path, headers);
+        expect([res.statusCode, res.body.includes(t.sms.latestFor(phone)?.code ?? '-')]).toEqual([
+          404,
+          false,
+        ]);
+      }
+    },
+  );
+});
+
 describe('production mode', () => {
   let gateway: FakeEndpoint;
   let url: string;
