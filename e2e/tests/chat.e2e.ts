@@ -10,7 +10,8 @@ import {
   type RunningServer,
 } from '../support/fixtures';
 
-const test = testWithServer({ env: LIFTED_SIGN_IN_LIMITS });
+// The answer protocol as polled every 5 s (the text path off); answers written as they come: answers_live.e2e.ts.
+const test = testWithServer({ env: { ...LIFTED_SIGN_IN_LIMITS, ANSWER_STREAMING: '0' } });
 
 const input = (page: Page) => page.getByPlaceholder('输入你想问的...');
 

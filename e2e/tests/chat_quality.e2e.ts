@@ -242,10 +242,11 @@ test.describe('answers in view', () => {
       await expectInView(answers(page).last());
     }
 
-    const longQuestion = '很长的问题'.repeat(260);
+    // Answered late, so that the question's own place is seen before its answer comes.
+    const longQuestion = '很长的问题'.repeat(260) + SLOW;
     await ask(page, longQuestion);
     await expectStartShown(questions(page).last());
-    await expect(answers(page).last()).toContainText('回答：很长的问题', { timeout: 20_000 });
+    await expect(answers(page).last()).toContainText('慢回答：很长的问题', { timeout: 20_000 });
     await expectInView(answers(page).last());
 
     await ask(page, LONG_ANSWER);
@@ -444,6 +445,8 @@ test.describe('nothing lost', () => {
     await expect(next.getByTestId('unanswered')).toContainText('未获得回答');
 
     await idle(next);
+    // The first job still runs on the server, which takes one question at a time: let it end first.
+    await next.waitForTimeout(7_000);
     await next.getByRole('button', { name: '重新发送' }).click();
     await expect(next.getByTestId('unanswered')).toHaveCount(0);
     await expect(answers(next).last()).toContainText('慢回答：会丢失的问题', { timeout: 30_000 });

@@ -13,7 +13,8 @@ import {
 
 type Role = QuestionExample;
 
-const test = testWithServer({ env: LIFTED_SIGN_IN_LIMITS });
+// The answer protocol as polled every 5 s (the text path off); answers written as they come: answers_live.e2e.ts.
+const test = testWithServer({ env: { ...LIFTED_SIGN_IN_LIMITS, ANSWER_STREAMING: '0' } });
 
 const cards = (page: Page) => page.getByTestId('role-card');
 const pill = (page: Page, role: Role) => page.getByRole('button', { name: role.button!, exact: true });

@@ -13,7 +13,7 @@ import {
   DB_VERSION,
   getLocalChatList,
 } from './chat_data_base_manager';
-import { clearChatHistory, saveChatExchange } from './chat_history';
+import { clearChatHistory, replaceChatAnswer, saveChatExchange } from './chat_history';
 import { searchChatHistory } from './history_search';
 import { AIText } from './table/ai_text';
 import { AITextProvider } from './table/ai_text_provider';
@@ -108,6 +108,30 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
     expect(fk).toBeGreaterThanOrEqual(0);
     expect(engine.statements.slice(create, create + 3)).toEqual(CREATE_TABLE_STATEMENTS);
     expect(fk).toBeLessThan(create);
+  });
+
+  it('upgrades a first-version file in place: its exchanges stay, unmarked, and stopped answers can be stored', async () => {
+    const old = await engine.open(await m.getDbPath());
+    for (const sql of CREATE_TABLE_STATEMENTS) await old.execute(sql);
+    await old.execute("insert into AIText (aiText) values ('旧答')");
+    await old.execute("insert into UserText (userText, aiTextId) values ('旧问', 1)");
+    await old.execute('PRAGMA user_version = 1');
+    await old.close();
+
+    expect(await getLocalChatList()).toEqual([new UserText(1, '旧问', 1), new AIText(1, '旧答')]);
+    expect(lines()).toContain('升级时调用');
+    expect(await pragma('user_version')).toBe(DB_VERSION);
+
+    const id = await saveChatExchange('新问', '写了一半', undefined, '', true);
+    expect((await getLocalChatList())[2]).toEqual(new UserText(id, '新问', 2, undefined, undefined, true));
+    await replaceChatAnswer(id, '完整的回答');
+    await replaceChatAnswer(1, '旧答', true);
+    expect(await getLocalChatList()).toEqual([
+      new UserText(1, '旧问', 1, undefined, undefined, true),
+      new AIText(1, '旧答'),
+      new UserText(id, '新问', 3),
+      new AIText(3, '完整的回答'),
+    ]);
   });
 
   it('stores one answer row for two questions with the same answer and returns both exchanges', async () => {

@@ -32,7 +32,7 @@ export const CLEAR_HISTORY_STATEMENTS: readonly string[] = [
 
 const LOCAL_CHAT_QUERY = 'select * from UserText,AIText where UserText.aiTextId=AIText.aiTextId';
 
-const FEATURES_QUERY = `select (select count(*) from sqlite_master where name = '${SEARCH_TABLES.questions}') as fts, (select count(*) from pragma_table_info('UserText') where name = 'jobId') as jobs, (select count(*) from pragma_table_info('UserText') where name = 'account') as accounts`;
+const FEATURES_QUERY = `select (select count(*) from sqlite_master where name = '${SEARCH_TABLES.questions}') as fts, (select count(*) from pragma_table_info('UserText') where name = 'jobId') as jobs, (select count(*) from pragma_table_info('UserText') where name = 'account') as accounts, (select count(*) from pragma_table_info('UserText') where name = 'stopped') as stopped`;
 
 /** Gives the rows from before exchanges had an account to `account`: the first account that signs in. */
 export const CLAIM_UNOWNED_STATEMENT = 'update UserText set account = ? where account is null';
@@ -52,6 +52,8 @@ export interface HistoryFeatures {
   jobIds: boolean;
   /** Questions carry their account, and each account sees its own. */
   accounts: boolean;
+  /** Answers can be marked as stopped before their end. */
+  stopped: boolean;
 }
 
 /** The single owner of the chat history database: opens it on demand, closes it after 3 minutes idle. */
@@ -66,7 +68,7 @@ export class ChatDataBaseManager {
   /** The pending idle close, empty once it has fired. */
   idleTimer?: ReturnType<typeof setTimeout>;
   /** What the schema of the file last opened offers. */
-  features: HistoryFeatures = { fullText: false, jobIds: false, accounts: false };
+  features: HistoryFeatures = { fullText: false, jobIds: false, accounts: false, stopped: false };
   // After a failed schema step the file stays at its version for the rest of the run: no copy and retry each open.
   private schemaHeld = false;
 
@@ -134,6 +136,7 @@ export class ChatDataBaseManager {
           fullText: Number(row?.fts) > 0,
           jobIds: Number(row?.jobs) > 0,
           accounts: Number(row?.accounts) > 0,
+          stopped: Number(row?.stopped) > 0,
         };
       },
     });
@@ -160,7 +163,7 @@ export class ChatDataBaseManager {
     this.idleTimer = this.timerStart = undefined;
     this.handle = this.opening = this.closing = this.prefetched = undefined;
     this.schemaHeld = false;
-    this.features = { fullText: false, jobIds: false, accounts: false };
+    this.features = { fullText: false, jobIds: false, accounts: false, stopped: false };
   }
 
   /** Commits the statements, in order, as one transaction. */

@@ -10,27 +10,49 @@ import { AITextProvider } from './table/ai_text_provider';
 import { UserText } from './table/user_text';
 import { UserTextProvider } from './table/user_text_provider';
 
+// The row of an answer text: an answer already stored is linked, not stored again.
+async function answerRow(answer: string): Promise<number | undefined> {
+  const ais = new AITextProvider();
+  const found = await ais.getAIs(answer);
+  const link = found.length > 0 ? (found[0].aiTextId ?? -1) : await ais.insert(new AIText(-1, answer));
+  return link < 1 ? undefined : link;
+}
+
 /**
  * Stores one finished exchange of `account` and returns the question's row id; an answer text already stored is
- * linked, not stored again. The answer job's id and the account are kept where the schema has room for them.
+ * linked, not stored again. The answer job's id, the account and whether the answer was stopped before its end are
+ * kept where the schema has room for them.
  */
 export async function saveChatExchange(
   question: string,
   answer: string,
   jobId?: string,
   account = '',
+  stopped = false,
 ): Promise<number> {
   const manager = ChatDataBaseManager.getInstance();
   const { owner } = await manager.forAccount(account);
-  const ais = new AITextProvider();
-  const found = await ais.getAIs(answer);
-  const link = found.length > 0 ? (found[0].aiTextId ?? -1) : await ais.insert(new AIText(-1, answer));
-  const job = manager.features.jobIds ? jobId : undefined;
-  const row = new UserText(-1, question, link < 1 ? undefined : link, job, owner ?? undefined);
+  const link = await answerRow(answer);
+  const { jobIds, stopped: marks } = manager.features;
+  const row = new UserText(
+    -1,
+    question,
+    link,
+    jobIds ? jobId : undefined,
+    owner ?? undefined,
+    stopped && marks,
+  );
   const id = await new UserTextProvider().insert(row);
   // There is a history now: the browser is asked to keep it when it runs short of space.
   void askPersistentStorage();
   return id;
+}
+
+/** Gives the stored question `userTextId` another answer ("重新生成"). */
+export async function replaceChatAnswer(userTextId: number, answer: string, stopped = false): Promise<void> {
+  const link = await answerRow(answer);
+  const features = ChatDataBaseManager.getInstance().features;
+  await new UserTextProvider().relink(userTextId, link, features.stopped ? stopped : undefined);
 }
 
 /**

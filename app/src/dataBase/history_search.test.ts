@@ -21,7 +21,7 @@ describe.each(HISTORY_ENGINES)('history search on %s', (_label, makeEngine) => {
     await saveChatExchange('春天适合去哪里旅行？', '可以去杭州西湖看桃花，也可以去婺源看油菜花。', 'job-1');
     await saveChatExchange('推荐一本书', '《额尔古纳河右岸》写得很美。', 'job-2');
     await saveChatExchange('桃花什么时候开？', '一般在三月到四月之间。', 'job-3');
-    expect(m.features).toEqual({ fullText: true, jobIds: true, accounts: true });
+    expect(m.features).toEqual({ fullText: true, jobIds: true, accounts: true, stopped: true });
     expect(searchPlan('西湖看桃花', true).sql).toContain('match');
 
     const hits = await searchChatHistory('西湖看桃花');

@@ -85,7 +85,7 @@ describe.each(HISTORY_ENGINES)('schema steps on %s', (_label, makeEngine) => {
       const [v] = await (await m.open()).rawQuery('PRAGMA user_version');
       expect(Object.values(v)[0]).toBe(DB_VERSION);
       expect(lines()).toContain('升级时调用');
-      expect(m.features).toEqual({ fullText: true, jobIds: true, accounts: true });
+      expect(m.features).toEqual({ fullText: true, jobIds: true, accounts: true, stopped: true });
       // The old rows are in the index the step built.
       expect((await searchChatHistory('最高气温')).map((h) => h.question)).toEqual([
         '天气预报准吗？',
@@ -111,7 +111,7 @@ describe.each(HISTORY_ENGINES)('schema steps on %s', (_label, makeEngine) => {
     const [v] = await (await m.open()).rawQuery('PRAGMA user_version');
     expect(Object.values(v)[0]).toBe(1);
     expect(await tables()).not.toContain('UserTextSearch');
-    expect(m.features).toEqual({ fullText: false, jobIds: false, accounts: false });
+    expect(m.features).toEqual({ fullText: false, jobIds: false, accounts: false, stopped: false });
 
     // Saving and searching go on without the new schema (LIKE, no job ids).
     await saveChatExchange('生日蛋糕怎么做', '准备鸡蛋、面粉和奶油。', 'job-1');

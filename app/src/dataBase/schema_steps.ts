@@ -61,6 +61,12 @@ async function addAccounts(db: Database): Promise<void> {
   await db.execute('create index if not exists UserTextAccount on UserText(account)');
 }
 
+async function addStopped(db: Database): Promise<void> {
+  const cols = await db.rawQuery("select name from pragma_table_info('UserText') where name = 'stopped'");
+  if (cols.length === 0)
+    await db.execute('alter table UserText add column stopped integer not null default 0');
+}
+
 /** The upgrades, oldest first; a new one takes the next version and goes at the end. */
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   {
@@ -72,6 +78,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
     },
   },
   { version: 3, name: 'accounts of the exchanges', run: addAccounts },
+  { version: 4, name: 'answers stopped before their end', run: addStopped },
 ];
 
 /** Runs every step above `from` up to `to`, in order. */

@@ -8,6 +8,14 @@ export const appChoosesProxy: boolean = isNative;
 export type { ProgressCallback };
 
 /**
+ * Whether a response's body reaches the app while it arrives. A browser's fetch streams; the phones' native HTTP
+ * (CapacitorHttp) hands a response over only once it is complete, so there a stream would show nothing until its end.
+ */
+export function streamsResponses(): boolean {
+  return !isNative;
+}
+
+/**
  * Sends one request. Phones go through Capacitor's native HTTP, pointed at `proxy` where the platform allows;
  * a browser chooses its own proxy, so there the decision is only logged by the caller.
  */

@@ -45,6 +45,7 @@ const WITHOUT_RESET: Record<string, string> = {
   'pages/home/chat/answer_autolink.ts': 'a fixed set of node types',
   'plugins/anythink/ad_calls.ts': 'call objects without fields of their own',
   'utils/common_use.ts': 'a face over the state the kit keeps and resets',
+  'utils/answer_text.ts': 'a fixed set of status names',
 };
 
 function productFiles(dir: string): string[] {

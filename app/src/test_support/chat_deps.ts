@@ -1,14 +1,23 @@
-import { type BusinessType } from '@talvio/contract';
+import type { BusinessType } from '@talvio/contract';
 import type { ChatDeps, ChatItem } from '../pages/home/chat/chat_page_controller';
-import type { PollOutcome } from '../utils/answer';
+import {
+  AnswerJob,
+  AnswerJobStatus,
+  type AnswerOutcome,
+  type FinalAnswerJobStatus,
+} from '../utils/answer_job';
 
 // Test support only: what the chat controller reaches, as a log, a settings text and answers the test hands out.
 
 /** One `getAnswer` call the fake received, with the means to go on with it. */
 export interface FakeChatAnswerCall {
   args: [businessId: number, businessType: BusinessType, question: string, roleId: number];
-  /** The server created the job `answerId`. */
-  create: (answerId?: string) => void;
+  /** The job asked for again, when regenerating. */
+  regenerateOf: string | null | undefined;
+  /** The server created the job `answerId` (streaming its text when `streaming`). */
+  create: (answerId?: string, streaming?: boolean) => AnswerJob;
+  /** The text so far has grown to `text`. */
+  write: (text: string) => void;
   /** Ends the call with `answer` (undefined: no answer). */
   resolve: (answer: string | undefined) => void;
 }
@@ -16,7 +25,18 @@ export interface FakeChatAnswerCall {
 /** One `resumeAnswer` call, ended by the test. */
 export interface FakeResumeCall {
   answerId: string;
-  resolve: (outcome: PollOutcome) => void;
+  streaming: boolean;
+  write: (text: string) => void;
+  /** Ends the job with `status` (and `answer` when answered). */
+  end: (status: FinalAnswerJobStatus, answer?: string) => void;
+}
+
+// A job the fake hands out: transitions only record; ending it ends the call.
+function fakeJob(question: string, answerId: string, streaming: boolean): AnswerJob {
+  return new AnswerJob({ businessId: 0, businessType: 1, question, roleId: 0 }, () => undefined, {
+    answerId,
+    streaming,
+  });
 }
 
 /** Fake dependencies of the chat controller: answers stay pending until the test ends them; time is `clock.now`. */
@@ -30,26 +50,61 @@ export function fakeChatDeps(opts: { history?: ChatItem[]; pending?: string; sig
   let saveFails = false;
   const deps: ChatDeps = {
     loadHistory: () => Promise.resolve(opts.history ?? []),
-    saveExchange: (q, a) => {
-      log.push(`save:${q}`);
+    saveExchange: (q, a, _jobId, stopped) => {
+      log.push(`save:${q}${stopped ? ':stopped' : ''}`);
       if (saveFails) return Promise.reject(new Error('disk full'));
       saved.push([q, a]);
+      return Promise.resolve(saved.length);
+    },
+    replaceAnswer: (id, a, stopped) => {
+      log.push(`replace:${id}:${a}${stopped ? ':stopped' : ''}`);
       return Promise.resolve();
     },
-    getAnswer: (businessId, businessType, question, roleId, { onCreated }) =>
+    getAnswer: (businessId, businessType, question, roleId, { onCreated, onText, regenerateOf }) =>
       new Promise((resolve) => {
         log.push(`getAnswer:${question}`);
+        let job: AnswerJob | undefined;
         answers.push({
           args: [businessId, businessType, question, roleId],
-          create: (answerId = `job-${answers.length}`) => onCreated(answerId),
-          resolve,
+          regenerateOf,
+          create: (answerId = `job-${answers.length}`, streaming = false) => {
+            job = fakeJob(question, answerId, streaming);
+            void job.outcome.then((o) => resolve(o.answer));
+            onCreated(job);
+            return job;
+          },
+          write: (text) => {
+            job?.transition(AnswerJobStatus.writing, { text });
+            onText(text);
+          },
+          resolve: (answer) => {
+            if (job && answer !== undefined)
+              job.transition(AnswerJobStatus.answered, { text: answer, answer });
+            else if (job) job.transition(AnswerJobStatus.none);
+            resolve(answer);
+          },
         });
       }),
-    resumeAnswer: (answerId) =>
-      new Promise((resolve) => {
-        log.push(`resume:${answerId}`);
-        resumes.push({ answerId, resolve });
-      }),
+    resumeAnswer: (answerId, _businessId, _businessType, { streaming, onText, onJob }) => {
+      log.push(`resume:${answerId}`);
+      const job = fakeJob('', answerId, streaming);
+      onJob(job);
+      resumes.push({
+        answerId,
+        streaming,
+        write: (text) => {
+          job.transition(AnswerJobStatus.writing, { text });
+          onText(text);
+        },
+        end: (status, answer) => job.transition(status, { answer, ...(answer ? { text: answer } : {}) }),
+      });
+      return job.outcome;
+    },
+    stopAnswer: (job): Promise<AnswerOutcome> => {
+      log.push(`stop:${job.answerId ?? ''}`);
+      job.transition(AnswerJobStatus.cancelled);
+      return job.outcome;
+    },
     pending: {
       read: () => store.pending,
       write: (text) => {

@@ -9,38 +9,63 @@ import { SP } from './sp';
 
 vi.mock('./sensors', () => ({ sensorsTrack: vi.fn() }));
 
-// The real server on a port of its own; it must allow the test page's origin for CORS.
-let server: RunningServer;
-let origin = '';
+describe.each([
+  { streaming: '1', name: 'with the text path' },
+  { streaming: '0', name: 'polling only' },
+] satisfies { streaming: '0' | '1'; name: string }[])(
+  'answer protocol against the real server, $name',
+  ({ streaming }) => {
+    // The real server on a port of its own; it must allow the test page's origin for CORS.
+    let server: RunningServer;
+    let origin = '';
 
-describe('answer protocol against the real server', () => {
-  beforeAll(async () => {
-    server = await startServer({ env: { CORS_ORIGINS: location.origin } });
-    origin = server.url;
-    await openPreferences();
-    setBool('isAgreement', true);
-    vi.spyOn(Api, 'host', 'get').mockReturnValue(origin);
-    const phone = '138' + String(Date.now()).slice(-8);
-    await ApiNet.request('/qz/api/user/loginCode', { phone });
-    const sent = (await (await fetch(`${origin}/dev/sms-code?phone=${phone}`)).json()) as { code: string };
-    const login = await ApiNet.go('/qz/api/user/login', (j) => LoginResultEntity.fromJson(j), {
-      loginCode: sent.code,
-      loginType: 1,
-      phone,
-      regCode: null,
-    });
-    SP.token = login?.token ?? '';
-    SP.phone = phone;
-  }, 60_000);
+    beforeAll(async () => {
+      // The offline engine writes at a model's pace, so that the text has steps to show.
+      server = await startServer({
+        env: { CORS_ORIGINS: location.origin, ANSWER_STREAMING: streaming, OFFLINE_CHARS_PER_SECOND: '300' },
+      });
+      origin = server.url;
+      await openPreferences();
+      setBool('isAgreement', true);
+      vi.spyOn(Api, 'host', 'get').mockReturnValue(origin);
+      const phone = '138' + String(Date.now()).slice(-8);
+      await ApiNet.request('/qz/api/user/loginCode', { phone });
+      const sent = (await (await fetch(`${origin}/dev/sms-code?phone=${phone}`)).json()) as { code: string };
+      const login = await ApiNet.go('/qz/api/user/login', (j) => LoginResultEntity.fromJson(j), {
+        loginCode: sent.code,
+        loginType: 1,
+        phone,
+        regCode: null,
+      });
+      SP.token = login?.token ?? '';
+      SP.phone = phone;
+    }, 60_000);
 
-  afterAll(() => server?.stop());
+    afterAll(() => server?.stop());
 
-  it('creates a job and polls it until the answer text arrives', { timeout: 80_000 }, async () => {
-    expect(SP.token).not.toBe('');
-    const started = Date.now();
-    const answer = await getAnswer(0, 1, '你好，请介绍一下你自己', 0);
-    expect(typeof answer).toBe('string');
-    expect(answer).not.toBe('');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(5000);
-  });
-});
+    it(
+      'creates a job and follows it until the whole answer text has arrived',
+      { timeout: 80_000 },
+      async () => {
+        expect(SP.token).not.toBe('');
+        const started = Date.now();
+        const steps: string[] = [];
+        const answer = await getAnswer(0, 1, '你好，请介绍一下你自己', 0, { onText: (t) => steps.push(t) });
+        expect(typeof answer).toBe('string');
+        expect(answer).not.toBe('');
+        if (streaming === '1') {
+          // Written before the user's eyes: every step a longer start of the answer.
+          expect(steps.length).toBeGreaterThan(1);
+          steps.forEach((t, i) =>
+            expect(answer?.startsWith(t) && (i === 0 || t.length > steps[i - 1].length)).toBe(true),
+          );
+          expect(steps.at(-1)).toBe(answer);
+        } else {
+          // The 5-second poll, as the protocol says without the text path.
+          expect(steps).toEqual([]);
+          expect(Date.now() - started).toBeGreaterThanOrEqual(5000);
+        }
+      },
+    );
+  },
+);

@@ -2,7 +2,8 @@ import { EnvelopeCode } from '@talvio/contract';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingState } from '../kit/loading';
 import { openPreferences, setBool } from '../platform/preferences';
-import { cancelAnswerTimer, getAnswer, resumeAnswer, type PollOutcome } from './answer';
+import { cancelAnswerTimer, getAnswer, resumeAnswer } from './answer';
+import type { AnswerId, AnswerOutcome } from './answer_job';
 import { stubApi, type StubCall, type StubReply } from '../test_support/api_stub';
 import { ApiNet } from './api_net';
 import { ZenfoDotTool } from './zenfo_dot_tool';
@@ -234,10 +235,10 @@ describe('getAnswer with an abort signal', () => {
 });
 
 describe('getAnswer telling the job’s creation', () => {
-  it('tells the answerId before the first poll, and never when the creation fails', async () => {
+  it('tells the job before the first poll, and never when the creation fails', async () => {
     serve(() => ({ code: 0, data: { answer: '答' } }));
-    const created: (string | undefined)[] = [];
-    const result = getAnswer(0, 1, '问', 0, { onCreated: (id) => created.push(id) });
+    const created: AnswerId[] = [];
+    const result = getAnswer(0, 1, '问', 0, { onCreated: (job) => created.push(job.answerId) });
     await vi.advanceTimersByTimeAsync(0);
     expect(created).toEqual(['job-1']);
     expect(polls()).toHaveLength(0);
@@ -245,55 +246,68 @@ describe('getAnswer telling the job’s creation', () => {
     expect(await result).toBe('答');
 
     calls = stubApi(() => ({ code: EnvelopeCode.tooMany, data: null, msg: '提问过于频繁' }));
-    const refused: (string | undefined)[] = [];
-    expect(await getAnswer(0, 1, '问', 0, { onCreated: (id) => refused.push(id) })).toBeUndefined();
+    const refused: AnswerId[] = [];
+    expect(
+      await getAnswer(0, 1, '问', 0, { onCreated: (job) => refused.push(job.answerId) }),
+    ).toBeUndefined();
     expect(refused).toEqual([]);
+  });
+
+  it('asks again for a replaced answer with "regenerateOf" after the four members', async () => {
+    serve(() => ({ code: 0, data: { answer: '新' } }));
+    const result = getAnswer(2, 1, '问', 5, { regenerateOf: 'job-0' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await result).toBe('新');
+    expect(JSON.stringify(calls[0].body)).toBe(
+      '{"businessId":2,"businessType":1,"question":"问","roleId":5,"regenerateOf":"job-0"}',
+    );
   });
 });
 
 describe('resumeAnswer', () => {
   it.each([
     {
-      name: 'the answer that has arrived meanwhile',
+      name: 'the answer that has arrived meanwhile, at once',
       poll: () => ({ code: 0, data: { answer: '迟到的答案' } }),
-      outcome: { kind: 'answer', answer: '迟到的答案' },
-      at: 5000,
+      outcome: { status: 'answered', answer: '迟到的答案', text: '迟到的答案' },
+      at: 0,
     },
     {
       name: 'gone when the server no longer knows the job',
       poll: () => ({ code: EnvelopeCode.notFound, data: null, msg: '回答不存在' }),
-      outcome: { kind: 'gone' },
-      at: 5000,
+      outcome: { status: 'gone', answer: undefined, text: '' },
+      at: 0,
     },
     {
       name: 'none after 13 results without an answer',
       poll: () => ({ code: 0, data: { answer: null } }),
-      outcome: { kind: 'none' },
-      at: 65_000,
+      outcome: { status: 'none', answer: undefined, text: '' },
+      at: 60_000,
     },
     {
       // Any other refusal (a server error, a network failure) is "not ready yet", as for a new job.
       name: 'none, not gone, when every poll fails otherwise',
       poll: () => ({ code: EnvelopeCode.internal, data: null, msg: '服务器错误' }),
-      outcome: { kind: 'none' },
-      at: 65_000,
+      outcome: { status: 'none', answer: undefined, text: '' },
+      at: 60_000,
     },
-  ] satisfies { name: string; poll: PollScript; outcome: PollOutcome; at: number }[])(
+  ] satisfies { name: string; poll: PollScript; outcome: AnswerOutcome; at: number }[])(
     'polls the stored job without creating one: $name',
     async ({ poll, outcome, at }) => {
       serve(poll);
-      let result: PollOutcome | undefined;
+      let result: AnswerOutcome | undefined;
       void resumeAnswer('old-job', 4, 1).then((o) => (result = o));
-      await vi.advanceTimersByTimeAsync(0);
       expect(LoadingState.kind).toBe('loading');
-      await vi.advanceTimersByTimeAsync(at - 1);
-      expect(result).toBeUndefined();
+      if (at > 0) {
+        await vi.advanceTimersByTimeAsync(at - 1);
+        expect(result).toBeUndefined();
+      }
       await vi.advanceTimersByTimeAsync(1);
       expect(result).toEqual(outcome);
       expect(calls.filter((c) => c.path === CREATE)).toEqual([]);
       expect(polls()[0].body).toEqual({ answerId: 'old-job', businessId: 4, businessType: 1 });
       expect(LoadingState.kind).toBeNull();
-      expect(outcome.kind === 'answer' ? success : failed).toHaveBeenCalledOnce();
+      expect(outcome.status === 'answered' ? success : failed).toHaveBeenCalledOnce();
     },
   );
 
@@ -303,10 +317,24 @@ describe('resumeAnswer', () => {
     const result = resumeAnswer('old-job', 0, 1, { signal: stop.signal });
     await vi.advanceTimersByTimeAsync(5000);
     stop.abort();
-    expect(await result).toEqual({ kind: 'none' });
+    expect((await result).status).toBe('cancelled');
     expect(LoadingState.kind).toBeNull();
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(polls()).toHaveLength(1);
+    expect(polls()).toHaveLength(2);
     expect(failed).not.toHaveBeenCalled();
+  });
+});
+
+describe('coming back', () => {
+  it('polls at once when the page becomes visible again or the network returns, not at the next tick', async () => {
+    serve((n) => ({ code: 0, data: { answer: n >= 2 ? '好了' : null } }));
+    const result = getAnswer(0, 1, '问', 0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(polls()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await result).toBe('好了');
+    expect(polls()).toHaveLength(2);
   });
 });

@@ -184,25 +184,42 @@ export class ApiNet {
     return headers;
   }
 
-  private static async transport(
+  private static async send(
     path: string,
     data: RequestData | undefined,
     method: HttpMethod,
-  ): Promise<{ status: number; body: string }> {
+    extra: { accept?: string; signal?: AbortSignal } = {},
+  ): Promise<Response> {
     try {
       const headers = new Headers(await ApiNet.setupHeader());
       headers.set('content-type', 'application/json');
+      if (extra.accept) headers.set('accept', extra.accept);
       const isPost = method === 'post';
       const searchParams =
         !isPost && data
           ? Object.entries(data).map(([k, v]): [string, string] => [k, queryText(v)])
           : undefined;
-      const res = await ApiNet.createInstance()(toApiUrl(path), {
+      return await ApiNet.createInstance()(toApiUrl(path), {
         method: method.toUpperCase(),
         headers,
         body: isPost && data ? JSON.stringify(data) : undefined,
         searchParams,
+        signal: extra.signal,
       });
+    } catch (e) {
+      if (extra.signal?.aborted) throw e;
+      console.log('请求失败 ' + path, e);
+      throw new Error(NETWORK_ERROR_TEXT, { cause: e });
+    }
+  }
+
+  private static async transport(
+    path: string,
+    data: RequestData | undefined,
+    method: HttpMethod,
+  ): Promise<{ status: number; body: string }> {
+    const res = await ApiNet.send(path, data, method);
+    try {
       return { status: res.status, body: await res.text() };
     } catch (e) {
       console.log('请求失败 ' + path, e);
@@ -231,6 +248,11 @@ export class ApiNet {
     method: HttpMethod,
   ): Promise<BaseEntity> {
     const { status, body } = await ApiNet.transport(path, data, method);
+    return ApiNet.checkEnvelope(status, body);
+  }
+
+  // Status and envelope rules shared by every call: typed errors, the session policy, "data" given as JSON text.
+  private static checkEnvelope(status: number, body: string): BaseEntity {
     if (status === 401) throw new Error('token已过期或者未授权');
     if (status !== 200) throw new Error('网络请求错误 code=' + String(status));
     const parsed = parseJson(body);
@@ -250,6 +272,30 @@ export class ApiNet {
       if (inner.ok) envelope.data = inner.value;
     }
     return envelope;
+  }
+
+  /**
+   * POSTs a call of the contract asking for Server-Sent Events: yields the body while it is still arriving when the
+   * server streams; a server that answers with an envelope instead has it checked as `call` does. Aborting `signal`
+   * ends either.
+   */
+  static async openEventStream<P extends ApiPath>(
+    path: P,
+    body: RequestOf<P>,
+    signal: AbortSignal,
+  ): Promise<{ stream: ReadableStream<Uint8Array> } | { envelope: BaseEntity }> {
+    // Every body of the contract is a JSON object.
+    const res = await ApiNet.send(path, body as RequestData, 'post', { accept: 'text/event-stream', signal });
+    const type = res.headers.get('content-type') ?? '';
+    if (res.status === 200 && type.startsWith('text/event-stream') && res.body) return { stream: res.body };
+    let text: string;
+    try {
+      text = await res.text();
+    } catch (e) {
+      if (signal.aborted) throw e;
+      throw new Error(NETWORK_ERROR_TEXT, { cause: e });
+    }
+    return { envelope: ApiNet.checkEnvelope(res.status, text) };
   }
 
   /** POSTs `path` and decodes "data" into one entity; undefined when it is empty or not an object. */

@@ -33,9 +33,11 @@ function harness(over: Partial<SettingsDeps> = {}) {
   const log: string[] = [];
   const opened: unknown[][] = [];
   const confirm = vi.fn<SettingsDeps['confirm']>(async () => true);
+  const clearContext = vi.fn(async () => undefined);
   const deps: SettingsDeps = {
     ...appSettingsDeps,
     confirm,
+    clearContext,
     versionName: async () => '2.3.4',
     channelMeta: async () => 'huawei_01',
     open: (name, ...args) => void opened.push([name, ...args]),
@@ -49,7 +51,7 @@ function harness(over: Partial<SettingsDeps> = {}) {
     quit: () => log.push('quit'),
     ...over,
   };
-  return { c: new SettingsController(deps), log, opened, confirm };
+  return { c: new SettingsController(deps), log, opened, confirm, clearContext };
 }
 
 /** A registered chat with two examples and one exchange (newest first, as the chat keeps them). */
@@ -259,8 +261,9 @@ describe('clearing the chat history', () => {
     await saveChatExchange('问一', '答');
     await saveChatExchange('问二', '答');
     const chat = chatWithExchange();
-    const { c, log, confirm } = harness();
+    const { c, log, confirm, clearContext } = harness();
     await c.itemClick('清除聊天记录');
+    expect(clearContext).toHaveBeenCalledOnce();
     expect(confirm.mock.calls[0][2]).toMatchObject({
       msg: '聊天记录清除，将全部删除，且无法恢复。 请确认是否清除？',
       msgColor: '#fff',

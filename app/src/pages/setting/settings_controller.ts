@@ -5,6 +5,7 @@ import { storageKeep } from '../../platform/persistent_storage';
 import { clearShareCache } from '../../platform/share';
 import { showChoiceSheet } from '../../widgets/choice_sheet';
 import { exportChatHistory, type ExportFormat, type ExportResult } from './chat_export';
+import { clearAnswerContext } from '../../utils/answer';
 import { isIos } from '../../platform/platform';
 import { GpUtils } from '../../plugins/gp_utils/gp_utils';
 import { AppData } from '../../utils/app_data';
@@ -78,6 +79,8 @@ export interface SettingsDeps {
   exportHistory: (format: ExportFormat) => Promise<ExportResult>;
   /** True when there is a history and the browser has not agreed to keep it when short of space. */
   historyMayBeCleared: () => Promise<boolean>;
+  /** Makes the server forget the conversations as context; never fails (a failure is only logged). */
+  clearContext: () => Promise<void>;
   /** The chat tab's controller, when one is registered. */
   chat: () => Pick<ChatPageController, 'dropExchanges'> | undefined;
   /** Deletes the account on the server; rejects with the error to show. */
@@ -128,6 +131,7 @@ export const appSettingsDeps: SettingsDeps = {
   exportHistory: (format) => exportChatHistory(format, UserTool.historyAccount()),
   historyMayBeCleared: async () =>
     (await storageKeep()) === 'mayBeCleared' && (await hasChatHistory(UserTool.historyAccount())),
+  clearContext: clearAnswerContext,
   chat: registeredChat,
   deleteAccount: () => SettingsModel.deleteAccount(),
   logout: () => UserTool.logout(),
@@ -227,6 +231,8 @@ export class SettingsController {
       negativeText: '否，暂不清除',
     });
     if (!yes) return;
+    // The server's memory of the conversations goes too; the user is told only of the device's history.
+    void d.clearContext();
     try {
       await d.clearHistory(d.historyAccount());
     } catch (e) {

@@ -15,7 +15,13 @@ export interface ChatInputRowProps {
   focusNode?: FocusNode;
   /** Tapped send: receives the current text. */
   onSend: (text: string) => void;
+  /** While an answer is being written the send button stops it instead. */
+  writing?: boolean;
+  onStop?: () => void;
 }
+
+/** The send button's caption while an answer is being written. */
+export const STOP_TEXT = '停止';
 
 /** The typed length against the server's limit, shown once the text comes near it; red past it. */
 const LengthCounter = observer(function LengthCounter({ controller }: { controller: TextEditingController }) {
@@ -38,6 +44,8 @@ export const ChatInputRow = observer(function ChatInputRow({
   controller,
   focusNode,
   onSend,
+  writing = false,
+  onStop,
 }: ChatInputRowProps) {
   return (
     <div className={styles.inputArea}>
@@ -55,14 +63,21 @@ export const ChatInputRow = observer(function ChatInputRow({
             />
           </div>
         </GradientBox>
-        <button
-          type="button"
-          className={styles.send}
-          aria-label="发送"
-          onClick={() => onSend(controller.text)}
-        >
-          <img src={Img.img_send} alt="" />
-        </button>
+        {writing ? (
+          <button type="button" className={styles.stop} aria-label={STOP_TEXT} onClick={onStop}>
+            <span className={styles.stopSquare} aria-hidden="true" />
+            <span className={styles.stopText}>{STOP_TEXT}</span>
+          </button>
+        ) : (
+          <button
+            type="button"
+            className={styles.send}
+            aria-label="发送"
+            onClick={() => onSend(controller.text)}
+          >
+            <img src={Img.img_send} alt="" />
+          </button>
+        )}
       </div>
     </div>
   );

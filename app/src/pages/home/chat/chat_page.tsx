@@ -18,6 +18,7 @@ import { CHAT_PAGE_CONTROLLER_TAG, ChatPageController, type ChatItem } from './c
 import { ChatInputRow, InputBottomGap } from './chat_input_row';
 import { AnswerRow, chatItemKey, QuestionRow, questionOf } from './chat_rows';
 import { revealInList, useRevealRequests } from './chat_reveal';
+import { useStuckToEnd } from './use_follow_growth';
 import styles from './chat_page.module.css';
 
 function ExampleCard({ item, c }: { item: QuestionExampleEntity; c: ChatPageController }) {
@@ -43,7 +44,27 @@ function ExampleCard({ item, c }: { item: QuestionExampleEntity; c: ChatPageCont
 /** A question, with the control to send it again while it is marked as not answered. */
 const QuestionItem = observer(function QuestionItem({ item, c }: { item: UserText; c: ChatPageController }) {
   const unanswered = c.unanswered.has(item);
-  return <QuestionRow item={item} onResend={unanswered ? () => void c.resend(item) : undefined} />;
+  return (
+    <QuestionRow
+      item={item}
+      onResend={unanswered ? () => void c.resend(item) : undefined}
+      writing={c.live.writing.has(item)}
+    />
+  );
+});
+
+/** An answer: growing while it is written, marked when stopped, and "重新生成" on the newest. */
+const AnswerItem = observer(function AnswerItem({ item, c }: { item: AIText; c: ChatPageController }) {
+  return (
+    <AnswerRow
+      item={item}
+      from="chatPage"
+      question={() => questionOf(c.messages, item)}
+      growing={c.live.growing.get(item)}
+      stopped={c.live.stopped.has(item)}
+      onRegenerate={c.regenerable === item ? () => void c.regenerate(item) : undefined}
+    />
+  );
 });
 
 /** An item's frame, marked for a moment when a search result led here. */
@@ -72,8 +93,7 @@ const ChatItemView = memo(function ChatItemView({ item, c }: { item: ChatItem; c
   let body: ReactNode = null;
   if (item instanceof QuestionExampleEntity) body = <ExampleCard item={item} c={c} />;
   else if (item instanceof UserText) body = <QuestionItem item={item} c={c} />;
-  else if (item instanceof AIText)
-    body = <AnswerRow item={item} from="chatPage" question={() => questionOf(c.messages, item)} />;
+  else if (item instanceof AIText) body = <AnswerItem item={item} c={c} />;
   return (
     <ItemFrame item={item} c={c}>
       {body}
@@ -113,7 +133,8 @@ const ChatList = observer(function ChatList({ c, inset }: { c: ChatPageControlle
   scroll.count = timeline.length;
   const request = scroll.request;
   const reveal = useReveal(c, handle, scroller);
-  useRevealRequests(request, inset, reveal);
+  const stuck = useStuckToEnd(scroller);
+  useRevealRequests(request, inset, reveal, stuck);
   return (
     <div className={styles.listBox}>
       <Virtuoso
@@ -145,9 +166,9 @@ function useReveal(
   c: ChatPageController,
   handle: RefObject<VirtuosoHandle | null>,
   scroller: RefObject<HTMLElement | null>,
-): (target: object | undefined, smooth: boolean) => (() => void) | undefined {
+): (target: object | undefined, smooth: boolean, end?: boolean) => (() => void) | undefined {
   return useCallback(
-    (target, smooth) => {
+    (target, smooth, end) => {
       const el = scroller.current;
       if (!el) return undefined;
       const index = () => {
@@ -160,12 +181,24 @@ function useReveal(
         el,
         () => el.querySelector<HTMLElement>(`[data-index="${index()}"]`),
         () => handle.current?.scrollToIndex({ index: index(), align: 'end' }),
-        { gap: dp(15), smooth },
+        { gap: dp(15), smooth, end },
       );
     },
     [c, handle, scroller],
   );
 }
+
+const Input = observer(function Input({ c }: { c: ChatPageController }) {
+  return (
+    <ChatInputRow
+      controller={c.textController}
+      focusNode={c.focusNode}
+      onSend={(text) => void c.sendMessage(text)}
+      writing={c.isWriting}
+      onStop={() => void c.stop()}
+    />
+  );
+});
 
 const KeyboardGap = observer(function KeyboardGap({ c, inset }: { c: ChatPageController; inset: number }) {
   return <InputBottomGap keyboardVisible={c.keyboardVisible} inset={inset} hiddenHeight={92} />;
@@ -221,11 +254,7 @@ export function ChatPage(_props: { args?: unknown }) {
         }
       />
       <ChatList c={c} inset={inset} />
-      <ChatInputRow
-        controller={c.textController}
-        focusNode={c.focusNode}
-        onSend={(text) => void c.sendMessage(text)}
-      />
+      <Input c={c} />
       <KeyboardGap c={c} inset={inset} />
     </div>
   );

@@ -17,8 +17,13 @@ import { UserTool } from '../../../utils/user_tool';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { fail, fakeApi, ok, type FakeHandler } from '../../../test_support/fake_api';
 import { fakeChatDeps } from '../../../test_support/chat_deps';
-import type { PollOutcome } from '../../../utils/answer';
-import { CHAT_PAGE_CONTROLLER_TAG, ChatPageController, type ChatItem } from './chat_page_controller';
+import type { FinalAnswerJobStatus } from '../../../utils/answer_job';
+import {
+  CHAT_PAGE_CONTROLLER_TAG,
+  ChatPageController,
+  WAIT_FOR_ANSWER_TEXT,
+  type ChatItem,
+} from './chat_page_controller';
 import {
   decodePendingAnswers,
   encodePendingAnswers,
@@ -324,9 +329,12 @@ describe('getChatData', () => {
   });
 });
 
+const f0 = 1_000_000_000_000;
+
 describe('nothing lost (with fake dependencies)', () => {
   const job = (fields: Partial<PendingAnswer>): PendingAnswer => ({
     answerId: 'j',
+    stream: false,
     question: '?',
     createdAt: 0,
     businessId: 0,
@@ -349,7 +357,7 @@ describe('nothing lost (with fake dependencies)', () => {
     const c = new ChatPageController(f.deps);
     const shownAtSave: string[][] = [];
     const save = f.deps.saveExchange;
-    f.deps.saveExchange = (q, a) => (shownAtSave.push(shown(c)), save(q, a));
+    f.deps.saveExchange = (q, a, jobId, stopped) => (shownAtSave.push(shown(c)), save(q, a, jobId, stopped));
     const done = c.sendMessage('问', { entity: example({ id: 9, roleId: 4 }) });
     expect(f.store.pending).toBe('');
     f.answers[0].create('job-9');
@@ -364,18 +372,31 @@ describe('nothing lost (with fake dependencies)', () => {
     expect(f.store.pending).toBe('');
   });
 
-  it('an answer goes directly under its own question when a newer one was asked meanwhile', async () => {
-    const f = fakeChatDeps();
+  it('a question asked while the history loads is asked once; the previous run’s waiting job is kept and followed', async () => {
+    const f = fakeChatDeps({
+      pending: encodePendingAnswers([job({ answerId: 'old', question: '上次的', createdAt: f0 - 1000 })]),
+    });
+    f.clock.now = f0;
     const c = new ChatPageController(f.deps);
-    const first = c.sendMessage('一');
-    const second = c.sendMessage('二');
-    f.answers.forEach((a) => a.create());
-    f.answers[0].resolve('答一');
-    await first;
-    expect(shown(c)).toEqual(['Q:一', 'A:答一', 'Q:二']);
-    f.answers[1].resolve('答二');
-    await second;
-    expect(shown(c)).toEqual(['Q:一', 'A:答一', 'Q:二', 'A:答二']);
+    c.getChatData();
+    const done = c.sendMessage('新问题');
+    f.answers[0].create('new');
+    await vi.waitFor(() => expect(c.historyLoaded).toBe(true));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(f.log.filter((l) => l.startsWith('getAnswer') || l.startsWith('resume'))).toEqual([
+      'getAnswer:新问题',
+      'resume:old',
+    ]);
+    expect(shown(c).filter((i) => i === 'Q:新问题')).toHaveLength(1);
+    expect(
+      pendingOf(f.store.pending)
+        .map((p) => p.answerId)
+        .sort(),
+    ).toEqual(['new', 'old']);
+    f.answers[0].resolve('答');
+    await done;
+    expect(f.saved).toEqual([['新问题', '答']]);
+    expect(pendingOf(f.store.pending).map((p) => p.answerId)).toEqual(['old']);
   });
 
   it('at the next start shows the waiting questions after the history, polls the live jobs and marks the rest', async () => {
@@ -406,7 +427,7 @@ describe('nothing lost (with fake dependencies)', () => {
       ]),
     );
 
-    f.resumes[0].resolve({ kind: 'answer', answer: '终于来了' });
+    f.resumes[0].end('answered', '终于来了');
     await vi.waitFor(() => expect(f.saved).toEqual([['还在等', '终于来了']]));
     expect(shown(c)).toEqual([
       'Q:旧问',
@@ -424,8 +445,8 @@ describe('nothing lost (with fake dependencies)', () => {
     ).toEqual(['太久了', '早就没答上', '没有编号'].sort());
   });
 
-  it.each([{ kind: 'gone' }, { kind: 'none' }] satisfies PollOutcome[])(
-    'a resumed job ending "$kind" leaves its question marked; sending it again asks anew with the same ids',
+  it.each(['gone', 'none'] satisfies FinalAnswerJobStatus[])(
+    'a resumed job ending "%s" leaves its question marked; sending it again asks anew with the same ids',
     async (outcome) => {
       const f = fakeChatDeps({
         pending: encodePendingAnswers([
@@ -433,7 +454,7 @@ describe('nothing lost (with fake dependencies)', () => {
         ]),
       });
       const c = await started(f);
-      f.resumes[0].resolve(outcome);
+      f.resumes[0].end(outcome);
       const q = c.messages[0] as UserText;
       await vi.waitFor(() => expect(c.unanswered.has(q)).toBe(true));
       expect(pendingOf(f.store.pending)).toEqual([
@@ -490,5 +511,98 @@ describe('nothing lost (with fake dependencies)', () => {
     await done;
     expect(shown(c)).toEqual([]);
     expect(f.saved).toEqual([]);
+  });
+});
+
+describe('an answer written before the user’s eyes (with fake dependencies)', () => {
+  const growing = (c: ChatPageController) => [...c.live.growing.values()];
+
+  it('grows a bubble under its question from the first text; the finished text is stored and drawn from its record', async () => {
+    const f = fakeChatDeps();
+    const c = new ChatPageController(f.deps);
+    const done = c.sendMessage('问');
+    const q = c.messages[0] as UserText;
+    expect([c.isWriting, c.live.writing.has(q)]).toEqual([true, true]);
+    f.answers[0].create('j1', true);
+    f.answers[0].write('');
+    expect(shown(c)).toEqual(['Q:问']);
+    f.answers[0].write('第一');
+    f.answers[0].write('第一段，第二');
+    expect(shown(c)).toEqual(['Q:问', 'A:']);
+    expect(growing(c)).toEqual(['第一段，第二']);
+    expect(c.regenerable).toBeUndefined();
+    f.answers[0].resolve('第一段，第二段。');
+    await done;
+    expect(shown(c)).toEqual(['Q:问', 'A:第一段，第二段。']);
+    expect([growing(c), c.isWriting, f.saved]).toEqual([[], false, [['问', '第一段，第二段。']]]);
+    expect(c.regenerable).toBe(c.messages[0]);
+  });
+
+  it('"停止" keeps what was written, stores it marked as stopped, and frees the input', async () => {
+    const f = fakeChatDeps();
+    const c = new ChatPageController(f.deps);
+    const done = c.sendMessage('写长一点');
+    f.answers[0].create('j1', true);
+    f.answers[0].write('写到一半');
+    await c.stop();
+    await done;
+    const a = c.messages[0] as AIText;
+    expect(shown(c)).toEqual(['Q:写长一点', 'A:写到一半']);
+    expect(c.live.stopped.has(a)).toBe(true);
+    expect(f.log).toEqual(expect.arrayContaining(['stop:j1', 'save:写长一点:stopped']));
+    expect([c.isWriting, f.store.pending]).toEqual([false, '']);
+  });
+
+  it('"停止" before any text leaves the question marked as not answered', async () => {
+    const f = fakeChatDeps();
+    const c = new ChatPageController(f.deps);
+    const done = c.sendMessage('问');
+    f.answers[0].create('j1', true);
+    await c.stop();
+    await done;
+    expect(shown(c)).toEqual(['Q:问']);
+    expect(c.unanswered.has(c.messages[0] as UserText)).toBe(true);
+    expect(f.saved).toEqual([]);
+  });
+
+  it('another question waits while an answer is written: a toast says why and nothing is asked', async () => {
+    const f = fakeChatDeps();
+    const c = new ChatPageController(f.deps);
+    void c.sendMessage('一');
+    f.answers[0].create();
+    await c.sendMessage('二', { entity: example({ id: 1 }) });
+    expect(f.log).toContain(`toast:${WAIT_FOR_ANSWER_TEXT}`);
+    expect(f.answers).toHaveLength(1);
+    expect(shown(c)).toEqual(['Q:一']);
+  });
+
+  it('"重新生成" asks the same question as a new job and replaces the answer in place once the new text begins', async () => {
+    const f = fakeChatDeps({
+      history: [new UserText(7, '旧问', 1, undefined, undefined, true), new AIText(1, '旧答')],
+    });
+    const c = new ChatPageController(f.deps);
+    c.getChatData();
+    await vi.waitFor(() => expect(c.historyLoaded).toBe(true));
+    const old = c.regenerable!;
+    expect(c.live.stopped.has(old)).toBe(true);
+    const again = c.regenerate(old);
+    expect(f.answers[0].args).toEqual([0, 1, '旧问', 0]);
+    f.answers[0].create('j2', true);
+    expect(shown(c)).toEqual(['Q:旧问', 'A:旧答']);
+    f.answers[0].write('新的');
+    expect(shown(c)).toEqual(['Q:旧问', 'A:']);
+    expect(c.messages.includes(old)).toBe(false);
+    f.answers[0].resolve('新的回答');
+    await again;
+    expect(shown(c)).toEqual(['Q:旧问', 'A:新的回答']);
+    expect(c.live.stopped.size).toBe(0);
+    expect(f.log).toContain('replace:7:新的回答');
+    // The new answer is the one asked for again next time, by its own job.
+    const next = c.regenerate(c.regenerable!);
+    expect(f.answers[1].regenerateOf).toBe('j2');
+    f.answers[1].create('j3', true);
+    f.answers[1].resolve(undefined);
+    await next;
+    expect(shown(c)).toEqual(['Q:旧问', 'A:新的回答']);
   });
 });

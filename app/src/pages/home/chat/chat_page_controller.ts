@@ -3,11 +3,17 @@ import { tag } from '../../../kit/registry';
 import { action, computed, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { getLocalChatList } from '../../../dataBase/chat_data_base_manager';
 import { onNetworkBack } from '../../../platform/network';
-import { saveChatExchange } from '../../../dataBase/chat_history';
+import { replaceChatAnswer, saveChatExchange } from '../../../dataBase/chat_history';
 import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
 import { QuestionExampleEntity } from '../../../entities/question_example_entity';
-import { getAnswer, resumeAnswer, type PollOutcome } from '../../../utils/answer';
+import { getAnswer, resumeAnswer, stopAnswer } from '../../../utils/answer';
+import {
+  AnswerJobStatus,
+  type AnswerId,
+  type AnswerJob,
+  type AnswerOutcome,
+} from '../../../utils/answer_job';
 import { delay, dismissLoading, isShowLoading, showLoading, showShortToast } from '../../../utils/export';
 import { push } from '../../../utils/router';
 import { SP } from '../../../utils/sp';
@@ -17,6 +23,7 @@ import { FocusNode, TextEditingController } from '../../../widgets/my_text_field
 import { ChatPageModel } from './chat_page_model';
 import { ChatScrollController } from './chat_scroll_controller';
 import { ExchangeSpotlight } from './exchange_spotlight';
+import { LiveAnswers } from './live_answers';
 import {
   decodePendingAnswers,
   encodePendingAnswers,
@@ -51,18 +58,39 @@ export interface SendOptions {
 export interface ChatDeps {
   /** The stored history, oldest exchange first, question before answer. */
   loadHistory: () => Promise<ChatItem[]>;
-  /** Stores one finished exchange (with its answer job's id when it had one); yields the question's row id. */
-  saveExchange: (question: string, answer: string, jobId?: string) => Promise<number | void>;
-  /** The answer protocol; `onCreated` hears of the job once the server has it. */
+  /**
+   * Stores one finished exchange (with its answer job's id when it had one; stopped: cut short by "停止"); yields
+   * the question's row id.
+   */
+  saveExchange: (
+    question: string,
+    answer: string,
+    jobId: string | undefined,
+    stopped: boolean,
+  ) => Promise<number | void>;
+  /** Gives a stored question another answer. */
+  replaceAnswer: (userTextId: number, answer: string, stopped: boolean) => Promise<void>;
+  /** The answer protocol; `onCreated` hears of the job once the server has it, `onText` of its text as it grows. */
   getAnswer: (
     businessId: number,
     businessType: BusinessType,
     question: string,
     roleId: number,
-    opts: { onCreated: (answerId: string | undefined) => void },
+    opts: {
+      onCreated: (job: AnswerJob) => void;
+      onText: (text: string) => void;
+      regenerateOf?: AnswerId;
+    },
   ) => Promise<string | undefined>;
-  /** Polls a job a previous run of the app created. */
-  resumeAnswer: (answerId: string, businessId: number, businessType: BusinessType) => Promise<PollOutcome>;
+  /** Follows a job a previous run of the app created. */
+  resumeAnswer: (
+    answerId: string,
+    businessId: number,
+    businessType: BusinessType,
+    opts: { streaming: boolean; onText: (text: string) => void; onJob: (job: AnswerJob) => void },
+  ) => Promise<AnswerOutcome>;
+  /** Stops a job, keeping its text so far. */
+  stopAnswer: (job: AnswerJob) => Promise<AnswerOutcome>;
   /** The questions waiting for an answer, as the settings store keeps them. */
   pending: { read: () => string; write: (text: string) => void };
   isSignedIn: () => boolean;
@@ -82,11 +110,13 @@ export interface ChatDeps {
 export function appChatDeps(): ChatDeps {
   return {
     loadHistory: () => getLocalChatList(UserTool.historyAccount()),
-    saveExchange: (question, answer, jobId) =>
-      saveChatExchange(question, answer, jobId, UserTool.historyAccount()),
+    saveExchange: (question, answer, jobId, stopped) =>
+      saveChatExchange(question, answer, jobId, UserTool.historyAccount(), stopped),
+    replaceAnswer: replaceChatAnswer,
     getAnswer: (businessId, businessType, question, roleId, opts) =>
       getAnswer(businessId, businessType, question, roleId, opts),
-    resumeAnswer: (answerId, businessId, businessType) => resumeAnswer(answerId, businessId, businessType),
+    resumeAnswer,
+    stopAnswer,
     pending: {
       read: () => SP.pendingAnswers,
       write: (text) => {
@@ -107,12 +137,27 @@ export function appChatDeps(): ChatDeps {
   };
 }
 
+/** Said when a question is sent while an answer is still being written. */
+export const WAIT_FOR_ANSWER_TEXT = '正在生成回答，请等它写完或先停止';
+
+/** What the chat knows of an answer it showed, to ask for it again. */
+interface ShownExchange {
+  answerId: AnswerId;
+  businessId: number;
+  roleId: number;
+}
+
 /** State of the chat tab: the conversation (newest first), the input, the scroll position and the keyboard flag. */
 export class ChatPageController {
   /** The conversation, newest item first: new exchanges, then the stored history, then the examples. */
   readonly messages: IObservableArray<ChatItem> = observable.array<ChatItem>([], { deep: false });
   /** Questions shown without an answer because their job ended without one; each can be sent again. */
   readonly unanswered = observable.set<UserText>([], { deep: false });
+  /** The answers being written, and those cut short. */
+  readonly live = new LiveAnswers(this.messages, (bubble, first) => {
+    if (first) void this.scrollController.animateTo(300, bubble);
+    else this.scrollController.follow(bubble);
+  });
   /** True while the on-screen keyboard covers part of the screen. */
   keyboardVisible = false;
   /** True once the stored history has been put into `messages`. */
@@ -132,6 +177,9 @@ export class ChatPageController {
   // The stored job of each question still waiting (or shown as not answered).
   private readonly jobs = new Map<UserText, PendingAnswer>();
   private stopWatching: (() => void) | undefined;
+  // The jobs a previous run left waiting, read before this run remembers any of its own.
+  private leftover: PendingAnswer[] | undefined;
+  private readonly shown = new WeakMap<AIText, ShownExchange>();
 
   constructor(private readonly deps: ChatDeps = appChatDeps()) {
     makeObservable(this, {
@@ -139,6 +187,8 @@ export class ChatPageController {
       historyLoaded: observable,
       examplesFailed: observable,
       timeline: computed,
+      isWriting: computed,
+      regenerable: computed,
       setKeyboardVisible: action,
     });
   }
@@ -172,6 +222,19 @@ export class ChatPageController {
     return this.messages.slice().reverse();
   }
 
+  /** True while an answer is being written: the send button stops it. */
+  get isWriting(): boolean {
+    return this.live.isWriting;
+  }
+
+  /** The newest answer, when it may be asked for again: it is the newest item and nothing is being written. */
+  get regenerable(): AIText | undefined {
+    const [newest, question] = this.messages;
+    if (this.live.isWriting || !(newest instanceof AIText) || !(question instanceof UserText))
+      return undefined;
+    return newest;
+  }
+
   /** Set by the screen after each change of the keyboard inset. */
   setKeyboardVisible = (visible: boolean): void => {
     this.keyboardVisible = visible;
@@ -179,8 +242,14 @@ export class ChatPageController {
 
   /** Loads the examples, then the stored history once; returns at once, the work goes on in the background. */
   getChatData = (): void => {
+    this.readLeftover();
     void this.loadChatData();
   };
+
+  private readLeftover(): PendingAnswer[] {
+    this.leftover ??= decodePendingAnswers(this.deps.pending.read());
+    return this.leftover;
+  }
 
   private async loadChatData(): Promise<void> {
     const d = this.deps;
@@ -198,6 +267,11 @@ export class ChatPageController {
       await (this.model ? this.model.getQaExample() : d.delay(0));
       const history = await stored;
       runInAction(() => {
+        history.forEach((item, i) => {
+          const answer = history[i + 1];
+          if (item instanceof UserText && item.stopped && answer instanceof AIText)
+            this.live.stopped.add(answer);
+        });
         const examples = this.messages.filter((m) => m instanceof QuestionExampleEntity);
         const asked = this.messages.filter((m) => !(m instanceof QuestionExampleEntity));
         // Questions asked while the history was loading stay at the newest end.
@@ -212,11 +286,13 @@ export class ChatPageController {
     this.resumePending();
   }
 
-  /** Shows the questions a previous run left waiting, polls the jobs still alive and marks the others. */
+  /** Shows the questions a previous run left waiting, follows the jobs still alive and marks the others. */
   private resumePending(): void {
     const d = this.deps;
     const now = d.now();
-    const list = decodePendingAnswers(d.pending.read()).sort((a, b) => a.createdAt - b.createdAt);
+    // Only what the previous run left: a question asked during the loading is followed already.
+    const list = [...this.readLeftover()].sort((a, b) => a.createdAt - b.createdAt);
+    this.leftover = [];
     if (list.length === 0) return;
     for (const job of list) {
       const q = new UserText(-1, job.question);
@@ -224,14 +300,18 @@ export class ChatPageController {
         this.messages.unshift(q);
         this.jobs.set(q, job);
       });
-      if (!isPollable(job, now)) {
+      if (!isPollable(job, now) || job.answerId === null) {
         this.markUnanswered(q);
         continue;
       }
-      void d.resumeAnswer(job.answerId, job.businessId, CHAT_BUSINESS_TYPE).then(async (outcome) => {
-        if (outcome.kind === 'answer') await this.finishExchange(q, outcome.answer);
-        else this.markUnanswered(q);
-      });
+      this.live.start(q);
+      void d
+        .resumeAnswer(job.answerId, job.businessId, CHAT_BUSINESS_TYPE, {
+          streaming: job.stream,
+          onText: (text) => this.live.grow(q, text),
+          onJob: (j) => this.live.follow(q, j),
+        })
+        .then((outcome) => this.settle(q, outcome.status, outcome.answer, outcome.text));
     }
     void this.scrollToEnd();
   }
@@ -249,6 +329,10 @@ export class ChatPageController {
       d.openLogin();
       return;
     }
+    if (this.isWriting) {
+      d.toast(WAIT_FOR_ANSWER_TEXT);
+      return;
+    }
     await this.ask(text, entity?.id ?? 0, entity?.roleId ?? 0, quickAnswer);
   };
 
@@ -261,10 +345,19 @@ export class ChatPageController {
       d.openLogin();
       return;
     }
+    if (this.isWriting) {
+      d.toast(WAIT_FOR_ANSWER_TEXT);
+      return;
+    }
     const job = this.jobs.get(question);
     this.forget(question);
     runInAction(() => this.messages.remove(question));
     await this.ask(question.userText ?? '', job?.businessId ?? 0, job?.roleId ?? 0, undefined);
+  };
+
+  /** "停止": stops the answer being written; what it has written so far stays, marked as stopped. */
+  stop = async (): Promise<void> => {
+    await Promise.all(this.live.jobs.map((job) => this.deps.stopAnswer(job)));
   };
 
   private async ask(text: string, businessId: number, roleId: number, quickAnswer: string | undefined) {
@@ -277,15 +370,18 @@ export class ChatPageController {
     void this.scrollController.animateTo(300, q);
     if (quickAnswer) {
       await d.delay(1);
-      await this.finishExchange(q, quickAnswer);
+      await this.finishExchange(q, quickAnswer, { answerId: null, businessId, roleId });
       return;
     }
-    let created = false;
+    let job: AnswerJob | undefined;
+    this.live.start(q);
     const got = await d.getAnswer(businessId, CHAT_BUSINESS_TYPE, text, roleId, {
-      onCreated: (answerId) => {
-        created = true;
+      onCreated: (created) => {
+        job = created;
+        this.live.follow(q, created);
         this.remember(q, {
-          answerId: answerId ?? '',
+          answerId: created.answerId,
+          stream: created.streaming,
           question: text,
           createdAt: d.now(),
           businessId,
@@ -293,8 +389,10 @@ export class ChatPageController {
           unanswered: false,
         });
       },
+      onText: (t) => this.live.grow(q, t),
     });
-    if (!created) {
+    if (!job) {
+      this.live.end(q);
       // Refused, or not sent at all: the question goes back into the input, and leaves no bubble behind.
       runInAction(() => {
         this.messages.remove(q);
@@ -302,22 +400,51 @@ export class ChatPageController {
       });
       return;
     }
-    if (got === undefined) {
+    await this.settle(q, job.status, got, job.text);
+  }
+
+  /** Ends the answer of `q` by how its job ended: stored and shown, kept as stopped, or marked not answered. */
+  private async settle(
+    q: UserText,
+    status: AnswerJobStatus,
+    answer: string | undefined,
+    text: string,
+  ): Promise<void> {
+    const job = this.jobs.get(q);
+    const exchange = {
+      answerId: job?.answerId ?? null,
+      businessId: job?.businessId ?? 0,
+      roleId: job?.roleId ?? 0,
+    };
+    this.live.end(q);
+    // A question cleared away meanwhile takes its answer with it.
+    if (!this.messages.includes(q)) return;
+    if (status === AnswerJobStatus.cancelled && text !== '') {
+      await this.finishExchange(q, text, exchange, true);
+      return;
+    }
+    if (answer === undefined) {
+      this.live.drop(q);
       this.markUnanswered(q);
       return;
     }
-    await this.finishExchange(q, got === '' ? EMPTY_ANSWER_TEXT : got);
+    await this.finishExchange(q, answer === '' ? EMPTY_ANSWER_TEXT : answer, exchange);
   }
 
   /** Stores the exchange, then shows the answer: what the user has seen survives any restart. */
-  private async finishExchange(q: UserText, answer: string): Promise<void> {
+  private async finishExchange(
+    q: UserText,
+    answer: string,
+    exchange: ShownExchange,
+    stopped = false,
+  ): Promise<void> {
     // A question cleared away meanwhile takes its answer with it.
     if (!this.messages.includes(q)) return;
     const jobId = this.jobs.get(q)?.answerId || undefined;
     q.jobId = jobId;
     try {
-      const id = await this.deps.saveExchange(q.userText ?? '', answer, jobId);
-      // The stored id lets a search result find this very bubble.
+      const id = await this.deps.saveExchange(q.userText ?? '', answer, jobId, stopped);
+      // The stored id lets a search result find this very bubble, and "重新生成" give it another answer.
       if (typeof id === 'number' && id > 0) q.userTextId = id;
     } catch (e) {
       // The exchange is still shown; only the stored copy is missing.
@@ -326,13 +453,80 @@ export class ChatPageController {
     this.forget(q);
     const i = this.messages.indexOf(q);
     if (i < 0) return;
-    const a = new AIText(-1, answer);
+    const live = this.live.settle(q, answer, stopped);
+    const a = live ?? new AIText(-1, answer);
+    this.shown.set(a, exchange);
+    if (live) return;
     runInAction(() => {
+      if (stopped) this.live.stopped.add(a);
       // The answer goes directly after its own question, also when newer questions were asked meanwhile.
       this.messages.splice(i, 0, a);
     });
     void this.scrollController.animateTo(300, a);
   }
+
+  /**
+   * "重新生成": asks the newest answer's question again as a new job; the new answer takes the old one's place, on
+   * screen and in the history, once it has text. Without any, the old answer stays.
+   */
+  regenerate = async (old: AIText): Promise<void> => {
+    const d = this.deps;
+    if (old !== this.regenerable) return;
+    if (!d.isSignedIn()) {
+      d.openLogin();
+      return;
+    }
+    const q = this.messages[this.messages.indexOf(old) + 1] as UserText;
+    const was = this.shown.get(old) ?? { answerId: null, businessId: 0, roleId: 0 };
+    let fresh: AIText | undefined;
+    const place = (text: string): AIText | undefined => {
+      if (fresh || text === '' || !this.messages.includes(old)) return fresh;
+      const a = new AIText(-1, '');
+      fresh = a;
+      runInAction(() => {
+        this.messages.splice(this.messages.indexOf(old), 1, a);
+        this.live.stopped.delete(old);
+      });
+      return a;
+    };
+    let job: AnswerJob | undefined;
+    this.live.start(q);
+    const got = await d.getAnswer(was.businessId, CHAT_BUSINESS_TYPE, q.userText ?? '', was.roleId, {
+      regenerateOf: was.answerId,
+      onCreated: (created) => {
+        job = created;
+        this.live.follow(q, created);
+        q.jobId = created.answerId ?? undefined;
+      },
+      onText: (text) => {
+        const a = place(text);
+        if (!a) return;
+        runInAction(() => this.live.growing.set(a, text));
+        this.scrollController.follow(a);
+      },
+    });
+    this.live.end(q);
+    const stopped = job?.status === AnswerJobStatus.cancelled;
+    const text = stopped ? job?.text : got === '' ? EMPTY_ANSWER_TEXT : got;
+    const a = text ? place(text) : undefined;
+    if (!a || text === undefined) {
+      // No new answer: the old one stays as it was.
+      if (fresh) runInAction(() => this.messages.splice(this.messages.indexOf(fresh!), 1, old));
+      return;
+    }
+    this.live.finish(a, text, stopped);
+    this.shown.set(a, { ...was, answerId: job?.answerId ?? null });
+    try {
+      const id = q.userTextId ?? -1;
+      if (id > 0) await d.replaceAnswer(id, text, stopped);
+      else {
+        const stored = await d.saveExchange(q.userText ?? '', text, job?.answerId ?? undefined, stopped);
+        if (typeof stored === 'number' && stored > 0) q.userTextId = stored;
+      }
+    } catch (e) {
+      console.log('保存聊天记录失败', e);
+    }
+  };
 
   private markUnanswered(q: UserText): void {
     const job = this.jobs.get(q);
@@ -353,17 +547,25 @@ export class ChatPageController {
   }
 
   private writeJobs(): void {
-    this.deps.pending.write(encodePendingAnswers([...this.jobs.values()]));
+    // Jobs a previous run left and not yet shown are kept with this run's own.
+    this.deps.pending.write(encodePendingAnswers([...this.readLeftover(), ...this.jobs.values()]));
   }
 
-  /** Drops every question and answer from the conversation (and the questions still waiting); the example cards stay. */
+  /**
+   * Drops every question and answer from the conversation (and the questions still waiting, whose answers stop);
+   * the example cards stay.
+   */
   dropExchanges = (): void => {
+    const jobs = this.live.jobs;
     runInAction(() => {
       this.messages.replace(this.messages.filter((m) => m instanceof QuestionExampleEntity));
       this.unanswered.clear();
     });
+    this.live.clear();
     this.jobs.clear();
+    this.leftover = [];
     this.writeJobs();
+    for (const job of jobs) void this.deps.stopAnswer(job);
   };
 
   /** Scrolls to the newest end over 300 ms; completes when the animation has ended. */

@@ -1,10 +1,12 @@
-import { useEffect } from 'react';
+import { useEffect, type RefObject } from 'react';
 import type { ScrollRequest } from './chat_scroll_controller';
 
 /** Room kept between a revealed item and the list's lower edge, CSS pixels. */
 export interface RevealOptions {
   gap: number;
   smooth: boolean;
+  /** Bring the item's end into view, however tall it is (a text being written). */
+  end?: boolean;
 }
 
 /**
@@ -20,6 +22,12 @@ export function revealDelta(list: DOMRect, item: DOMRect, gap: number): number {
   return 0;
 }
 
+/** How far to scroll `list` so that the end of `item` is in view, `gap` above the list's lower edge; 0 when it is. */
+export function revealEndDelta(list: DOMRect, item: DOMRect, gap: number): number {
+  const bottom = list.bottom - gap;
+  return item.bottom > bottom || item.bottom < list.top ? item.bottom - bottom : 0;
+}
+
 const FRAMES = 40;
 const SMOOTH_MS = 350;
 
@@ -31,7 +39,7 @@ export function revealInList(
   scroller: HTMLElement,
   find: () => HTMLElement | null,
   bring: () => void,
-  { gap, smooth }: RevealOptions,
+  { gap, smooth, end = false }: RevealOptions,
 ): () => void {
   let frame = 0;
   let still = 0;
@@ -50,7 +58,8 @@ export function revealInList(
       next();
       return;
     }
-    const delta = revealDelta(scroller.getBoundingClientRect(), el.getBoundingClientRect(), gap);
+    const measure = end ? revealEndDelta : revealDelta;
+    const delta = measure(scroller.getBoundingClientRect(), el.getBoundingClientRect(), gap);
     if (Math.abs(delta) < 1) {
       // Settled twice in a row: nothing is growing any more.
       if (++still >= 2) return;
@@ -71,16 +80,21 @@ export function revealInList(
   };
 }
 
-/** Carries out a list's scroll requests, and keeps the newest end in view while the keyboard takes room. */
+/**
+ * Carries out a list's scroll requests, and keeps the newest end in view while the keyboard takes room. A request to
+ * follow a text being written is dropped while `stuck` says the user has scrolled away from the end.
+ */
 export function useRevealRequests(
   request: ScrollRequest,
   inset: number,
-  reveal: (target: ScrollRequest['target'], smooth: boolean) => (() => void) | undefined,
+  reveal: (target: ScrollRequest['target'], smooth: boolean, end?: boolean) => (() => void) | undefined,
+  stuck?: RefObject<boolean>,
 ): void {
   useEffect(() => {
     if (request.seq === 0) return;
-    return reveal(request.target, request.smooth);
-  }, [request, reveal]);
+    if (request.end && stuck && !stuck.current) return;
+    return reveal(request.target, request.smooth, request.end);
+  }, [request, reveal, stuck]);
   useEffect(() => {
     if (inset > 0) return reveal(undefined, false);
   }, [inset, reveal]);

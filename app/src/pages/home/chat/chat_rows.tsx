@@ -60,15 +60,24 @@ export const UNANSWERED_TEXT = '未获得回答';
 /** Sends a question left without answer again. */
 export const RESEND_TEXT = '重新发送';
 
+/** Says, under its question, that an answer is being written. */
+export const WRITING_TEXT = '正在生成…';
+/** Says, under an answer, that it was stopped before its end. */
+export const STOPPED_TEXT = '已停止生成';
+/** Asks for the newest answer again. */
+export const REGENERATE_TEXT = '重新生成';
+
 /** Props of `QuestionRow`. */
 export interface QuestionRowProps {
   item: UserText;
   /** Shown as not answered, with a control that sends it again. */
   onResend?: () => void;
+  /** Its answer is being written. */
+  writing?: boolean;
 }
 
 /** A question bubble, right-aligned, with its copy icon (copying records nothing); a question left without answer says so. */
-export function QuestionRow({ item, onResend }: QuestionRowProps) {
+export function QuestionRow({ item, onResend, writing = false }: QuestionRowProps) {
   const text = item.userText;
   return (
     <div className={styles.questionBlock}>
@@ -81,6 +90,12 @@ export function QuestionRow({ item, onResend }: QuestionRowProps) {
         />
         <div className={styles.questionBubble}>{text ?? ''}</div>
       </div>
+      {writing ? (
+        <div className={styles.writing} data-testid="writing" role="status">
+          <span className={styles.dots} aria-hidden="true" />
+          {WRITING_TEXT}
+        </div>
+      ) : null}
       {onResend ? (
         <div className={styles.unanswered} data-testid="unanswered">
           <span>{UNANSWERED_TEXT}</span>
@@ -99,42 +114,65 @@ export interface AnswerRowProps {
   from: CopySource;
   /** The question it answers, looked up when it is shared. */
   question?: () => UserText | undefined;
+  /** The text so far while the answer is being written (the record's text otherwise). */
+  growing?: string;
+  /** It was stopped before its end. */
+  stopped?: boolean;
+  /** It is the newest answer and may be asked for again. */
+  onRegenerate?: () => void;
 }
 
 /**
  * An answer bubble, left-aligned, drawn as Markdown and labelled as generated, with its copy and share icons;
- * copying (the text with its label line) records "copyClick" for `from`.
+ * copying (the text with its label line) records "copyClick" for `from`. While it is written it grows in place, and
+ * is shared only once complete.
  */
-export function AnswerRow({ item, from, question }: AnswerRowProps) {
-  const text = item.aiText;
+export function AnswerRow({ item, from, question, growing, stopped = false, onRegenerate }: AnswerRowProps) {
+  const text = growing ?? item.aiText;
   const generated = text !== undefined && text !== '' && text !== EMPTY_ANSWER_TEXT;
   return (
-    <div className={styles.answerRow} data-testid="answer">
-      <div className={styles.answerBubble}>
-        {generated ? (
-          <BubbleBoundary text={text}>
-            <AnswerMarkdown text={text} />
-          </BubbleBoundary>
-        ) : (
-          (text ?? '')
-        )}
-        {generated ? <AiLabel className={styles.aiLabel} /> : null}
-      </div>
-      <CopyButton
-        label="复制回答"
-        onClick={() => {
-          ZenfoDotTool.copyClick(from);
-          // A generated answer leaves with its label; the fixed failure text is not generated.
-          if (text !== undefined) void toClipboard(generated ? withAiLabelLine(text) : text, COPIED);
-        }}
-      />
-      {generated ? (
-        <ShareButton
+    <div className={styles.answerBlock}>
+      <div className={styles.answerRow} data-testid="answer" aria-busy={growing !== undefined}>
+        <div className={styles.answerBubble}>
+          {generated ? (
+            <BubbleBoundary text={text}>
+              <AnswerMarkdown text={text} />
+            </BubbleBoundary>
+          ) : (
+            (text ?? '')
+          )}
+          {generated ? <AiLabel className={styles.aiLabel} /> : null}
+        </div>
+        <CopyButton
+          label="复制回答"
           onClick={() => {
-            const q = question?.();
-            void shareAnswer({ question: q?.userText ?? '', answer: text, jobId: q?.jobId });
+            ZenfoDotTool.copyClick(from);
+            // A generated answer leaves with its label; the fixed failure text is not generated.
+            if (text !== undefined) void toClipboard(generated ? withAiLabelLine(text) : text, COPIED);
           }}
         />
+        {generated && growing === undefined ? (
+          <ShareButton
+            onClick={() => {
+              const q = question?.();
+              void shareAnswer({ question: q?.userText ?? '', answer: text, jobId: q?.jobId });
+            }}
+          />
+        ) : null}
+      </div>
+      {stopped || onRegenerate ? (
+        <div className={styles.answerFoot}>
+          {stopped ? (
+            <span className={styles.stopped} data-testid="stopped">
+              {STOPPED_TEXT}
+            </span>
+          ) : null}
+          {onRegenerate ? (
+            <button type="button" className={styles.regenerate} onClick={onRegenerate}>
+              {REGENERATE_TEXT}
+            </button>
+          ) : null}
+        </div>
       ) : null}
     </div>
   );

@@ -9,6 +9,8 @@ export interface ScrollRequest {
   readonly smooth: boolean;
   /** The conversation item to show; absent: the newest. */
   readonly target?: object;
+  /** Only its end, and only while the user follows the newest line (a text being written). */
+  readonly end?: boolean;
 }
 
 /** Scroll position of the conversation; the newest end is offset 0. The list carries the requests out. */
@@ -21,7 +23,7 @@ export class ChatScrollController {
   count = 0;
 
   constructor() {
-    makeObservable(this, { request: observableRef, animateTo: action, jumpTo: action });
+    makeObservable(this, { request: observableRef, animateTo: action, jumpTo: action, follow: action });
   }
 
   /**
@@ -32,6 +34,11 @@ export class ChatScrollController {
     const near = this.count - 1 - this.lastVisible <= SMOOTH_RANGE;
     this.request = { seq: this.request.seq + 1, smooth: near, target };
     return new Promise((resolve) => setTimeout(resolve, durationMs));
+  };
+
+  /** Keeps the end of `target` (a text being written) in view, unless the user has scrolled away from the end. */
+  follow = (target: object): void => {
+    this.request = { seq: this.request.seq + 1, smooth: false, target, end: true };
   };
 
   /** Jumps to the newest end without animation. */

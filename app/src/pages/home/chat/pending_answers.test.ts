@@ -9,6 +9,7 @@ import {
 
 const job: PendingAnswer = {
   answerId: 'a1',
+  stream: true,
   question: '问题',
   createdAt: 1000,
   businessId: 3,
@@ -37,7 +38,17 @@ describe('pending answers in the settings store', () => {
         { question: '留下', createdAt: 'x', answerId: 5 },
         7,
       ]),
-      list: [{ answerId: '', question: '留下', createdAt: 0, businessId: 0, roleId: 0, unanswered: false }],
+      list: [
+        {
+          answerId: null,
+          stream: false,
+          question: '留下',
+          createdAt: 0,
+          businessId: 0,
+          roleId: 0,
+          unanswered: false,
+        },
+      ],
     },
   ] satisfies { name: string; text: string; list: PendingAnswer[] }[])(
     'a damaged text: $name',
@@ -54,7 +65,7 @@ describe('pending answers in the settings store', () => {
       ok: true,
     },
     { name: 'a job past its lifetime', p: job, now: job.createdAt + PENDING_ANSWER_LIFETIME_MS, ok: false },
-    { name: 'a job without id', p: { ...job, answerId: '' }, now: job.createdAt, ok: false },
+    { name: 'a job without id', p: { ...job, answerId: null }, now: job.createdAt, ok: false },
     { name: 'a question already marked', p: { ...job, unanswered: true }, now: job.createdAt, ok: false },
   ] satisfies { name: string; p: PendingAnswer; now: number; ok: boolean }[])(
     '$name is polled: $ok',

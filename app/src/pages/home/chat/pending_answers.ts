@@ -1,12 +1,15 @@
 import { isJsonMap } from '../../../generated/json/base/json_field';
+import type { AnswerId } from '../../../utils/answer_job';
 
 /** How long after its creation a stored answer job is still polled at start; older ones count as gone. */
 export const PENDING_ANSWER_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** A question of the chat whose answer had not arrived: its job, kept from the job's creation until it is answered. */
 export interface PendingAnswer {
-  /** The job's "answerId" ("" when the server gave none). */
-  answerId: string;
+  /** The job's "answerId" (null when the server gave none). */
+  answerId: AnswerId;
+  /** The server serves the job's text as it is written. */
+  stream: boolean;
   question: string;
   /** When the job was created, milliseconds since the epoch. */
   createdAt: number;
@@ -35,7 +38,8 @@ export function decodePendingAnswers(text: string): PendingAnswer[] {
     if (!isJsonMap(e) || typeof e.question !== 'string' || e.question === '') return [];
     return [
       {
-        answerId: typeof e.answerId === 'string' ? e.answerId : '',
+        answerId: typeof e.answerId === 'string' && e.answerId !== '' ? e.answerId : null,
+        stream: e.stream === true,
         question: e.question,
         createdAt: num(e.createdAt),
         businessId: num(e.businessId),
@@ -53,5 +57,5 @@ export function encodePendingAnswers(list: readonly PendingAnswer[]): string {
 
 /** Whether a stored job can still be polled at `now`: it has an id and is within its lifetime. */
 export function isPollable(p: PendingAnswer, now: number): boolean {
-  return !p.unanswered && p.answerId !== '' && now - p.createdAt < PENDING_ANSWER_LIFETIME_MS;
+  return !p.unanswered && p.answerId !== null && now - p.createdAt < PENDING_ANSWER_LIFETIME_MS;
 }

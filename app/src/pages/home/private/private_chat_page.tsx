@@ -15,6 +15,7 @@ import { AnswerRow, chatItemKey, QuestionRow, questionOf } from '../chat/chat_ro
 import { AI_NOTICE_TEXT, takeAiNotice } from './ai_companion_rules';
 import { useRestReminder } from './use_rest_reminder';
 import { revealInList, useRevealRequests } from '../chat/chat_reveal';
+import { useStuckToEnd } from '../chat/use_follow_growth';
 import { PRIVATE_CHAT_PAGE_CONTROLLER_TAG, PrivateChatPageController } from './private_chat_page_controller';
 import styles from './private_chat_page.module.css';
 
@@ -27,7 +28,7 @@ const ConversationList = observer(function ConversationList({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const request = c.scrollController.request;
-  const reveal = useCallback((target: object | undefined, smooth: boolean) => {
+  const reveal = useCallback((target: object | undefined, smooth: boolean, end?: boolean) => {
     const el = ref.current;
     if (!el) return undefined;
     const find = () =>
@@ -36,9 +37,11 @@ const ConversationList = observer(function ConversationList({
         : el.lastElementChild instanceof HTMLElement
           ? el.lastElementChild
           : null;
-    return revealInList(el, find, () => undefined, { gap: dp(15), smooth });
+    return revealInList(el, find, () => undefined, { gap: dp(15), smooth, end });
   }, []);
-  useRevealRequests(request, inset, reveal);
+  const stuck = useStuckToEnd(ref);
+  useRevealRequests(request, inset, reveal, stuck);
+  const newest = c.regenerable;
   return (
     <div ref={ref} className={styles.list} data-testid="conversation">
       {c.timeline.map((item) => (
@@ -47,14 +50,39 @@ const ConversationList = observer(function ConversationList({
             <QuestionRow
               item={item}
               onResend={c.unanswered.has(item) ? () => void c.resend(item) : undefined}
+              writing={c.live.writing.has(item)}
             />
           ) : null}
           {item instanceof AIText ? (
-            <AnswerRow item={item} from="privatePage" question={() => questionOf(c.messages, item)} />
+            <AnswerRow
+              item={item}
+              from="privatePage"
+              question={() => questionOf(c.messages, item)}
+              growing={c.live.growing.get(item)}
+              stopped={c.live.stopped.has(item)}
+              onRegenerate={newest === item ? () => void c.regenerate(item) : undefined}
+            />
           ) : null}
         </div>
       ))}
     </div>
+  );
+});
+
+const Input = observer(function Input({
+  c,
+  role,
+}: {
+  c: PrivateChatPageController;
+  role: PrivateChatPageController['role'];
+}) {
+  return (
+    <ChatInputRow
+      controller={c.textController}
+      onSend={(text) => void c.sendMessage(text, { entity: role })}
+      writing={c.isWriting}
+      onStop={() => void c.stop()}
+    />
   );
 });
 
@@ -96,10 +124,7 @@ export function PrivateChatPage({ args: role }: ScreenProps<'/privateChatPage'>)
         </p>
       ) : null}
       <ConversationList c={c} inset={inset} />
-      <ChatInputRow
-        controller={c.textController}
-        onSend={(text) => void c.sendMessage(text, { entity: role })}
-      />
+      <Input c={c} role={role} />
       <KeyboardGap chat={chat} inset={inset} />
     </div>
   );

@@ -3,13 +3,21 @@ import { computed, makeObservable, observable, runInAction, type IObservableArra
 import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
 import type { QuestionExampleEntity } from '../../../entities/question_example_entity';
-import { getAnswer } from '../../../utils/answer';
+import { getAnswer, stopAnswer } from '../../../utils/answer';
+import {
+  AnswerJobStatus,
+  type AnswerId,
+  type AnswerJob,
+  type AnswerOutcome,
+} from '../../../utils/answer_job';
 import { delay, showShortToast } from '../../../utils/export';
 import { push } from '../../../utils/router';
 import { UserTool } from '../../../utils/user_tool';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { TextEditingController } from '../../../widgets/my_text_field';
 import { ChatScrollController } from '../chat/chat_scroll_controller';
+import { WAIT_FOR_ANSWER_TEXT } from '../chat/chat_page_controller';
+import { LiveAnswers } from '../chat/live_answers';
 import { questionRefusal } from '../chat/question_check';
 
 /** Registry tag of the private chat's controller. */
@@ -33,16 +41,25 @@ export interface PrivateSendOptions {
 
 /** What the private chat reaches. */
 export interface PrivateChatDeps {
-  /** The answer protocol; aborting `signal` stops the call (also while its job is being created) and its indicator. */
+  /**
+   * The answer protocol; aborting `signal` stops the call (also while its job is being created, and on the server)
+   * and its indicator.
+   */
   getAnswer: (
     businessId: number,
     businessType: BusinessType,
     question: string,
     roleId: number,
-    signal: AbortSignal,
-    /** Told once the server has created the job, with its id. */
-    onCreated: (answerId: string | undefined) => void,
+    opts: {
+      signal: AbortSignal;
+      /** Told once the server has created the job. */
+      onCreated: (job: AnswerJob) => void;
+      onText: (text: string) => void;
+      regenerateOf?: AnswerId;
+    },
   ) => Promise<string | undefined>;
+  /** Stops a job, keeping its text so far. */
+  stopAnswer: (job: AnswerJob) => Promise<AnswerOutcome>;
   isSignedIn: () => boolean;
   openLogin: () => void;
   toast: (text: string) => void;
@@ -51,8 +68,8 @@ export interface PrivateChatDeps {
 }
 
 const appDeps: PrivateChatDeps = {
-  getAnswer: (businessId, businessType, question, roleId, signal, onCreated) =>
-    getAnswer(businessId, businessType, question, roleId, { signal, onCreated }),
+  getAnswer,
+  stopAnswer,
   isSignedIn: () => UserTool.isLogin(),
   openLogin: () => void push('/loginPage'),
   toast: showShortToast,
@@ -68,6 +85,11 @@ export class PrivateChatPageController {
   });
   /** Questions whose job ended without an answer; each can be sent again. */
   readonly unanswered = observable.set<UserText>([], { deep: false });
+  /** The answers being written, and those cut short. */
+  readonly live = new LiveAnswers(this.messages, (bubble, first) => {
+    if (first) void this.scrollController.animateTo(300, bubble);
+    else this.scrollController.follow(bubble);
+  });
   /** Scroll position of the conversation; the newest end is offset 0. */
   readonly scrollController = new ChatScrollController();
   /** Text of the input field. */
@@ -79,15 +101,30 @@ export class PrivateChatPageController {
   private closed = false;
   // Ends this page's pending answers when it closes.
   private readonly answers = new AbortController();
-  // How each question shown as not answered was asked, to ask it the same way again.
+  // How each question was asked, to ask it the same way again.
   private readonly asked = new Map<UserText, PrivateSendOptions>();
+  // The job each answer came from, for "重新生成".
+  private readonly answerIds = new WeakMap<AIText, AnswerId>();
 
   constructor(
     /** The role this chat belongs to. */
     readonly role: QuestionExampleEntity,
     private readonly deps: PrivateChatDeps = appDeps,
   ) {
-    makeObservable(this, { timeline: computed });
+    makeObservable(this, { timeline: computed, isWriting: computed, regenerable: computed });
+  }
+
+  /** True while an answer is being written: the send button stops it. */
+  get isWriting(): boolean {
+    return this.live.isWriting;
+  }
+
+  /** The newest answer, when it may be asked for again: it is the newest item and nothing is being written. */
+  get regenerable(): AIText | undefined {
+    const [newest, question] = this.messages;
+    if (this.closed || this.live.isWriting || !(newest instanceof AIText) || !(question instanceof UserText))
+      return undefined;
+    return newest;
   }
 
   /** The conversation in screen order, oldest first. */
@@ -147,35 +184,52 @@ export class PrivateChatPageController {
       return;
     }
     if (this.closed) return;
+    if (this.live.isWriting) {
+      this.deps.toast(WAIT_FOR_ANSWER_TEXT);
+      return;
+    }
     const q = new UserText(-1, text);
     runInAction(() => {
       this.messages.unshift(q);
       this.textController.clear();
     });
+    this.asked.set(q, { entity, jumpVerify });
     await this.scrollController.animateTo(300, q);
-    let answer: string | undefined;
-    let created = false;
     if (quickAnswer) {
       await delay(1);
-      answer = quickAnswer;
-    } else {
-      answer = await this.deps.getAnswer(
-        entity?.id ?? 0,
-        BusinessType.privateAssistant,
-        text,
-        entity?.roleId ?? 0,
-        this.answers.signal,
-        (answerId) => {
-          created = true;
-          // The answer's job id travels with a share of it.
-          q.jobId = answerId || undefined;
-        },
-      );
+      if (this.closed) return;
+      await this.show(q, quickAnswer);
+      return;
     }
+    let job: AnswerJob | undefined;
+    this.live.start(q);
+    const answer = await this.deps.getAnswer(
+      entity?.id ?? 0,
+      BusinessType.privateAssistant,
+      text,
+      entity?.roleId ?? 0,
+      {
+        signal: this.answers.signal,
+        onCreated: (created) => {
+          job = created;
+          this.live.follow(q, created);
+          // The answer's job id travels with a share of it.
+          q.jobId = created.answerId ?? undefined;
+        },
+        onText: (t) => this.live.grow(q, t),
+      },
+    );
+    this.live.end(q);
     // A page closed meanwhile shows nothing more.
     if (this.closed) return;
+    const stopped = job?.status === AnswerJobStatus.cancelled && job.text !== '';
+    if (stopped) {
+      this.live.settle(q, job?.text ?? '', true);
+      return;
+    }
     if (answer === undefined) {
-      if (!created && !jumpVerify) {
+      this.live.drop(q);
+      if (!job && !jumpVerify) {
         // Refused, or not sent at all: a typed question goes back into the input, and leaves no bubble behind.
         runInAction(() => {
           this.messages.remove(q);
@@ -183,23 +237,90 @@ export class PrivateChatPageController {
         });
         return;
       }
-      runInAction(() => {
-        this.asked.set(q, { entity, jumpVerify });
-        this.unanswered.add(q);
-      });
+      runInAction(() => this.unanswered.add(q));
       void this.scrollController.animateTo(300, q);
       return;
     }
-    const a = new AIText(-1, answer);
+    await this.show(q, answer, job?.answerId ?? null);
+  };
+
+  /** Shows the answer to `q`: the grown bubble takes its final text, or a new bubble appears. */
+  private async show(q: UserText, answer: string, answerId: AnswerId = null): Promise<void> {
+    const grown = this.live.settle(q, answer, false);
+    const a = grown ?? new AIText(-1, answer);
+    this.answerIds.set(a, answerId);
+    if (grown) return;
     runInAction(() => {
       this.messages.unshift(a);
     });
     await this.scrollController.animateTo(300, a);
+  }
+
+  /** "停止": stops the answer being written; what it has written so far stays, marked as stopped. */
+  stop = async (): Promise<void> => {
+    await Promise.all(this.live.jobs.map((job) => this.deps.stopAnswer(job)));
+  };
+
+  /**
+   * "重新生成": asks the newest answer's question again, in the same way, as a new job; the new answer takes the old
+   * one's place once it has text. Without any, the old answer stays.
+   */
+  regenerate = async (old: AIText): Promise<void> => {
+    if (old !== this.regenerable) return;
+    const q = this.messages[1] as UserText;
+    const { entity } = this.asked.get(q) ?? {};
+    let fresh: AIText | undefined;
+    const place = (text: string): AIText | undefined => {
+      if (fresh || text === '' || this.closed) return fresh;
+      const a = new AIText(-1, '');
+      fresh = a;
+      runInAction(() => this.messages.splice(this.messages.indexOf(old), 1, a));
+      return a;
+    };
+    let job: AnswerJob | undefined;
+    this.live.start(q);
+    const got = await this.deps.getAnswer(
+      entity?.id ?? 0,
+      BusinessType.privateAssistant,
+      q.userText ?? '',
+      entity?.roleId ?? 0,
+      {
+        signal: this.answers.signal,
+        regenerateOf: this.answerIds.get(old) ?? null,
+        onCreated: (created) => {
+          job = created;
+          this.live.follow(q, created);
+          q.jobId = created.answerId ?? undefined;
+        },
+        onText: (text) => {
+          const a = place(text);
+          if (!a) return;
+          runInAction(() => this.live.growing.set(a, text));
+          this.scrollController.follow(a);
+        },
+      },
+    );
+    this.live.end(q);
+    if (this.closed) return;
+    const stopped = job?.status === AnswerJobStatus.cancelled;
+    const text = stopped ? job?.text : got;
+    const a = text ? place(text) : undefined;
+    if (!a || !text) {
+      // No new answer: the old one stays as it was.
+      if (fresh) runInAction(() => this.messages.splice(this.messages.indexOf(fresh!), 1, old));
+      return;
+    }
+    this.live.finish(a, text, stopped);
+    this.answerIds.set(a, job?.answerId ?? null);
   };
 
   /** Sends a question shown as not answered once more, as a new question at the newest end. */
   resend = async (question: UserText): Promise<void> => {
     if (!this.unanswered.has(question) || this.closed) return;
+    if (this.live.isWriting) {
+      this.deps.toast(WAIT_FOR_ANSWER_TEXT);
+      return;
+    }
     const options = this.asked.get(question) ?? {};
     runInAction(() => {
       this.unanswered.delete(question);

@@ -104,6 +104,8 @@ describe('WriteResultController', () => {
     expect(deps.getAnswer).toHaveBeenCalledWith(4, BusinessType.write, '1000字 季度汇报 工作总结', 304, {
       callback: expect.any(Function),
       onCreated: expect.any(Function),
+      onText: expect.any(Function),
+      signal: expect.any(AbortSignal),
     });
     expect(c.isGenerated).toBe(false);
     answer('第一版');
@@ -210,6 +212,69 @@ describe('WriteResultController with the answer protocol', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     await done;
     expect(c.result.text).toBe('生成的文字');
+    vi.useRealTimers();
+  });
+
+  it('leaving the form during a generation ends its job at once: no indicator stays over the tabs, no poll goes on', async () => {
+    vi.useFakeTimers();
+    const api = fakeApi({
+      '/qz/api/qa/createAnswer': () => ok({ answerId: 'w2' }),
+      '/qz/api/qa/getAnswerById': () => ok({ answer: null }),
+      '/qz/api/qa/cancelAnswer': () => ok({ answer: '', status: 'cancelled' }),
+    });
+    const c = new WriteResultController(template, {
+      getAnswer,
+      showInfo: vi.fn(),
+      copy: vi.fn(),
+      share: vi.fn(),
+      events: { aiGenerateClick: vi.fn(), aiGenerateSuccess: vi.fn(), aiGenerateFailed: vi.fn() },
+    });
+    c.countInput.setText('100');
+    c.keywordInput.setText('春');
+    const done = c.generate();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(LoadingState.isShowLoading).toBe(true);
+    c.onClose();
+    expect(LoadingState.isShowLoading).toBe(false);
+    await done;
+    await vi.advanceTimersByTimeAsync(70_000);
+    expect(api.bodiesOf('/qz/api/qa/getAnswerById')).toHaveLength(1);
+    // A polled job is only left; a server that polls may not know how to stop it.
+    expect(api.bodiesOf('/qz/api/qa/cancelAnswer')).toEqual([]);
+    vi.useRealTimers();
+  });
+
+  it('a text written as it comes shows in the result at once and grows, with no indicator', async () => {
+    vi.useFakeTimers();
+    const steps = [
+      { text: '春天', length: 2, status: 'writing' },
+      { text: '来了。', length: 5, status: 'answered' },
+    ];
+    let n = 0;
+    let release: (() => void) | undefined;
+    fakeApi({
+      '/qz/api/qa/createAnswer': () => ok({ answerId: 'w3', stream: true }),
+      '/qz/api/qa/answerText': async () => {
+        if (n === 1) await new Promise<void>((r) => (release = r));
+        return ok(steps[n++]);
+      },
+      '/qz/api/user/checkToken': () => ok({ expire: false }),
+    });
+    const c = new WriteResultController(template, {
+      getAnswer,
+      showInfo: vi.fn(),
+      copy: vi.fn(),
+      share: vi.fn(),
+      events: { aiGenerateClick: vi.fn(), aiGenerateSuccess: vi.fn(), aiGenerateFailed: vi.fn() },
+    });
+    c.countInput.setText('100');
+    c.keywordInput.setText('春');
+    const done = c.generate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.result.text, c.isWriting, LoadingState.isShowLoading]).toEqual(['春天', true, false]);
+    release?.();
+    await done;
+    expect([c.result.text, c.isWriting, c.isGenerated]).toEqual(['春天来了。', false, true]);
     vi.useRealTimers();
   });
 });

@@ -12,6 +12,9 @@ import { TextEditingController, digitsOnly, lengthLimitingFormatter } from '../.
 /** Registry tag of the writing form's controller. */
 export const WRITE_RESULT_CONTROLLER_TAG = 'writeResultController';
 
+/** Said when "AI生成" is tapped while a text is still being written. */
+export const WAIT_FOR_RESULT_TEXT = '正在生成，请稍候';
+
 /** Largest word count accepted. */
 export const MAX_WORD_COUNT = 1000;
 
@@ -77,18 +80,30 @@ export class WriteResultController {
   isGenerated = false;
   /** The question and answer job the shown result came from (what a share of it carries). */
   private resultOrigin = { question: '', jobId: undefined as string | undefined };
+  /** True while a text is being written. */
+  isWriting = false;
   private closed = false;
+  // Ends the form's job when it closes: its indicator goes, and the server stops writing.
+  private readonly jobs = new AbortController();
+  // The earlier result stays until the new text has begun, and comes back if the new one fails.
+  private previous = '';
 
   constructor(
     readonly template: WriteModeEntity,
     private readonly deps: WriteResultDeps = appDeps,
   ) {
-    makeObservable<WriteResultController, 'onAnswer'>(this, { isGenerated: observable, onAnswer: action });
+    makeObservable<WriteResultController, 'onAnswer' | 'setWriting'>(this, {
+      isGenerated: observable,
+      isWriting: observable,
+      onAnswer: action,
+      setWriting: action,
+    });
   }
 
-  /** Removed from the registry: the form is gone, a later answer is dropped. */
+  /** Removed from the registry: the form is gone, its job stops and a later answer is dropped. */
   onClose(): void {
     this.closed = true;
+    this.jobs.abort();
   }
 
   /** The generate button. */
@@ -106,23 +121,44 @@ export class WriteResultController {
       this.deps.showInfo(refusal);
       return;
     }
+    if (this.isWriting) {
+      this.deps.showInfo(WAIT_FOR_RESULT_TEXT);
+      return;
+    }
     const question = buildQuestion(count, keywords, this.template.title);
     let jobId: string | undefined;
-    await this.deps.getAnswer(
-      this.template.id ?? 0,
-      BusinessType.write,
-      question,
-      this.template.roleId ?? 0,
-      {
-        callback: (answer) => {
-          if (answer) this.resultOrigin = { question, jobId };
-          this.onAnswer(answer);
+    this.previous = this.result.text;
+    this.setWriting(true);
+    try {
+      await this.deps.getAnswer(
+        this.template.id ?? 0,
+        BusinessType.write,
+        question,
+        this.template.roleId ?? 0,
+        {
+          callback: (answer) => {
+            if (answer) this.resultOrigin = { question, jobId };
+            this.onAnswer(answer);
+          },
+          onCreated: (job) => {
+            jobId = job.answerId ?? undefined;
+          },
+          onText: this.onText,
+          signal: this.jobs.signal,
         },
-        onCreated: (answerId) => {
-          jobId = answerId || undefined;
-        },
-      },
-    );
+      );
+    } finally {
+      this.setWriting(false);
+    }
+  };
+
+  private setWriting(writing: boolean): void {
+    this.isWriting = writing;
+  }
+
+  private onText = (text: string): void => {
+    if (this.closed || text === '') return;
+    this.result.setText(text);
   };
 
   /** The result's "分享": the generated text with the question it was written for. */
@@ -150,6 +186,7 @@ export class WriteResultController {
       this.isGenerated = true;
       this.deps.events.aiGenerateSuccess();
     } else {
+      this.result.setText(this.previous);
       this.deps.events.aiGenerateFailed();
     }
   };

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { useController } from '../../../kit/use_controller';
 import { appLeading, bluePurpleDecoration, dp } from '../../../utils/export';
 import type { ScreenProps } from '../../../utils/routes';
@@ -14,6 +14,9 @@ import {
   WriteResultController,
 } from './write_result_controller';
 import { AiLabel } from '../../../widgets/ai_label';
+import { AnswerMarkdown } from '../chat/answer_markdown';
+import { WRITING_TEXT } from '../chat/chat_rows';
+import { useFollowGrowth } from '../chat/use_follow_growth';
 import styles from './write_result_page.module.css';
 
 const HINT_STYLE = { color: '#9A9A9A', fontSize: 'calc(16 * var(--dp))' };
@@ -24,7 +27,12 @@ const KEYWORD_HINT =
 // While nothing was generated the section is an empty area: no caption and no copy button for a text not there.
 const ResultSection = observer(function ResultSection({ c }: { c: WriteResultController }) {
   const text = c.result.text;
-  if (text === '') return <div className={styles.empty} />;
+  const writing = c.isWriting ? (
+    <div className={styles.writing} role="status" data-testid="writing">
+      {WRITING_TEXT}
+    </div>
+  ) : null;
+  if (text === '') return writing ?? <div className={styles.empty} />;
   return (
     <section className={styles.section}>
       <SectionHeader
@@ -45,12 +53,27 @@ const ResultSection = observer(function ResultSection({ c }: { c: WriteResultCon
           </span>
         }
       />
-      <div className={styles.box} data-testid="write-result">
-        <p className={styles.result}>{text}</p>
+      <div className={styles.box} data-testid="write-result" aria-busy={c.isWriting}>
+        <div className={styles.result}>
+          <AnswerMarkdown text={text} />
+        </div>
+        {writing}
         <AiLabel />
       </div>
     </section>
   );
+});
+
+// Keeps the newest line of a text being written in view, unless the user scrolled up to read.
+const FollowResult = observer(function FollowResult({
+  c,
+  scroller,
+}: {
+  c: WriteResultController;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  useFollowGrowth(scroller, c.isWriting ? c.result.text.length : 0);
+  return null;
 });
 
 const GenerateButton = observer(function GenerateButton({ c }: { c: WriteResultController }) {
@@ -103,10 +126,12 @@ export function WriteResultPage({ args }: ScreenProps<'/writeResultPage'>) {
   // One controller per opening: two forms open at once must not share a tag's registration.
   const [tag] = useState(() => `${WRITE_RESULT_CONTROLLER_TAG}#${Math.random().toString(36).slice(2)}`);
   const c = useController(tag, () => new WriteResultController(args));
+  const scroller = useRef<HTMLDivElement>(null);
   return (
     <div className={styles.page}>
       <TitleBar title={args.title ?? ''} titleSize={20} leading={appLeading()} />
-      <div className={styles.scroll}>
+      <FollowResult c={c} scroller={scroller} />
+      <div className={styles.scroll} ref={scroller}>
         {c.sections.map((type) => (
           <Section key={type} type={type} c={c} />
         ))}

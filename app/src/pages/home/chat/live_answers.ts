@@ -1,0 +1,115 @@
+import { observable, runInAction, type IObservableArray } from 'mobx';
+import { AIText } from '../../../dataBase/table/ai_text';
+import type { UserText } from '../../../dataBase/table/user_text';
+import type { AnswerJob } from '../../../utils/answer_job';
+
+/**
+ * The answers of a conversation being written: which questions wait for theirs, the bubble each grows in (placed
+ * directly under its question with the first text), and which answers were cut short by "停止".
+ */
+export class LiveAnswers {
+  /** Questions whose answer is being written now. */
+  readonly writing = observable.set<UserText>([], { deep: false });
+  /** The text so far of each answer being written, by its bubble. */
+  readonly growing = observable.map<AIText, string>([], { deep: false });
+  /** Answers cut short by "停止". */
+  readonly stopped = observable.set<AIText>([], { deep: false });
+  private readonly running = new Map<UserText, AnswerJob>();
+  private readonly bubbles = new Map<UserText, AIText>();
+  // Bubbles that grew after they appeared: their end is followed to the last line.
+  private readonly grown = new WeakSet<AIText>();
+
+  constructor(
+    private readonly messages: IObservableArray<object>,
+    /** Told each time a bubble grows (`first`: it has just appeared), and once more when it is complete. */
+    private readonly onGrow: (bubble: AIText, first: boolean) => void = () => undefined,
+  ) {}
+
+  /** True while an answer is being written. */
+  get isWriting(): boolean {
+    return this.writing.size > 0;
+  }
+
+  /** The jobs being written. */
+  get jobs(): AnswerJob[] {
+    return [...this.running.values()];
+  }
+
+  /** The answer to `q` is asked for. */
+  start(q: UserText): void {
+    runInAction(() => this.writing.add(q));
+  }
+
+  /** The server has the job of `q`. */
+  follow(q: UserText, job: AnswerJob): void {
+    this.running.set(q, job);
+  }
+
+  /** The job of `q` has ended. */
+  end(q: UserText): void {
+    this.running.delete(q);
+    runInAction(() => this.writing.delete(q));
+  }
+
+  /** The answer to `q` has grown: its bubble appears with the first text, directly under the question. */
+  grow(q: UserText, text: string): void {
+    if (text === '' || !this.messages.includes(q)) return;
+    let a = this.bubbles.get(q);
+    const first = !a;
+    runInAction(() => {
+      if (!a) {
+        a = new AIText(-1, '');
+        this.bubbles.set(q, a);
+        this.messages.splice(this.messages.indexOf(q), 0, a);
+      }
+      this.growing.set(a, text);
+    });
+    if (!a) return;
+    if (!first) this.grown.add(a);
+    this.onGrow(a, first);
+  }
+
+  /** Removes the bubble of `q`, if it has one. */
+  drop(q: UserText): void {
+    const a = this.bubbles.get(q);
+    this.bubbles.delete(q);
+    if (a) {
+      runInAction(() => {
+        this.growing.delete(a);
+        this.messages.remove(a);
+      });
+    }
+  }
+
+  /** Ends the growth of the bubble of `q` with `text` (marked when `stopped`); undefined when it has none. */
+  settle(q: UserText, text: string, stopped: boolean): AIText | undefined {
+    const a = this.bubbles.get(q);
+    this.bubbles.delete(q);
+    if (!a) return undefined;
+    this.finish(a, text, stopped);
+    // An answer that came whole was shown from its start; one written line by line stays at its end.
+    if (this.grown.has(a)) this.onGrow(a, false);
+    return a;
+  }
+
+  /** Gives `a` its final `text`: it is drawn from its own record from now on. */
+  finish(a: AIText, text: string, stopped: boolean): void {
+    a.aiText = text;
+    runInAction(() => {
+      this.growing.delete(a);
+      if (stopped) this.stopped.add(a);
+      else this.stopped.delete(a);
+    });
+  }
+
+  /** Forgets everything (the conversation was emptied). */
+  clear(): void {
+    runInAction(() => {
+      this.writing.clear();
+      this.growing.clear();
+      this.stopped.clear();
+    });
+    this.running.clear();
+    this.bubbles.clear();
+  }
+}
