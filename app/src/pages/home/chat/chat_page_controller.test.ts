@@ -399,6 +399,21 @@ describe('nothing lost (with fake dependencies)', () => {
     expect(pendingOf(f.store.pending).map((p) => p.answerId)).toEqual(['old']);
   });
 
+  it('a waiting job whose exchange was stored just before the app ended is not asked again', async () => {
+    const f = fakeChatDeps({
+      history: [new UserText(1, '问过了', 1, 'done'), new AIText(1, '答过了')],
+      pending: encodePendingAnswers([
+        job({ answerId: 'done', question: '问过了', createdAt: f0 - 1000 }),
+        job({ answerId: 'live', question: '还在写', createdAt: f0 - 500 }),
+      ]),
+    });
+    f.clock.now = f0;
+    const c = await started(f);
+    expect(f.resumes.map((r) => r.answerId)).toEqual(['live']);
+    expect(shown(c)).toEqual(['Q:问过了', 'A:答过了', 'Q:还在写']);
+    expect(pendingOf(f.store.pending).map((p) => p.answerId)).toEqual(['live']);
+  });
+
   it('at the next start shows the waiting questions after the history, polls the live jobs and marks the rest', async () => {
     const now = 1_000_000_000_000;
     const f = fakeChatDeps({

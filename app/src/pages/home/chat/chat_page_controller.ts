@@ -179,6 +179,8 @@ export class ChatPageController {
   private stopWatching: (() => void) | undefined;
   // The jobs a previous run left waiting, read before this run remembers any of its own.
   private leftover: PendingAnswer[] | undefined;
+  // The answer jobs whose exchanges the history holds.
+  private readonly storedJobs = new Set<string>();
   private readonly shown = new WeakMap<AIText, ShownExchange>();
 
   constructor(private readonly deps: ChatDeps = appChatDeps()) {
@@ -266,6 +268,7 @@ export class ChatPageController {
       );
       await (this.model ? this.model.getQaExample() : d.delay(0));
       const history = await stored;
+      for (const item of history) if (item instanceof UserText && item.jobId) this.storedJobs.add(item.jobId);
       runInAction(() => {
         history.forEach((item, i) => {
           const answer = history[i + 1];
@@ -290,10 +293,17 @@ export class ChatPageController {
   private resumePending(): void {
     const d = this.deps;
     const now = d.now();
-    // Only what the previous run left: a question asked during the loading is followed already.
-    const list = [...this.readLeftover()].sort((a, b) => a.createdAt - b.createdAt);
+    // Only what the previous run left: a question asked during the loading is followed already. A job whose
+    // exchange was stored just before that run ended is answered already.
+    const left = this.readLeftover();
+    const list = left
+      .filter((job) => job.answerId === null || !this.storedJobs.has(job.answerId))
+      .sort((a, b) => a.createdAt - b.createdAt);
     this.leftover = [];
-    if (list.length === 0) return;
+    if (list.length === 0) {
+      if (left.length > 0) this.writeJobs();
+      return;
+    }
     for (const job of list) {
       const q = new UserText(-1, job.question);
       runInAction(() => {
@@ -313,6 +323,7 @@ export class ChatPageController {
         })
         .then((outcome) => this.settle(q, outcome.status, outcome.answer, outcome.text));
     }
+    if (list.length < left.length) this.writeJobs();
     void this.scrollToEnd();
   }
 
