@@ -149,7 +149,7 @@ test('a follow-up reaches the model with the earlier exchange, and after "清除
   );
 
   await page.getByRole('button', { name: '设置' }).click();
-  await page.getByText('清除聊天记录').click();
+  await page.getByRole('button', { name: '清除聊天记录' }).click();
   await page.getByRole('button', { name: '是，确认删除' }).click();
   await expect(page.getByText('已清空所有聊天记录')).toBeVisible();
   await page.goBack();
