@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { dropSchema, eventually } from '../test_support/app.js';
 
@@ -93,7 +94,10 @@ describe('foreground scripts', () => {
       const exited = new Promise<number | null>((resolve) => npm.once('exit', (code) => resolve(code)));
       let started: number[] = [];
       try {
-        await eventually(async () => (ready.every((r) => out.includes(r)) ? true : undefined), 60_000);
+        await eventually(
+          async () => (ready.every((r) => stripVTControlCharacters(out).includes(r)) ? true : undefined),
+          60_000,
+        );
         started = descendants(npm.pid!);
         const startPid = target === 'npm' ? npm.pid! : scriptPid(npm.pid!);
         process.kill(startPid, signal);
@@ -104,7 +108,8 @@ describe('foreground scripts', () => {
           return running.length === 0 ? running : undefined;
         }, 5000).catch(() => started.filter(alive));
         expect(left).toEqual([]);
-        expect(out).toContain(stopped);
+        // Tools colour their output when CI is set; the words are what count.
+        expect(stripVTControlCharacters(out)).toContain(stopped);
       } finally {
         // A failed run must not leave anything behind.
         const left = new Set([...started, ...(npm.pid ? descendants(npm.pid) : [])]);
