@@ -153,6 +153,20 @@ describe('WriteResultController', () => {
 });
 
 describe('WriteResultController with the answer protocol', () => {
+  /** A form on the app's own answer protocol, over whatever `fakeApi` the case set up. */
+  const realForm = (count: string, keywords: string) => {
+    const c = new WriteResultController(template, {
+      getAnswer,
+      showInfo: vi.fn(),
+      copy: vi.fn(),
+      share: vi.fn(),
+      events: { aiGenerateClick: vi.fn(), aiGenerateSuccess: vi.fn(), aiGenerateFailed: vi.fn() },
+    });
+    c.countInput.setText(count);
+    c.keywordInput.setText(keywords);
+    return c;
+  };
+
   beforeAll(async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await openPreferences();
@@ -172,16 +186,8 @@ describe('WriteResultController with the answer protocol', () => {
   it('a keyword text the server refuses shows its message and keeps everything typed', async () => {
     const api = fakeApi({ '/qz/api/qa/createAnswer': () => fail('问题不能超过4000字', 1001) });
     vi.spyOn(ZenfoDotTool, 'getAnswerFailed').mockImplementation(() => undefined);
-    const c = new WriteResultController(template, {
-      getAnswer,
-      showInfo: vi.fn(),
-      copy: vi.fn(),
-      share: vi.fn(),
-      events: { aiGenerateClick: vi.fn(), aiGenerateSuccess: vi.fn(), aiGenerateFailed: vi.fn() },
-    });
     const long = '长'.repeat(4001);
-    c.countInput.setText('800');
-    c.keywordInput.setText(long);
+    const c = realForm('800', long);
     await c.generate();
     expect(api.bodiesOf('/qz/api/qa/createAnswer')).toHaveLength(1);
     expect(LoadingState.kind).toBe('error');
@@ -199,15 +205,7 @@ describe('WriteResultController with the answer protocol', () => {
       '/qz/api/user/checkToken': () => ok({ expire: false }),
     });
     vi.spyOn(ZenfoDotTool, 'getAnswerSuccess').mockImplementation(() => undefined);
-    const c = new WriteResultController(template, {
-      getAnswer,
-      showInfo: vi.fn(),
-      copy: vi.fn(),
-      share: vi.fn(),
-      events: { aiGenerateClick: vi.fn(), aiGenerateSuccess: vi.fn(), aiGenerateFailed: vi.fn() },
-    });
-    c.countInput.setText('100');
-    c.keywordInput.setText('春');
+    const c = realForm('100', '春');
     const done = c.generate();
     await vi.advanceTimersByTimeAsync(5_000);
     await done;
@@ -222,15 +220,7 @@ describe('WriteResultController with the answer protocol', () => {
       '/qz/api/qa/getAnswerById': () => ok({ answer: null }),
       '/qz/api/qa/cancelAnswer': () => ok({ answer: '', status: 'cancelled' }),
     });
-    const c = new WriteResultController(template, {
-      getAnswer,
-      showInfo: vi.fn(),
-      copy: vi.fn(),
-      share: vi.fn(),
-      events: { aiGenerateClick: vi.fn(), aiGenerateSuccess: vi.fn(), aiGenerateFailed: vi.fn() },
-    });
-    c.countInput.setText('100');
-    c.keywordInput.setText('春');
+    const c = realForm('100', '春');
     const done = c.generate();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(LoadingState.isShowLoading).toBe(true);
@@ -260,15 +250,7 @@ describe('WriteResultController with the answer protocol', () => {
       },
       '/qz/api/user/checkToken': () => ok({ expire: false }),
     });
-    const c = new WriteResultController(template, {
-      getAnswer,
-      showInfo: vi.fn(),
-      copy: vi.fn(),
-      share: vi.fn(),
-      events: { aiGenerateClick: vi.fn(), aiGenerateSuccess: vi.fn(), aiGenerateFailed: vi.fn() },
-    });
-    c.countInput.setText('100');
-    c.keywordInput.setText('春');
+    const c = realForm('100', '春');
     const done = c.generate();
     await vi.advanceTimersByTimeAsync(0);
     expect([c.result.text, c.isWriting, LoadingState.isShowLoading]).toEqual(['春天', true, false]);
