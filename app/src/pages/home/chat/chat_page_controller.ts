@@ -384,12 +384,8 @@ export class ChatPageController {
       await this.finishExchange(q, quickAnswer, { answerId: null, businessId, roleId });
       return;
     }
-    let job: AnswerJob | undefined;
-    this.live.start(q);
-    const got = await d.getAnswer(businessId, CHAT_BUSINESS_TYPE, text, roleId, {
-      onCreated: (created) => {
-        job = created;
-        this.live.follow(q, created);
+    const run = this.live.begin(q, {
+      onCreated: (created) =>
         this.remember(q, {
           answerId: created.answerId,
           stream: created.streaming,
@@ -398,10 +394,10 @@ export class ChatPageController {
           businessId,
           roleId,
           unanswered: false,
-        });
-      },
-      onText: (t) => this.live.grow(q, t),
+        }),
     });
+    const got = await d.getAnswer(businessId, CHAT_BUSINESS_TYPE, text, roleId, run.options);
+    const job = run.job;
     if (!job) {
       this.live.end(q);
       // Refused, or not sent at all: the question goes back into the input, and leaves no bubble behind.
@@ -500,22 +496,17 @@ export class ChatPageController {
       });
       return a;
     };
-    let job: AnswerJob | undefined;
-    this.live.start(q);
-    const got = await d.getAnswer(was.businessId, CHAT_BUSINESS_TYPE, q.userText ?? '', was.roleId, {
-      regenerateOf: was.answerId,
+    const run = this.live.begin(q, {
+      place,
       onCreated: (created) => {
-        job = created;
-        this.live.follow(q, created);
         q.jobId = created.answerId ?? undefined;
       },
-      onText: (text) => {
-        const a = place(text);
-        if (!a) return;
-        runInAction(() => this.live.growing.set(a, text));
-        this.scrollController.follow(a);
-      },
     });
+    const got = await d.getAnswer(was.businessId, CHAT_BUSINESS_TYPE, q.userText ?? '', was.roleId, {
+      ...run.options,
+      regenerateOf: was.answerId,
+    });
+    const job = run.job;
     this.live.end(q);
     const stopped = job?.status === AnswerJobStatus.cancelled;
     const text = stopped ? job?.text : got === '' ? EMPTY_ANSWER_TEXT : got;

@@ -3,6 +3,22 @@ import { AIText } from '../../../dataBase/table/ai_text';
 import type { UserText } from '../../../dataBase/table/user_text';
 import type { AnswerJob } from '../../../utils/answer_job';
 
+/** Where the text of an answer goes as it grows: the bubble it grows in, or undefined to drop that text. */
+export type AnswerPlacement = (text: string) => AIText | undefined;
+
+/** One answer asked for: the `getAnswer` options that make it live, and its job once the server has it. */
+export interface LiveAnswerRun {
+  /** The answer's job, once created. */
+  readonly job: AnswerJob | undefined;
+  /** To pass to `getAnswer`. */
+  readonly options: {
+    /** Follows the job (for "停止"), then tells the caller. */
+    readonly onCreated: (job: AnswerJob) => void;
+    /** Places the text so far, grows its bubble and keeps it in view. */
+    readonly onText: (text: string) => void;
+  };
+}
+
 /**
  * The answers of a conversation being written: which questions wait for theirs, the bubble each grows in (placed
  * directly under its question with the first text), and which answers were cut short by "停止".
@@ -38,6 +54,39 @@ export class LiveAnswers {
   /** The answer to `q` is asked for. */
   start(q: UserText): void {
     runInAction(() => this.writing.add(q));
+  }
+
+  /**
+   * Starts the answer to `q` and yields the options that follow it; its text grows in the bubble `place` gives (by
+   * default a new one directly under the question). `onCreated` hears of the job after it is followed.
+   */
+  begin(
+    q: UserText,
+    { place, onCreated }: { place?: AnswerPlacement; onCreated?: (job: AnswerJob) => void } = {},
+  ): LiveAnswerRun {
+    this.start(q);
+    let job: AnswerJob | undefined;
+    return {
+      get job() {
+        return job;
+      },
+      options: {
+        onCreated: (created) => {
+          job = created;
+          this.follow(q, created);
+          onCreated?.(created);
+        },
+        onText: place
+          ? (text) => {
+              const a = place(text);
+              if (!a) return;
+              runInAction(() => this.growing.set(a, text));
+              // A bubble placed by the caller stands where an answer was: its end is followed, not scrolled to.
+              this.onGrow(a, false);
+            }
+          : (text) => this.grow(q, text),
+      },
+    };
   }
 
   /** The server has the job of `q`. */

@@ -201,24 +201,20 @@ export class PrivateChatPageController {
       await this.show(q, quickAnswer);
       return;
     }
-    let job: AnswerJob | undefined;
-    this.live.start(q);
+    // The answer's job id travels with a share of it.
+    const run = this.live.begin(q, {
+      onCreated: (created) => {
+        q.jobId = created.answerId ?? undefined;
+      },
+    });
     const answer = await this.deps.getAnswer(
       entity?.id ?? 0,
       BusinessType.privateAssistant,
       text,
       entity?.roleId ?? 0,
-      {
-        signal: this.answers.signal,
-        onCreated: (created) => {
-          job = created;
-          this.live.follow(q, created);
-          // The answer's job id travels with a share of it.
-          q.jobId = created.answerId ?? undefined;
-        },
-        onText: (t) => this.live.grow(q, t),
-      },
+      { ...run.options, signal: this.answers.signal },
     );
+    const job = run.job;
     this.live.end(q);
     // A page closed meanwhile shows nothing more.
     if (this.closed) return;
@@ -277,29 +273,20 @@ export class PrivateChatPageController {
       runInAction(() => this.messages.splice(this.messages.indexOf(old), 1, a));
       return a;
     };
-    let job: AnswerJob | undefined;
-    this.live.start(q);
+    const run = this.live.begin(q, {
+      place,
+      onCreated: (created) => {
+        q.jobId = created.answerId ?? undefined;
+      },
+    });
     const got = await this.deps.getAnswer(
       entity?.id ?? 0,
       BusinessType.privateAssistant,
       q.userText ?? '',
       entity?.roleId ?? 0,
-      {
-        signal: this.answers.signal,
-        regenerateOf: this.answerIds.get(old) ?? null,
-        onCreated: (created) => {
-          job = created;
-          this.live.follow(q, created);
-          q.jobId = created.answerId ?? undefined;
-        },
-        onText: (text) => {
-          const a = place(text);
-          if (!a) return;
-          runInAction(() => this.live.growing.set(a, text));
-          this.scrollController.follow(a);
-        },
-      },
+      { ...run.options, signal: this.answers.signal, regenerateOf: this.answerIds.get(old) ?? null },
     );
+    const job = run.job;
     this.live.end(q);
     if (this.closed) return;
     const stopped = job?.status === AnswerJobStatus.cancelled;
