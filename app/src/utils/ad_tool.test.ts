@@ -15,9 +15,9 @@ function setup() {
   const feedback: string[] = [];
   const tool = new AdTool({
     listener,
-    splash: new AdSplashCalls(channel),
-    interstitial: new AdInterstitialCalls(channel),
-    rewarded: new AdRewardedCalls(channel),
+    splash: AdSplashCalls.over(channel),
+    interstitial: AdInterstitialCalls.over(channel),
+    rewarded: AdRewardedCalls.over(channel),
     placements: PLACEMENTS,
     dismissLoading: () => feedback.push('dismissLoading'),
     showError: (text) => feedback.push('showError ' + text),
@@ -71,9 +71,9 @@ describe('AdTool creation', () => {
 
 function setupDepsFor(channel: FakeAnyThink) {
   return {
-    splash: new AdSplashCalls(channel),
-    interstitial: new AdInterstitialCalls(channel),
-    rewarded: new AdRewardedCalls(channel),
+    splash: AdSplashCalls.over(channel),
+    interstitial: AdInterstitialCalls.over(channel),
+    rewarded: AdRewardedCalls.over(channel),
     placements: PLACEMENTS,
     dismissLoading: () => undefined,
     showError: () => undefined,

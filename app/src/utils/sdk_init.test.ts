@@ -9,7 +9,7 @@ function setup(opts: { channelCode?: string; meta?: () => Promise<unknown>; hasD
   const log: string[] = [];
   const metaValue = vi.fn(opts.meta ?? (async () => 'huawei_store'));
   const deps: AdSdkTaskDeps = {
-    calls: new AdInitCalls(channel),
+    calls: AdInitCalls.over(channel),
     appId: 'a0123456789abc',
     appKey: '0123456789abcdef0123456789abcdef',
     hasDebug: () => opts.hasDebug ?? false,

@@ -20,7 +20,7 @@ import { SP } from '../../../utils/sp';
 import { UserTool } from '../../../utils/user_tool';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { FocusNode, TextEditingController } from '../../../widgets/my_text_field';
-import { ChatPageModel } from './chat_page_model';
+import { ChatPageModel, type ChatItem } from './chat_page_model';
 import { ChatScrollController } from './chat_scroll_controller';
 import { ExchangeSpotlight } from './exchange_spotlight';
 import { LiveAnswers } from './live_answers';
@@ -32,6 +32,8 @@ import {
 } from './pending_answers';
 import { questionRefusal } from './question_check';
 
+export type { ChatItem } from './chat_page_model';
+
 /** Registry tag of the chat controller (also looked up by the settings and private chat pages). */
 export const CHAT_PAGE_CONTROLLER_TAG = 'chatPageController';
 /** The chat controller's tag, typed: `Get.find(chatTag)` yields a `ChatPageController`. */
@@ -42,9 +44,6 @@ export const CHAT_BUSINESS_TYPE = BusinessType.chat;
 
 /** Shown and stored when the server answers with an empty text. */
 export const EMPTY_ANSWER_TEXT = '请求答案失败，请重试';
-
-/** One item of the conversation: an example card, a question or an answer. */
-export type ChatItem = QuestionExampleEntity | UserText | AIText;
 
 /** Named options of `sendMessage`. */
 export interface SendOptions {

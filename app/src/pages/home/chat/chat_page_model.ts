@@ -1,16 +1,26 @@
 import { ApiPath, ExampleType } from '@talvio/contract';
-import { runInAction } from 'mobx';
+import { runInAction, type IObservableArray } from 'mobx';
+import type { AIText } from '../../../dataBase/table/ai_text';
+import type { UserText } from '../../../dataBase/table/user_text';
 import { QuestionExampleEntity } from '../../../entities/question_example_entity';
 import { ApiNet } from '../../../utils/api_net';
 import { showError } from '../../../utils/export';
-import type { ChatPageController } from './chat_page_controller';
+
+/** One item of the conversation: an example card, a question or an answer. */
+export type ChatItem = QuestionExampleEntity | UserText | AIText;
+
+/** What the model touches of its controller: the conversation and the examples' failure flag. */
+export interface ExampleHost {
+  readonly messages: IObservableArray<ChatItem>;
+  examplesFailed: boolean;
+}
 
 /** "type" of the main chat's examples (the private assistant asks for 2). */
 export const CHAT_EXAMPLE_TYPE = ExampleType.chat;
 
 /** Fetches the question examples of the chat. */
 export class ChatPageModel {
-  constructor(readonly controller: ChatPageController) {}
+  constructor(readonly controller: ExampleHost) {}
 
   /** Puts the server's examples at the oldest end, in the order sent; an empty list or a failure keeps the old ones. */
   async getQaExample(): Promise<void> {
