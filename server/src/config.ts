@@ -458,7 +458,7 @@ const TABLE = {
       default: '2048',
       parse: int(256, 1024 * 1024),
       description:
-        'Largest stored analytics event; only its type, name, distinct id, time and scalar properties are kept, properties that do not fit are dropped',
+        'Largest stored analytics event; only its type, name, distinct id, time and scalar properties are kept, properties that do not fit are dropped. One request stores at most 8 times its payload as sent; the events past that are dropped',
     }),
     ipMaxPerMinute: setting({
       name: 'SA_IP_MAX_PER_MINUTE',
@@ -484,8 +484,14 @@ const TABLE = {
       name: 'SA_MAX_STORED_EVENTS',
       default: '100000',
       parse: int(1),
+      description: 'Analytics events kept; the oldest beyond this are deleted after each write',
+    }),
+    maxStoredBytes: setting({
+      name: 'SA_MAX_STORED_BYTES',
+      default: String(64 * 1024 * 1024),
+      parse: int(64 * 1024),
       description:
-        'Analytics events kept; the oldest beyond this are deleted after each write (with SA_MAX_EVENT_BYTES, bounds the table)',
+        'Bytes of analytics events kept (texts plus 64 per row); the oldest beyond this are deleted after each write. The database file holds about this much for them, plus its free pages',
     }),
     retentionDays: setting({
       name: 'SA_RETENTION_DAYS',

@@ -1,6 +1,6 @@
 import { EnvelopeCode, ExampleType } from '@talvio/contract';
 import { afterEach, describe, expect, it } from 'vitest';
-import { encodeSa, postSa, trackEvent } from '../test_support/analytics.js';
+import { encodeSa, postSa, sdkBatch, storedBytes, trackEvent } from '../test_support/analytics.js';
 import { databases, freshIp, startApp, type TestApp } from '../test_support/app.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -78,7 +78,9 @@ describe.each(databases)('the analytics sink on %s', (dialect) => {
   it('keeps to its per-address rate, per minute, with an IPv6 /64 as one address', async () => {
     const app = await boot({ SA_IP_MAX_PER_MINUTE: '3' });
     const one = encodeSa(trackEvent('sendQuestion'));
-    const statuses = async (ips: string[]) => Promise.all(ips.map((ip) => postSa(app, one, { ip })));
+    // Sent together, so which of them is refused is the database's choice: only how many is the rule.
+    const statuses = async (ips: string[]) =>
+      (await Promise.all(ips.map((ip) => postSa(app, one, { ip })))).sort((a, b) => a - b);
     const ip = freshIp();
     expect(await statuses([ip, ip, ip, ip])).toEqual([200, 200, 200, 429]);
     expect(await statuses([freshIp()])).toEqual([200]);
@@ -122,4 +124,54 @@ describe.each(databases)('the analytics sink on %s', (dialect) => {
     expect(await postSa(app, encodeSa(trackEvent('fresh')), { ip: freshIp() })).toBe(200);
     expect((await stored(app)).map((e) => e.event)).toEqual(['fresh']);
   });
+
+  it('keeps the stored bytes within SA_MAX_STORED_BYTES, dropping the oldest events first', async () => {
+    const limit = 64 * 1024;
+    const app = await boot({ SA_MAX_STORED_BYTES: String(limit), SA_IP_MAX_PER_MINUTE: '1000' });
+    // Each about 1.5 KB stored; 60 of them hold 90 KB.
+    const text = (i: number, c: string) => `${i}-`.padEnd(450, c);
+    const event = (i: number) => trackEvent(`e${i}`, { x: text(i, 'x'), y: text(i, 'y'), z: text(i, 'z') });
+    for (let i = 0; i < 60; i++) {
+      expect(await postSa(app, encodeSa([event(i)]), { ip: freshIp() })).toBe(200);
+      if (i % 10 === 9) await app.s.analyticsSink.flush();
+    }
+    const bytes = await storedBytes(app);
+    expect(bytes).toBeLessThanOrEqual(limit);
+    expect(bytes).toBeGreaterThan(limit - 2 * 1600);
+    const names = (await stored(app)).map((e) => e.event);
+    expect(names).toEqual(Array.from({ length: names.length }, (_, i) => `e${59 - i}`));
+  });
+
+  const identical = Array.from({ length: 100 }, () =>
+    trackEvent('copyClick', { from: 'chatPage', x: 'y'.repeat(250) }),
+  );
+  it.each([
+    { name: '100 identical events', events: identical, whole: false },
+    {
+      name: '100 events differing in a counter',
+      events: identical.map((e, i) => ({ ...e, properties: { ...e.properties, n: i } })),
+      whole: false,
+    },
+    { name: 'an SDK batch of 40 events', events: sdkBatch(40), whole: true },
+    { name: 'one SDK event', events: sdkBatch(1), whole: true },
+  ] satisfies { name: string; events: object[]; whole: boolean }[])(
+    'stores at most 8 times what a request sent: $name',
+    async ({ events, whole }) => {
+      const app = await boot();
+      for (const gzip of [true, false]) {
+        const data = encodeSa(events, gzip);
+        const before = await storedBytes(app);
+        expect(await postSa(app, data, { gzip, ip: freshIp() })).toBe(200);
+        expect((await storedBytes(app)) - before).toBeLessThanOrEqual(Math.max(1024, 8 * data.length));
+      }
+      if (!whole) return;
+      // Read back as sent (what the stored form keeps of them), shared properties and all, both times.
+      const back = (await stored(app)).map((e) => e.payload).reverse();
+      const kept = events.map((e) => {
+        const { lib: _lib, _track_id: _id, ...rest } = e as Record<string, unknown>;
+        return rest;
+      });
+      expect(back).toEqual([...kept, ...kept]);
+    },
+  );
 });

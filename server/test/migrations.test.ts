@@ -14,15 +14,21 @@ import type { Database } from '../src/db/schema.js';
 import { databases, dropSchema } from '../test_support/app.js';
 
 describe.each(databases)('schema steps on %s', (dialect) => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'talvio-migrate-'));
-  const schema = `t_${randomBytes(6).toString('hex')}`;
+  let dataDir = '';
+  let schema = '';
+  const made: { dataDir: string; schema: string }[] = [];
   afterAll(async () => {
-    rmSync(dataDir, { recursive: true, force: true });
-    if (dialect === 'postgres') await dropSchema(schema);
+    for (const m of made) {
+      rmSync(m.dataDir, { recursive: true, force: true });
+      if (dialect === 'postgres') await dropSchema(m.schema);
+    }
   });
 
-  /** A database brought up to `step` only, as a server of that time left it. */
+  /** A fresh database brought up to `step` only, as a server of that time left it. */
   async function databaseAt(step: string): Promise<Kysely<Database>> {
+    dataDir = mkdtempSync(join(tmpdir(), 'talvio-migrate-'));
+    schema = `t_${randomBytes(6).toString('hex')}`;
+    made.push({ dataDir, schema });
     const kysely =
       dialect === 'sqlite'
         ? new Kysely<Database>({
@@ -48,6 +54,16 @@ describe.each(databases)('schema steps on %s', (dialect) => {
     if (error) throw error;
     return kysely;
   }
+
+  /** The database of the last `databaseAt`, brought up to date as a server opens it. */
+  const openLatest = () =>
+    openDatabase(
+      loadConfig({
+        NODE_ENV: 'test',
+        DATA_DIR: dataDir,
+        ...(dialect === 'postgres' ? { DATABASE_URL: process.env.PG_URL, DATABASE_SCHEMA: schema } : {}),
+      }),
+    );
 
   it('sweeps the rows of deleted accounts, keeps the others, and then deletes an account with its rows', async () => {
     const old = await databaseAt('003_answer_conversations');
@@ -99,13 +115,7 @@ describe.each(databases)('schema steps on %s', (dialect) => {
       .execute();
     await old.destroy();
 
-    const db = await openDatabase(
-      loadConfig({
-        NODE_ENV: 'test',
-        DATA_DIR: dataDir,
-        ...(dialect === 'postgres' ? { DATABASE_URL: process.env.PG_URL, DATABASE_SCHEMA: schema } : {}),
-      }),
-    );
+    const db = await openLatest();
     try {
       const owners = async () =>
         Promise.all(
@@ -139,6 +149,30 @@ describe.each(databases)('schema steps on %s', (dialect) => {
 
       await db.kysely.deleteFrom('users').where('id', '=', kept.id).execute();
       expect(await owners()).toEqual([[], [], []]);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('gives the analytics events stored before the byte bound their running totals, oldest first', async () => {
+    const old = await databaseAt('005_sms_codes_by_time');
+    const events = ['一', 'bb', 'c'].map((event, i) => ({
+      received_at: i,
+      event,
+      distinct_id: 'd',
+      payload: `{"n":${i}}`,
+    }));
+    await old.insertInto('analytics_events').values(events).execute();
+    await old.destroy();
+    const db = await openLatest();
+    try {
+      const rows = await db.kysely
+        .selectFrom('analytics_events')
+        .select('total_bytes')
+        .orderBy('id')
+        .execute();
+      // 64 per row, the event's UTF-8 bytes, 1 of the distinct id, 7 of the payload.
+      expect(rows.map((r) => Number(r.total_bytes))).toEqual([75, 75 + 74, 75 + 74 + 73]);
     } finally {
       await db.close();
     }

@@ -224,5 +224,49 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('sms_codes_at').on('sms_codes').column('created_at').execute();
       },
     },
+    '006_analytics_sink_bounds': {
+      // The sink's per-address counters, shared by every process; its events' running byte total, so the table
+      // is trimmed by the bytes it holds; the properties an event shares with the rest of its request, stored once.
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('sink_rates')
+          .addColumn('address', 'varchar(64)', (c) => c.notNull())
+          .addColumn('minute', timeType, (c) => c.notNull())
+          .addColumn('requests', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('sink_rates_pk', ['address', 'minute'])
+          .execute();
+        await db.schema.createIndex('sink_rates_minute').on('sink_rates').column('minute').execute();
+
+        await id(db, 'analytics_batches')
+          .addColumn('received_at', timeType, (c) => c.notNull())
+          .addColumn('common', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.alterTable('analytics_events').addColumn('batch_id', 'integer').execute();
+        await db.schema
+          .alterTable('analytics_events')
+          .addColumn('total_bytes', timeType, (c) => c.notNull().defaultTo(0))
+          .execute();
+        const bytes = (column: string) =>
+          dialect === 'postgres' ? `octet_length(${column})` : `length(cast(${column} as blob))`;
+        // Events stored so far get their running total, oldest first, as the sink counts it (row overhead 64).
+        await sql
+          .raw(
+            `update analytics_events set total_bytes = w.total from (select id, sum(64 + ${bytes('event')} + ` +
+              `${bytes('distinct_id')} + ${bytes('payload')}) over (order by id) as total from analytics_events) ` +
+              `as w where w.id = analytics_events.id`,
+          )
+          .execute(db);
+        await db.schema
+          .createIndex('analytics_events_total_bytes')
+          .on('analytics_events')
+          .column('total_bytes')
+          .execute();
+        await db.schema
+          .createIndex('analytics_events_batch')
+          .on('analytics_events')
+          .column('batch_id')
+          .execute();
+      },
+    },
   };
 }

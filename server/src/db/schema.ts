@@ -87,6 +87,24 @@ export interface AnalyticsEventsTable {
   event: string;
   distinct_id: string;
   payload: string;
+  /** The request's shared properties, stored once in analytics_batches; null for events stored alone. */
+  batch_id: number | null;
+  /** Bytes of every event stored up to and including this one: a range of ids holds the difference. */
+  total_bytes: number;
+}
+
+/** Properties shared by every event of one sink request, stored once for all of them. */
+export interface AnalyticsBatchesTable {
+  id: Generated<number>;
+  received_at: number;
+  common: string;
+}
+
+/** Requests counted per client address group per minute, shared by every process. */
+export interface SinkRatesTable {
+  address: string;
+  minute: number;
+  requests: number;
 }
 
 /** Small key-value facts of the installation (e.g. the generated code key). */
@@ -105,5 +123,7 @@ export interface Database {
   write_records: WriteRecordsTable;
   template_usage: TemplateUsageTable;
   analytics_events: AnalyticsEventsTable;
+  analytics_batches: AnalyticsBatchesTable;
+  sink_rates: SinkRatesTable;
   app_meta: AppMetaTable;
 }

@@ -4,6 +4,7 @@ import { loadContent, type Content } from '../content/index.js';
 import { openDatabase, type Db } from '../db/index.js';
 import { listenForJobs } from '../db/notify.js';
 import { AnalyticsRepo } from '../db/repos/analytics.js';
+import { SinkRatesRepo } from '../db/repos/sink_rates.js';
 import { JobsRepo } from '../db/repos/jobs.js';
 import { MetaRepo } from '../db/repos/meta.js';
 import { PollsRepo } from '../db/repos/polls.js';
@@ -82,6 +83,7 @@ export async function buildServices(
     maxQueued: 2 * config.sink.maxEventsPerSecond,
     flushMs: 250,
     maxStored: config.sink.maxStoredEvents,
+    maxStoredBytes: config.sink.maxStoredBytes,
     retentionMs: config.sink.retentionDays * 24 * 60 * 60 * 1000,
   });
 
@@ -95,6 +97,7 @@ export async function buildServices(
     records: new RecordsRepo(db),
     analytics,
     analyticsSink,
+    sinkRates: new SinkRatesRepo(db),
     codes: new LoginCodes(db, config.sms, sender, codeKey),
     sender,
     provider,

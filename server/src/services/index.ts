@@ -2,6 +2,7 @@ import type { Config } from '../config.js';
 import type { Content } from '../content/index.js';
 import type { Db } from '../db/index.js';
 import type { AnalyticsRepo } from '../db/repos/analytics.js';
+import type { SinkRatesRepo } from '../db/repos/sink_rates.js';
 import type { JobsRepo } from '../db/repos/jobs.js';
 import type { PollsRepo } from '../db/repos/polls.js';
 import type { RecordsRepo } from '../db/repos/records.js';
@@ -28,6 +29,8 @@ export interface Services {
   analytics: AnalyticsRepo;
   /** Batches the analytics sink's events into the table and keeps it bounded. */
   analyticsSink: SinkWriter;
+  /** The sink's per-address request counts, shared by every process. */
+  sinkRates: SinkRatesRepo;
   codes: LoginCodes;
   sender: SmsSender;
   provider: ModelProvider;

@@ -1,5 +1,5 @@
-import type { AnalyticsRepo } from '../db/repos/analytics.js';
-import type { SinkEvent } from '../routes/analytics_sink/decode.js';
+import type { AnalyticsRepo, EventBatch } from '../db/repos/analytics.js';
+import type { PackedRequest } from '../routes/analytics_sink/pack.js';
 
 /** How the writer batches and bounds what it stores. */
 export interface SinkWriterOptions {
@@ -9,6 +9,8 @@ export interface SinkWriterOptions {
   flushMs: number;
   /** Events the table keeps at most; older ones are deleted after each write. */
   maxStored: number;
+  /** Stored bytes the table keeps at most, as the packing counts them; older events are deleted after each write. */
+  maxStoredBytes: number;
   /** Age after which events are deleted. */
   retentionMs: number;
 }
@@ -18,11 +20,11 @@ interface Log {
 }
 
 /**
- * Writes the sink's events in batches, off the request path, and keeps the table within its row and age bounds:
+ * Writes the sink's events in batches, off the request path, and keeps the table within its row, byte and age bounds:
  * a flood of beacons then costs one insert every `flushMs` instead of one per request.
  */
 export class SinkWriter {
-  private queue: { events: SinkEvent[]; receivedAt: number }[] = [];
+  private queue: EventBatch[] = [];
   private queued = 0;
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<void> = Promise.resolve();
@@ -34,11 +36,12 @@ export class SinkWriter {
     private readonly options: SinkWriterOptions,
   ) {}
 
-  /** Queues events for the next write; false (nothing queued) when the queue cannot take them all. */
-  add(events: SinkEvent[]): boolean {
+  /** Queues one request's events for the next write; false (nothing queued) when the queue cannot take them all. */
+  add(request: PackedRequest): boolean {
+    const { events, common } = request;
     if (events.length === 0) return true;
     if (this.queued + events.length > this.options.maxQueued) return false;
-    this.queue.push({ events, receivedAt: this.now() });
+    this.queue.push({ events, common, receivedAt: this.now() });
     this.queued += events.length;
     if (!this.timer) {
       this.timer = setTimeout(() => void this.flush(), this.options.flushMs);
@@ -59,12 +62,11 @@ export class SinkWriter {
     return this.running;
   }
 
-  private async write(batch: { events: SinkEvent[]; receivedAt: number }[]): Promise<void> {
+  private async write(batch: EventBatch[]): Promise<void> {
     try {
-      await this.repo.insert(
-        batch.flatMap(({ events, receivedAt }) => events.map((e) => ({ ...e, receivedAt }))),
-      );
-      await this.repo.trim(this.options.maxStored, this.now() - this.options.retentionMs);
+      await this.repo.insert(batch);
+      const { maxStored, maxStoredBytes, retentionMs } = this.options;
+      await this.repo.trim(maxStored, maxStoredBytes, this.now() - retentionMs);
     } catch (err) {
       this.log.error({ err }, 'analytics sink: write failed; events dropped');
     }

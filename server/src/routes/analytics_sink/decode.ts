@@ -119,12 +119,17 @@ export function project(e: Record<string, unknown>, maxBytes: number): SinkEvent
   return { event: name, distinctId: payload.distinct_id, payload };
 }
 
+/** The payload field as the client sent it (base64 text), which is what a request's storage share is measured by. */
+export function rawPayload(fields: Fields): string {
+  return field(fields, 'data_list') || field(fields, 'data');
+}
+
 /**
  * Decodes the web SDK's "data" / "data_list" fields (base64 of UTF-8 JSON, gzip when gzip=1) under `limits`.
  * A payload that is too large once decoded, nested too deeply or not JSON is refused with a PayloadError.
  */
 export function decodeEvents(fields: Fields, limits: DecodeLimits): SinkEvent[] {
-  const raw = field(fields, 'data_list') || field(fields, 'data');
+  const raw = rawPayload(fields);
   if (!raw) return [];
   // A '+' that reached us unescaped in a query string arrives as a blank.
   let buf = Buffer.from(raw.replace(/ /g, '+'), 'base64');

@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { decodeEvents, PayloadError, type SinkEvent } from './decode.js';
+import { decodeEvents, PayloadError, rawPayload, type SinkEvent } from './decode.js';
+import { packRequest } from './pack.js';
 import { SinkRateLimit } from './rate_limit.js';
+
+/** What one request may store, as a multiple of its payload as sent (an SDK batch of 40 events needs 7, one event 1). */
+const STORED_PER_SENT = 8;
+/** What any request may store, however small: one event of a few short properties. */
+const STORED_FLOOR = 1024;
 
 /** A transparent 1 × 1 GIF, the answer image beacons expect. */
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
@@ -17,11 +23,15 @@ function bodyFields(body: unknown): Fields {
 export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
   const s = app.services;
   const limits = s.config.sink;
-  const rates = new SinkRateLimit({
-    perAddressPerMinute: limits.ipMaxPerMinute,
-    perSecond: limits.maxPerSecond,
-    eventsPerSecond: limits.maxEventsPerSecond,
-  });
+  const rates = new SinkRateLimit(
+    {
+      perAddressPerMinute: limits.ipMaxPerMinute,
+      perSecond: limits.maxPerSecond,
+      eventsPerSecond: limits.maxEventsPerSecond,
+    },
+    s.sinkRates,
+    (err) => app.log.error({ err }, 'analytics sink: the shared rate counter failed; requests refused'),
+  );
 
   const answer = (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store');
@@ -38,7 +48,7 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
 
   const receive = async (request: FastifyRequest, reply: FastifyReply) => {
     // Counted before any decoding, so a refused request costs nothing but this check.
-    if (!rates.takeRequest(request.ip, s.now())) return tooMany(reply);
+    if (!(await rates.takeRequest(request.ip, s.now()))) return tooMany(reply);
     const fields = { ...(request.query as Fields), ...bodyFields(request.body) };
     let events: SinkEvent[] = [];
     try {
@@ -47,8 +57,12 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
       if (!(err instanceof PayloadError)) throw err;
       request.log.info(`analytics sink: payload dropped (${err.message})`);
     }
+    const packed = packRequest(events, Math.max(STORED_FLOOR, STORED_PER_SENT * rawPayload(fields).length));
+    if (packed.dropped > 0)
+      request.log.info(`analytics sink: ${packed.dropped} events past the request's storage share dropped`);
     // Refused whole rather than cut, so the SDK sends the batch again later instead of losing part of it.
-    if (!rates.takeEvents(events.length, s.now()) || !s.analyticsSink.add(events)) return tooMany(reply);
+    if (!rates.takeEvents(packed.events.length, s.now()) || !s.analyticsSink.add(packed))
+      return tooMany(reply);
     return answer(request, reply);
   };
   for (const url of ['/sa', '/sa.gif']) {
