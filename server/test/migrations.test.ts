@@ -162,7 +162,9 @@ describe.each(databases)('schema steps on %s', (dialect) => {
       distinct_id: 'd',
       payload: `{"n":${i}}`,
     }));
-    await old.insertInto('analytics_events').values(events).execute();
+    // The table as that step left it, before the running totals.
+    type Before = { analytics_events: Omit<Database['analytics_events'], 'batch_id' | 'total_bytes'> };
+    await (old as unknown as Kysely<Before>).insertInto('analytics_events').values(events).execute();
     await old.destroy();
     const db = await openLatest();
     try {
