@@ -100,12 +100,15 @@ describe.each(databases)('sessions ended while %s serves four HTTP processes', (
     token: string;
     poll: { answerId: string; businessId: number; businessType: number };
   }> {
-    const { id } = await new UsersRepo(db).findOrCreate(
+    const {
+      user: { id },
+      result: token,
+    } = await new UsersRepo(db).signIn(
       freshPhone(),
       { nickName: '用户', headImage: '' },
       Date.now(),
+      (trx, u) => new SessionsRepo(db).create(u.id, 3600, Date.now(), trx),
     );
-    const token = await new SessionsRepo(db).create(id, 3600, Date.now());
     const answerId = await new JobsRepo(db).create(
       { userId: id, businessType: BusinessType.chat, businessId: 0, roleId: 0, question: '问题' },
       Date.now(),

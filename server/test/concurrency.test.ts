@@ -153,4 +153,43 @@ describe.each(databases)('account deletion racing a second device on %s', (diale
       expect(await rowsOf(found.userId)).toEqual([0, 0, 0]);
     }
   });
+
+  it('signs the phone in while its account is deleted: a sign-in before or after the deletion, never a server error', async () => {
+    for (let round = 0; round < 48; round++) {
+      const phone = freshPhone();
+      const first = await t.signIn(phone);
+      t.clock.advance(61_000);
+      const ip = freshIp();
+      expect((await t.post('/qz/api/user/loginCode', { phone }, {}, ip)).code).toBe(EnvelopeCode.ok);
+      const loginCode = t.sms.latestFor(phone)?.code ?? '';
+      const login = () =>
+        t.app.inject({
+          method: 'POST',
+          url: '/qz/api/user/login',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ phone, loginCode, loginType: LoginType.sms, regCode: null }),
+          remoteAddress: ip,
+        });
+      // The deletion starts a little before, with or a little after the sign-in, round by round.
+      const ticks = async (n: number) => {
+        for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
+      };
+      const [signIn] = await Promise.all([
+        ticks(round % 3 === 0 ? round : 0).then(login),
+        ticks(round % 3 === 1 ? round : 0).then(() => t.post('/qz/api/user/logout', {}, { mlqtk: first })),
+      ]);
+      expect(signIn.statusCode).toBe(200);
+      const body = signIn.json<{ code: number; data: { token?: string; userId?: string } | null }>();
+      expect(body.code).toBe(EnvelopeCode.ok);
+      // Signed in before the deletion, the session went with the account; after it, a new account holds it.
+      const found = await t.s.sessions.lookup(body.data?.token ?? '', t.clock.now());
+      const account = await t.s.db.kysely
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      if (found.status === 'valid') expect(found.userId).toBe(account?.id);
+      else expect(found.status).toBe('unknown');
+    }
+  });
 });

@@ -1,5 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
+import type { Transaction } from 'kysely';
 import type { Db, Prepared } from '../index.js';
+import type { Database } from '../schema.js';
 
 /** What a presented token means. */
 export type SessionLookup =
@@ -41,10 +43,15 @@ export class SessionsRepo {
     );
   }
 
-  /** Starts a session and returns its token (256 random bits, base64url). */
-  async create(userId: number, ttlSeconds: number, now: number): Promise<string> {
+  /** Starts a session (in `trx` when given) and returns its token (256 random bits, base64url). */
+  async create(
+    userId: number,
+    ttlSeconds: number,
+    now: number,
+    trx: Transaction<Database> | Db['kysely'] = this.db.kysely,
+  ): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    await this.db.kysely
+    await trx
       .insertInto('sessions')
       .values({
         token_hash: tokenHash(token),

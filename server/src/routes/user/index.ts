@@ -28,12 +28,12 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
     const { phone: number, loginCode } = request.body;
     const now = s.now();
     await s.codes.verify(number, loginCode, clientIp(request), now);
-    const user = await s.users.findOrCreate(
+    const { user, result: token } = await s.users.signIn(
       number,
       { nickName: `用户${number.slice(-4)}`, headImage: DEFAULT_HEAD_IMAGE },
       now,
+      (trx, u) => s.sessions.create(u.id, s.config.tokenTtlSeconds, now, trx),
     );
-    const token = await s.sessions.create(user.id, s.config.tokenTtlSeconds, now);
     return ok({
       headImage: absolute(request, user.headImage),
       nickName: user.nickName,
