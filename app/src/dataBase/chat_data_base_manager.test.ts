@@ -155,6 +155,23 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
     expect(await new AITextProvider().getAIs('none')).toEqual([]);
   });
 
+  it('stores an exchange whole or not at all: a question that cannot be stored leaves no answer behind', async () => {
+    await saveChatExchange('Q1', 'A1');
+    await (
+      await m.database
+    ).execute(
+      "create trigger NoMoreQuestions before insert on UserText begin select raise(abort, 'full'); end",
+    );
+    await expect(saveChatExchange('Q2', 'A2', 'job-2')).rejects.toThrow('full');
+    expect(await count('AIText')).toBe(1);
+    await (await m.database).execute('drop trigger NoMoreQuestions');
+    const id = await saveChatExchange('Q2', 'A2', 'job-2');
+    expect((await getLocalChatList()).slice(2)).toEqual([
+      new UserText(id, 'Q2', 2, 'job-2'),
+      new AIText(2, 'A2'),
+    ]);
+  });
+
   it('closes after 180 s idle and reopens with the tables recreated and the data kept', async () => {
     await saveChatExchange('Q', 'A');
     const first = await m.database;

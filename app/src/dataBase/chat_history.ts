@@ -1,5 +1,7 @@
+import type { SqlValue } from '../platform/sqlite';
 import {
   ChatDataBaseManager,
+  CLAIM_UNOWNED_STATEMENT,
   CLEAR_ACCOUNT_STATEMENTS,
   CLEAR_HISTORY_STATEMENTS,
 } from './chat_data_base_manager';
@@ -18,10 +20,20 @@ async function answerRow(answer: string): Promise<number | undefined> {
   return link < 1 ? undefined : link;
 }
 
+// A question whose answer is the row inserted just before it, in the same transaction (the answer's search-index
+// trigger leaves the last row id as it was).
+function questionAfterItsAnswer(row: UserText): { sql: string; args: SqlValue[] } {
+  const values = Object.entries(row.toMap()).filter(([k]) => k !== 'aiTextId');
+  const columns = [...values.map(([k]) => `"${k}"`), '"aiTextId"'].join(', ');
+  const marks = [...values.map(() => '?'), 'last_insert_rowid()'].join(', ');
+  return { sql: `INSERT INTO "UserText" (${columns}) VALUES (${marks})`, args: values.map(([, v]) => v) };
+}
+
 /**
  * Stores one finished exchange of `account` and returns the question's row id; an answer text already stored is
  * linked, not stored again. The answer job's id, the account and whether the answer was stopped before its end are
- * kept where the schema has room for them.
+ * kept where the schema has room for them. One transaction: each costs the file system several flushes, and a
+ * question is never stored without its answer, nor an answer without its question.
  */
 export async function saveChatExchange(
   question: string,
@@ -31,21 +43,32 @@ export async function saveChatExchange(
   stopped = false,
 ): Promise<number> {
   const manager = ChatDataBaseManager.getInstance();
-  const { owner } = await manager.forAccount(account);
-  const link = await answerRow(answer);
-  const { jobIds, stopped: marks } = manager.features;
+  const db = await manager.open();
+  const { accounts, jobIds, stopped: marks } = manager.features;
+  const owner = !accounts ? undefined : account === '' ? null : account;
+  const [known] = await new AITextProvider().getAIs(answer);
+  const link = known ? (known.aiTextId ?? -1) : undefined;
   const row = new UserText(
     -1,
     question,
-    link,
+    link !== undefined && link < 1 ? undefined : link,
     jobIds ? jobId : undefined,
     owner ?? undefined,
     stopped && marks,
   );
-  const id = await new UserTextProvider().insert(row);
+  const batch = db.batch();
+  // The rows from before accounts go to the first account that stores one.
+  if (accounts && account !== '') batch.execute(CLAIM_UNOWNED_STATEMENT, [account]);
+  if (known) batch.insert('UserText', row.toMap());
+  else {
+    batch.insert('AIText', new AIText(-1, answer).toMap());
+    const { sql, args } = questionAfterItsAnswer(row);
+    batch.execute(sql, args);
+  }
+  const results = await batch.commit();
   // There is a history now: the browser is asked to keep it when it runs short of space.
   void askPersistentStorage();
-  return id;
+  return results[results.length - 1].lastInsertRowid;
 }
 
 /** Gives the stored question `userTextId` another answer ("重新生成"). */

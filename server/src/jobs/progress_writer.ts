@@ -3,14 +3,22 @@ import type { JobStatus } from '../db/schema.js';
 import type { WorkerLog } from './answer_worker.js';
 import type { TextFeed, TextUpdate } from './text_feed.js';
 
-/** When text written by the model is stored: at most this long after it arrived, or once this much is waiting. */
+/**
+ * When text written by the model is stored: at once while the answer is shorter than `openingChars`, then at most
+ * `flushMs` after it arrived, or once `flushChars` are waiting.
+ */
 export interface ProgressOptions {
   flushMs: number;
   flushChars: number;
+  openingChars: number;
 }
 
-/** Stored about every 150 ms, or as soon as 200 characters wait. */
-export const DEFAULT_PROGRESS: ProgressOptions = { flushMs: 150, flushChars: 200 };
+/**
+ * The opening words go out piece by piece: a model's first pieces are often marks that draw nothing ("##", "- "),
+ * and waiting a batch for the first visible word is what the user would notice. Later text is stored about every
+ * 150 ms, or as soon as 200 characters wait.
+ */
+export const DEFAULT_PROGRESS: ProgressOptions = { flushMs: 150, flushChars: 200, openingChars: 40 };
 
 /**
  * The text of one job as the model writes it. What is kept is the answer as it will be stored: carriage returns
@@ -49,9 +57,9 @@ export class JobProgress {
     this.held = tail ? tail[0] : '';
     const add = text.slice(0, text.length - this.held.length);
     if (!add) return;
-    const first = this.shown === '';
+    const opening = this.shown.length < this.writer.openingChars;
     this.shown += add;
-    this.writer.changed(this, first);
+    this.writer.changed(this, opening);
   };
 
   /** The text so far, as it will be stored. */
@@ -67,7 +75,7 @@ export class JobProgress {
 
 /**
  * Stores the growing text of every job a worker runs, in batches: every `flushMs` (or at once when a job has
- * `flushChars` waiting, or its first text), one statement for all jobs; then announces what was stored, so any
+ * `flushChars` waiting, or text in its opening), one statement for all jobs; then announces what was stored, so any
  * HTTP process can serve it. Stores are one at a time; text arriving meanwhile goes with the next one.
  */
 export class ProgressWriter {
@@ -78,11 +86,16 @@ export class ProgressWriter {
   private stopped = false;
 
   constructor(
-    private readonly jobs: JobsRepo,
+    private readonly jobs: Pick<JobsRepo, 'appendText'>,
     private readonly feed: TextFeed,
     private readonly log: WorkerLog,
     private readonly options: ProgressOptions,
   ) {}
+
+  /** Text up to this length is stored as it comes. */
+  get openingChars(): number {
+    return this.options.openingChars;
+  }
 
   /** Starts tracking a job just claimed; its start is announced with the next batch. */
   start(id: string, token: string): JobProgress {
