@@ -13,6 +13,7 @@ import { Api } from './utils/api';
 import { ApiNet } from './utils/api_net';
 import { MultiApp } from './utils/multi_app';
 import { MyRouter } from './utils/router';
+import { appServices, installServices } from './utils/services';
 import { endExpiredSession } from './utils/session_policy';
 import { MyApp } from './my_app';
 import { routeTable } from './route_table';
@@ -34,6 +35,8 @@ async function start(): Promise<void> {
   const firstScreen = MyRouter.preload('/launchPage');
   applyViewportPolicy();
   ApiNet.setSessionExpiredHandler(endExpiredSession);
+  // One services object for the whole process, handed to every controller.
+  installServices(appServices());
   await installSystemBack();
   await openPreferences();
   await MultiApp.setupConfig();

@@ -1,29 +1,28 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPreferences, removeKey } from '../../platform/preferences';
 import { SP } from '../../utils/sp';
-import { runLaunchSequence, type LaunchDeps } from './launch_sequence';
+import { fakeServices } from '../../test_support/fake_services';
+import { runLaunchSequence, type LaunchSteps } from './launch_sequence';
 
 vi.mock('../../kit/navigator', () => ({ navigator: {}, doQuit: vi.fn() }));
 vi.mock('../../widgets/privacy_dialog', () => ({ showPrivacyDialog: vi.fn() }));
 
 function deps(agree: boolean) {
-  const calls: string[] = [];
+  const { services, log: calls } = fakeServices();
   const step = (name: string) => async () => {
     calls.push(name);
   };
-  const d: LaunchDeps = {
+  const d: LaunchSteps = {
     askConsent: async () => {
       calls.push('consent');
       return agree;
     },
     prepareHomeAfterDialog: () => calls.push('home'),
-    quit: () => calls.push('quit'),
     checkSession: step('session'),
     initSdks: step('sdks'),
     loadSplashAd: step('splash'),
-    replaceStack: (name) => calls.push(name),
   };
-  return { d, calls };
+  return { d, calls, services };
 }
 
 beforeEach(async () => {
@@ -34,35 +33,35 @@ beforeEach(async () => {
 
 describe('runLaunchSequence', () => {
   it('first start: consent, then the steps in order, then the guide', async () => {
-    const { d, calls } = deps(true);
-    await runLaunchSequence(d);
-    expect(calls).toEqual(['consent', 'home', 'session', 'sdks', 'splash', '/guidePage']);
+    const { d, calls, services } = deps(true);
+    await runLaunchSequence(d, services);
+    expect(calls).toEqual(['consent', 'home', 'session', 'sdks', 'splash', 'pushAndRemove:/guidePage']);
     expect(SP.isAgreement).toBe(true);
   });
 
   it('declining ends the app, stores nothing and asks again next start', async () => {
-    const { d, calls } = deps(false);
-    await runLaunchSequence(d);
+    const { d, calls, services } = deps(false);
+    await runLaunchSequence(d, services);
     expect(calls).toEqual(['consent', 'home', 'quit']);
     expect(SP.isAgreement).toBe(false);
     const again = deps(false);
-    await runLaunchSequence(again.d);
+    await runLaunchSequence(again.d, again.services);
     expect(again.calls[0]).toBe('consent');
   });
 
   it('after agreeing and the guide: no dialog, straight to the tabs', async () => {
     SP.setIsAgreement();
     SP.setIsFirstEnter();
-    const { d, calls } = deps(false);
-    await runLaunchSequence(d);
-    expect(calls).toEqual(['session', 'sdks', 'splash', '/tabBarPage']);
+    const { d, calls, services } = deps(false);
+    await runLaunchSequence(d, services);
+    expect(calls).toEqual(['session', 'sdks', 'splash', 'pushAndRemove:/tabBarPage']);
   });
 
   it('agreed but guide not finished: the guide again', async () => {
     SP.setIsAgreement();
-    const { d, calls } = deps(true);
-    await runLaunchSequence(d);
-    expect(calls.at(-1)).toBe('/guidePage');
+    const { d, calls, services } = deps(true);
+    await runLaunchSequence(d, services);
+    expect(calls.at(-1)).toBe('pushAndRemove:/guidePage');
     expect(calls).not.toContain('consent');
   });
 });

@@ -1,10 +1,8 @@
 import { makeObservable, observable, action, runInAction } from 'mobx';
 import type { RouteInfo } from '../../kit/route_hooks';
-import { AppData, type WebPageArgs } from '../../utils/app_data';
-import { dismissLoading, isShowLoading, showLoading, showShortToast } from '../../utils/export';
-import { popSelf, push } from '../../utils/router';
-import { SP } from '../../utils/sp';
-import { ZenfoDotTool } from '../../utils/zenfo_dot_tool';
+import { AppData } from '../../utils/app_data';
+import { popSelf } from '../../utils/router';
+import { services, type Services } from '../../utils/services';
 import { showNormalDialog } from '../../widgets/app_normal_dialog';
 import { FocusNode, TextEditingController } from '../../widgets/my_text_field';
 import { LOGIN_TYPE_SMS, LoginModel } from './login_model';
@@ -19,42 +17,8 @@ export const COUNTDOWN_IDLE = 60;
 export const LOGIN_HELP_TEXT =
   '1、确认手机号是否输入正确；\n2、确认手机号是否停机/无网络；\n3、确认您的验证码短信是否被短信垃圾箱屏蔽；\n\n如果进行以上操作后仍未收到验证码，请联系我们。';
 
-/** Everything the login screen's controller reaches, replaceable in tests. */
-export interface LoginDeps {
-  /** The two server calls. */
-  model: Pick<LoginModel, 'requestLoginCode' | 'requestLogin'>;
-  /** The number stored by an earlier sign-in ("" when none). */
-  storedPhone: () => string;
-  /** Opens an agreement in the in-app web page. */
-  openWeb: (args: WebPageArgs) => void;
-  /** The brand's user agreement and privacy policy links. */
-  agreements: () => { user: WebPageArgs; privacy: WebPageArgs };
-  /** Asks a yes/no question. */
-  confirm: typeof showNormalDialog;
-  analytics: Pick<typeof ZenfoDotTool, 'getVerifyCode' | 'loginClick'>;
-  showLoading: () => void;
-  /** Hides the indicator unless an error shown meanwhile has replaced it. */
-  hideLoading: () => void;
-  toast: (text: string) => void;
-}
-
-/** The app's own dependencies of the login controller. */
-export function appLoginDeps(): LoginDeps {
-  return {
-    model: new LoginModel(),
-    storedPhone: () => SP.phone,
-    openWeb: (args) => void push('/normalWeb', args),
-    agreements: () => ({ user: AppData.user_agreement, privacy: AppData.privacy }),
-    confirm: showNormalDialog,
-    analytics: ZenfoDotTool,
-    showLoading: () => showLoading(),
-    // An error the model has just shown replaces the indicator and must stay up for its own display time.
-    hideLoading: () => {
-      if (isShowLoading()) dismissLoading();
-    },
-    toast: showShortToast,
-  };
-}
+/** What the login screen's controller reaches. */
+export type LoginServices = Pick<Services, 'preferences' | 'navigation' | 'analytics' | 'feedback'>;
 
 /** State and actions of the login screen. */
 export class LoginController {
@@ -77,7 +41,11 @@ export class LoginController {
 
   private timer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly deps: LoginDeps = appLoginDeps()) {
+  constructor(
+    private readonly deps: LoginServices = services(),
+    /** The two server calls. */
+    private readonly model: Pick<LoginModel, 'requestLoginCode' | 'requestLogin'> = new LoginModel(),
+  ) {
     makeObservable<LoginController, 'tick'>(this, {
       showLocalPhone: observable,
       countdown: observable,
@@ -92,15 +60,15 @@ export class LoginController {
   /** Run by the registry: decides whether the stored number is offered. */
   onInit = (): void => {
     runInAction(() => {
-      this.showLocalPhone = this.deps.storedPhone() !== '';
+      this.showLocalPhone = this.deps.preferences.phone !== '';
     });
-    this.userAgreementTap = () => this.deps.openWeb(this.deps.agreements().user);
-    this.privacyTap = () => this.deps.openWeb(this.deps.agreements().privacy);
+    this.userAgreementTap = () => void this.deps.navigation.push('/normalWeb', AppData.user_agreement);
+    this.privacyTap = () => void this.deps.navigation.push('/normalWeb', AppData.privacy);
   };
 
   /** The number both requests use: the stored one while its row is shown, else the typed one. */
   get phone(): string {
-    return this.showLocalPhone ? this.deps.storedPhone() : this.phoneController.text;
+    return this.showLocalPhone ? this.deps.preferences.phone : this.phoneController.text;
   }
 
   /** "更换号码": swaps the stored-number row for the number field. */
@@ -116,15 +84,15 @@ export class LoginController {
   /** Requests an SMS code for the number; on success starts the countdown and focuses the code box. */
   sendVerifyCode = async (): Promise<void> => {
     if (this.countdown !== COUNTDOWN_IDLE) {
-      this.deps.toast('请稍后再试');
+      this.deps.feedback.toast('请稍后再试');
       return;
     }
-    this.deps.showLoading();
+    this.deps.feedback.showLoading();
     this.deps.analytics.getVerifyCode();
-    const ok = await this.deps.model.requestLoginCode(this.phone);
-    this.deps.hideLoading();
+    const ok = await this.model.requestLoginCode(this.phone);
+    this.deps.feedback.hideLoading();
     if (!ok) return;
-    this.deps.toast('发送成功，请留意短信');
+    this.deps.feedback.toast('发送成功，请留意短信');
     this.startTimer();
     this.codeFocus.requestFocus();
   };
@@ -134,27 +102,27 @@ export class LoginController {
     this.deps.analytics.loginClick();
     const phone = this.phone;
     if (phone === '') {
-      this.deps.toast('请先填写手机号');
+      this.deps.feedback.toast('请先填写手机号');
       return;
     }
     const code = this.codeController.text;
     if (code === '') {
-      this.deps.toast('请先获取验证码');
+      this.deps.feedback.toast('请先获取验证码');
       return;
     }
     if (!this.agreed) {
-      this.deps.toast('您需要同意下方条款才可登录');
-      const yes = await this.deps.confirm('是否同意隐私协议？', '同意', { negativeText: '取消' });
+      this.deps.feedback.toast('您需要同意下方条款才可登录');
+      const yes = await showNormalDialog('是否同意隐私协议？', '同意', { negativeText: '取消' });
       if (!yes) return;
       runInAction(() => {
         this.agreed = true;
       });
     }
-    this.deps.showLoading();
-    const ok = await this.deps.model.requestLogin(code, LOGIN_TYPE_SMS, phone);
-    this.deps.hideLoading();
+    this.deps.feedback.showLoading();
+    const ok = await this.model.requestLogin(code, LOGIN_TYPE_SMS, phone);
+    this.deps.feedback.hideLoading();
     if (!ok) return;
-    this.deps.toast('登陆成功');
+    this.deps.feedback.toast('登陆成功');
     popSelf(context, true);
   };
 

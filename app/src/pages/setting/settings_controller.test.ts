@@ -10,17 +10,17 @@ import { failingBatches } from '../../test_support/failing_sqlite_engine';
 import { fail, fakeApi, ok } from '../../test_support/fake_api';
 import { betterSqliteEngine, type TestSqlEngine } from '../../test_support/sqlite_engines';
 import { AppData } from '../../utils/app_data';
-import { errorMessage } from '../../utils/export';
 import { Get } from '../../kit/registry';
 import { SP } from '../../utils/sp';
 import { UserTool } from '../../utils/user_tool';
 import { CHAT_PAGE_CONTROLLER_TAG, ChatPageController } from '../home/chat/chat_page_controller';
+import { fakeServices, type ServiceOverrides } from '../../test_support/fake_services';
 import {
-  appSettingsDeps,
+  appSettingsOwn,
   SETTINGS_LABELS,
   SettingsController,
-  type SettingsDeps,
   type SettingsLabel,
+  type SettingsOwn,
 } from './settings_controller';
 import type { ExportResult } from './chat_export';
 import { LOGOUT_PATH } from './settings_model';
@@ -29,29 +29,19 @@ const m = ChatDataBaseManager.getInstance();
 let engine: TestSqlEngine;
 
 /** A controller over the real store, session, model and database, with the screen's feedback recorded. */
-function harness(over: Partial<SettingsDeps> = {}) {
-  const log: string[] = [];
-  const opened: unknown[][] = [];
-  const confirm = vi.fn<SettingsDeps['confirm']>(async () => true);
+function harness(over: Partial<SettingsOwn> = {}, reach: ServiceOverrides = {}) {
+  const confirm = vi.fn<SettingsOwn['confirm']>(async () => true);
   const clearContext = vi.fn(async () => undefined);
-  const deps: SettingsDeps = {
-    ...appSettingsDeps,
+  const fake = fakeServices({ ...reach, answers: { clearContext, ...reach.answers } });
+  const own: SettingsOwn = {
+    ...appSettingsOwn,
     confirm,
-    clearContext,
     versionName: async () => '2.3.4',
     channelMeta: async () => 'huawei_01',
-    open: (name, ...args) => void opened.push([name, ...args]),
-    openHome: () => log.push('home'),
-    showLoading: () => log.push('loading'),
-    dismissLoading: () => log.push('dismiss'),
-    showError: (e) => log.push('error:' + errorMessage(e)),
-    showInfo: (t) => log.push('info:' + t),
-    toast: (t) => log.push('toast:' + t),
-    delay: async (s) => void log.push(`delay:${s}`),
-    quit: () => log.push('quit'),
     ...over,
   };
-  return { c: new SettingsController(deps), log, opened, confirm, clearContext };
+  const c = new SettingsController(own, fake.services);
+  return { c, log: fake.log, opened: fake.pushed, confirm, clearContext };
 }
 
 /** A registered chat with two examples and one exchange (newest first, as the chat keeps them). */
@@ -169,13 +159,17 @@ describe('exporting the chat history', () => {
     {
       what: 'a saved file',
       result: { count: 3, outcome: 'saved' },
-      log: ['loading', 'dismiss', 'toast:已导出3条聊天记录'],
+      log: ['showLoading', 'dismissLoading', 'toast:已导出3条聊天记录'],
     },
-    { what: 'a shared file', result: { count: 3, outcome: 'shared' }, log: ['loading', 'dismiss'] },
+    {
+      what: 'a shared file',
+      result: { count: 3, outcome: 'shared' },
+      log: ['showLoading', 'dismissLoading'],
+    },
     {
       what: 'an empty history',
       result: { count: 0 },
-      log: ['loading', 'dismiss', 'toast:还没有聊天记录可以导出'],
+      log: ['showLoading', 'dismissLoading', 'toast:还没有聊天记录可以导出'],
     },
   ] satisfies { what: string; result: ExportResult; log: string[] }[])(
     'writes the chosen kind of file behind the indicator and says what came of $what',
@@ -196,7 +190,7 @@ describe('exporting the chat history', () => {
 
     const failing = harness({ chooseExport: async () => 'text', exportHistory });
     await failing.c.itemClick('导出聊天记录');
-    expect(failing.log).toEqual(['loading', 'error:存储空间不足']);
+    expect(failing.log).toEqual(['showLoading', 'error:存储空间不足']);
   });
 });
 
@@ -239,7 +233,7 @@ describe('declining a confirmation changes nothing', () => {
       await saveChatExchange('问', '答');
       const api = fakeApi({ [LOGOUT_PATH]: () => ok() });
       const chat = chatWithExchange();
-      const decline = vi.fn<SettingsDeps['confirm']>(async () => false);
+      const decline = vi.fn<SettingsOwn['confirm']>(async () => false);
       const { c, log } = harness({ confirm: decline });
       await c.itemClick(label);
       expect(decline).toHaveBeenCalledWith(
@@ -302,17 +296,29 @@ describe('deleting the account', () => {
     const api = fakeApi({ [LOGOUT_PATH]: () => ok() });
     const chat = chatWithExchange();
     let historyAtQuit: number | undefined;
-    const { c, log, confirm } = harness({
-      quit: () => {
-        log.push('quit');
-        void getLocalChatList().then((l) => (historyAtQuit = l.length));
+    const h = harness(
+      {},
+      {
+        navigation: {
+          quit: () => {
+            h.log.push('quit');
+            void getLocalChatList().then((l) => (historyAtQuit = l.length));
+          },
+        },
       },
-    });
+    );
+    const { c, log, confirm } = h;
     await c.itemClick('注销账户');
     expect(confirm.mock.calls[0][2]?.msg).toContain('1.注销后，该账户下的信息、数据及记录将全部删除');
     expect(api.calls).toHaveLength(1);
     expect(api.calls[0].body).toBeUndefined();
-    expect(log).toEqual(['loading', 'dismiss', 'toast:注销成功，三秒后将退出应用', 'delay:3', 'quit']);
+    expect(log).toEqual([
+      'showLoading',
+      'dismissLoading',
+      'toast:注销成功，三秒后将退出应用',
+      'delay:3',
+      'quit',
+    ]);
     expect([SP.token, SP.phone, SP.nickName, SP.headImg]).toEqual(['', '', '', '']);
     expect(SP.userId).toBe('42');
     expect(kinds(chat)).toEqual(['QuestionExampleEntity', 'QuestionExampleEntity']);
@@ -334,9 +340,7 @@ describe('deleting the account', () => {
   it('waits for the history to be emptied before the app ends, however long that takes', async () => {
     fakeApi({ [LOGOUT_PATH]: () => ok() });
     let finish!: () => void;
-    const { c, log } = harness({
-      eraseHistory: () => new Promise<void>((r) => (finish = r)),
-    });
+    const { c, log } = harness({}, { history: { erase: () => new Promise<void>((r) => (finish = r)) } });
     const done = c.itemClick('注销账户');
     await vi.waitFor(() => expect(log).toContain('delay:3'));
     expect(log).not.toContain('quit');
@@ -347,11 +351,11 @@ describe('deleting the account', () => {
 
   it('still ends the app when emptying the history fails, and says so', async () => {
     fakeApi({ [LOGOUT_PATH]: () => ok() });
-    const { c, log } = harness({ eraseHistory: () => Promise.reject(new Error('disk I/O error')) });
+    const { c, log } = harness({}, { history: { erase: () => Promise.reject(new Error('disk I/O error')) } });
     await c.itemClick('注销账户');
     expect(log).toEqual([
-      'loading',
-      'dismiss',
+      'showLoading',
+      'dismissLoading',
       'toast:注销成功，三秒后将退出应用',
       'delay:3',
       'toast:清空聊天记录失败',
@@ -377,7 +381,7 @@ describe('deleting the account', () => {
       const chat = chatWithExchange();
       const { c, log } = harness();
       await c.itemClick('注销账户');
-      expect(log).toEqual(['loading', `error:${shown}`]);
+      expect(log).toEqual(['showLoading', `error:${shown}`]);
       expect([SP.token, SP.phone]).toEqual(['tk', '13800000000']);
       expect(kinds(chat)).toHaveLength(4);
       expect(await getLocalChatList()).toHaveLength(2);
@@ -397,7 +401,7 @@ describe('logging out', () => {
       msgTextAlign: 'center',
       negativeText: '取消',
     });
-    expect(log).toEqual(['info:退出登陆成功，即将返回首页!', 'delay:2', 'home']);
+    expect(log).toEqual(['info:退出登陆成功，即将返回首页!', 'delay:2', 'pushAndRemove:/tabBarPage']);
     expect([SP.token, SP.phone, SP.nickName, SP.headImg]).toEqual(['', '', '', '']);
     expect(api.calls).toEqual([]);
     expect(kinds(chat)).toHaveLength(4);

@@ -1,20 +1,13 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { clearChatHistory, eraseChatHistory } from '../../dataBase/chat_history';
-import { hasChatHistory } from '../../dataBase/history_export';
 import { storageKeep } from '../../platform/persistent_storage';
 import { clearShareCache } from '../../platform/share';
 import { showChoiceSheet } from '../../widgets/choice_sheet';
 import { exportChatHistory, type ExportFormat, type ExportResult } from './chat_export';
-import { clearAnswerContext } from '../../utils/answer';
 import { isIos } from '../../platform/platform';
 import { GpUtils } from '../../plugins/gp_utils/gp_utils';
 import { AppData } from '../../utils/app_data';
-import { delay, dismissLoading, showError, showInfo, showLoading, showShortToast } from '../../utils/export';
+import { services, type Services } from '../../utils/services';
 import { Get } from '../../kit/registry';
-import { doQuit, push, pushAndRemove } from '../../utils/router';
-import type { RouteArgList, RouteName } from '../../utils/routes';
-import { SP } from '../../utils/sp';
-import { UserTool } from '../../utils/user_tool';
 import { showNormalDialog } from '../../widgets/app_normal_dialog';
 import { chatTag, type ChatPageController } from '../home/chat/chat_page_controller';
 import { readVersionName } from './app_version';
@@ -52,50 +45,33 @@ export const CLEAR_HISTORY_MSG = '聊天记录清除，将全部删除，且无�
 export const DELETE_ACCOUNT_MSG =
   '1.注销后，该账户下的信息、数据及记录将全部删除，且无法恢复；\n2.注销后，账户下的全部权益均被清除，且无法恢复；\n3.注销后，该账户绑定的第三方账户将被解除绑定，您可重新使用并注册成为新用户；\n4.注销后，APP将自动退出，如需再次使用，请重新进入注册登录。\n\n请确认是否清除？';
 
-/** What the settings screen reaches. */
-export interface SettingsDeps {
-  isLogin: () => boolean;
-  /** The stored market and channel the API client reports. */
-  store: { readonly appStoreName: string; readonly channelCode: string };
+/** What the settings screen reaches of its own, beside the services. */
+export interface SettingsOwn {
   /** true: the footer takes the iOS form. */
   isIos: boolean;
   versionName: () => Promise<string>;
   /** The "ZENFO_CHANNEL" package metadata. */
   channelMeta: () => Promise<string>;
   confirm: typeof showNormalDialog;
-  open: <N extends RouteName>(name: N, ...args: RouteArgList<N>) => void;
-  /** Replaces the whole stack with the home tabs. */
-  openHome: () => void;
-  /** Empties the device's chat history of one account; resolves once the batch is committed. */
-  clearHistory: (account: string) => Promise<void>;
-  /** The account the history is kept under now ("" signed out). */
-  historyAccount: () => string;
-  /** Account deletion: one account's history (its search entries go with its rows) and the files made for sharing
-   * and exporting. */
-  eraseHistory: (account: string) => Promise<void>;
+  /** Removes the files made for sharing and exporting. */
+  clearShareCache: () => Promise<void>;
   /** Asks which kind of file to export to. */
   chooseExport: () => Promise<ExportFormat | undefined>;
   /** Writes the history to one file and hands it on. */
   exportHistory: (format: ExportFormat) => Promise<ExportResult>;
   /** True when there is a history and the browser has not agreed to keep it when short of space. */
   historyMayBeCleared: () => Promise<boolean>;
-  /** Makes the server forget the conversations as context; never fails (a failure is only logged). */
-  clearContext: () => Promise<void>;
   /** The chat tab's controller, when one is registered. */
   chat: () => Pick<ChatPageController, 'dropExchanges'> | undefined;
   /** Deletes the account on the server; rejects with the error to show. */
   deleteAccount: () => Promise<void>;
-  /** Ends the local session. */
-  logout: () => void;
-  showLoading: () => void;
-  dismissLoading: () => void;
-  showError: (error: unknown) => void;
-  showInfo: (text: string) => void;
-  toast: (text: string) => void;
-  delay: (seconds: number) => Promise<void>;
-  /** Ends the application. */
-  quit: () => void;
 }
+
+/** What the settings screen reaches of the services. */
+export type SettingsServices = Pick<
+  Services,
+  'session' | 'preferences' | 'navigation' | 'feedback' | 'history' | 'answers' | 'clock'
+>;
 
 const EXPORT_CHOICES = [
   { value: 'markdown', label: '导出为Markdown文件' },
@@ -111,37 +87,20 @@ async function zenfoChannel(): Promise<string> {
   return answer === null || answer === undefined ? '' : String(answer);
 }
 
-/** The app's own dependencies of the settings screen. */
-export const appSettingsDeps: SettingsDeps = {
-  isLogin: () => UserTool.isLogin(),
-  store: SP,
+/** The settings screen's own reach in the app. */
+export const appSettingsOwn: SettingsOwn = {
   isIos,
   versionName: readVersionName,
   channelMeta: zenfoChannel,
   confirm: showNormalDialog,
-  open: (name, ...args) => void push(name, ...args),
-  openHome: () => void pushAndRemove('/tabBarPage'),
-  clearHistory: clearChatHistory,
-  historyAccount: () => UserTool.historyAccount(),
-  eraseHistory: async (account) => {
-    await eraseChatHistory(account);
-    await clearShareCache();
-  },
+  clearShareCache,
   chooseExport: () => showChoiceSheet<ExportFormat>('导出聊天记录', EXPORT_CHOICES),
-  exportHistory: (format) => exportChatHistory(format, UserTool.historyAccount()),
+  exportHistory: (format) => exportChatHistory(format, services().session.historyAccount()),
   historyMayBeCleared: async () =>
-    (await storageKeep()) === 'mayBeCleared' && (await hasChatHistory(UserTool.historyAccount())),
-  clearContext: clearAnswerContext,
+    (await storageKeep()) === 'mayBeCleared' &&
+    (await services().history.hasAny(services().session.historyAccount())),
   chat: registeredChat,
   deleteAccount: () => SettingsModel.deleteAccount(),
-  logout: () => UserTool.logout(),
-  showLoading: () => showLoading(),
-  dismissLoading,
-  showError,
-  showInfo,
-  toast: showShortToast,
-  delay,
-  quit: doQuit,
 };
 
 /** State and actions of the settings screen. */
@@ -155,8 +114,11 @@ export class SettingsController {
   /** True when the footer says that the browser may clear the history. */
   storageNote = false;
 
-  constructor(private readonly deps: SettingsDeps = appSettingsDeps) {
-    this.items = deps.isLogin()
+  private readonly deps: SettingsOwn & SettingsServices;
+
+  constructor(own: SettingsOwn = appSettingsOwn, reach: SettingsServices = services()) {
+    this.deps = { ...reach, ...own };
+    this.items = reach.session.isLogin()
       ? SETTINGS_LABELS
       : SETTINGS_LABELS.filter((l) => !SIGNED_IN_ONLY.includes(l));
     makeObservable(this, { version: observable, oldChannel: observable, storageNote: observable });
@@ -184,7 +146,7 @@ export class SettingsController {
 
   /** The footer's lines: version, market, channel and (not on iOS) the package's own channel. */
   get footer(): string {
-    const { appStoreName, channelCode } = this.deps.store;
+    const { appStoreName, channelCode } = this.deps.preferences;
     const facts = this.deps.isIos
       ? `版本：${this.version}\n平台:ios\n渠道:${channelCode}`
       : `版本：${this.version}\n平台:${appStoreName}\n渠道:${channelCode}\n旧渠道:${this.oldChannel}`;
@@ -196,26 +158,26 @@ export class SettingsController {
     const d = this.deps;
     switch (label) {
       case '用户信息':
-        if (d.isLogin()) d.open('/userInfoPage');
-        else d.open('/loginPage');
+        if (d.session.isLogin()) void d.navigation.push('/userInfoPage');
+        else void d.navigation.push('/loginPage');
         return;
       case '清除聊天记录':
         return this.clearChatHistory();
       case '导出聊天记录':
         return this.exportChatHistory();
       case '联系我们':
-        d.open('/contactUsPage');
+        void d.navigation.push('/contactUsPage');
         return;
       case '注销账户':
         return this.deleteAccount();
       case '用户协议':
-        d.open('/normalWeb', AppData.user_agreement);
+        void d.navigation.push('/normalWeb', AppData.user_agreement);
         return;
       case '隐私协议':
-        d.open('/normalWeb', AppData.privacy);
+        void d.navigation.push('/normalWeb', AppData.privacy);
         return;
       case '关于我们':
-        d.open('/aboutUs');
+        void d.navigation.push('/aboutUs');
         return;
       case '退出登录':
         return this.logOut();
@@ -232,17 +194,17 @@ export class SettingsController {
     });
     if (!yes) return;
     // The server's memory of the conversations goes too; the user is told only of the device's history.
-    void d.clearContext();
+    void d.answers.clearContext();
     try {
-      await d.clearHistory(d.historyAccount());
+      await d.history.clear(d.session.historyAccount());
     } catch (e) {
       console.log('清空聊天记录失败', e);
-      d.toast('清空聊天记录失败');
+      d.feedback.toast('清空聊天记录失败');
       return;
     }
     // Without a chat screen nothing shows the exchanges; the stored ones are gone either way.
     d.chat()?.dropExchanges();
-    d.toast('已清空所有聊天记录');
+    d.feedback.toast('已清空所有聊天记录');
   };
 
   /** Asks for the kind of file, then writes the whole history to it behind the loading indicator. */
@@ -250,31 +212,31 @@ export class SettingsController {
     const d = this.deps;
     const format = await d.chooseExport();
     if (format === undefined) return;
-    d.showLoading();
+    d.feedback.showLoading();
     let result: ExportResult;
     try {
       result = await d.exportHistory(format);
     } catch (e) {
       console.log('导出聊天记录失败', e);
-      d.showError(e);
+      d.feedback.showError(e);
       return;
     }
-    d.dismissLoading();
-    if (result.count === 0) d.toast('还没有聊天记录可以导出');
-    else if (result.outcome === 'saved') d.toast(`已导出${result.count}条聊天记录`);
+    d.feedback.dismissLoading();
+    if (result.count === 0) d.feedback.toast('还没有聊天记录可以导出');
+    else if (result.outcome === 'saved') d.feedback.toast(`已导出${result.count}条聊天记录`);
   };
 
   /** Sends the deletion request behind the loading indicator; true once the server confirmed it. */
   deleteUser = async (): Promise<boolean> => {
     const d = this.deps;
-    d.showLoading();
+    d.feedback.showLoading();
     try {
       await d.deleteAccount();
     } catch (e) {
-      d.showError(e);
+      d.feedback.showError(e);
       return false;
     }
-    d.dismissLoading();
+    d.feedback.dismissLoading();
     return true;
   };
 
@@ -287,35 +249,38 @@ export class SettingsController {
       negativeText: '否，暂不注销',
     });
     if (!yes || !(await this.deleteUser())) return;
-    d.toast('注销成功，三秒后将退出应用');
-    const account = d.historyAccount();
-    d.logout();
+    d.feedback.toast('注销成功，三秒后将退出应用');
+    const account = d.session.historyAccount();
+    d.session.logout();
     // The account's records are gone on the server; its chats on this device go with them (only its own), export
     // files included.
-    const cleared = d.eraseHistory(account).then(
-      () => d.chat()?.dropExchanges(),
-      (e: unknown) => {
-        console.log('清空聊天记录失败', e);
-        d.toast('清空聊天记录失败');
-      },
-    );
-    await Promise.all([d.delay(3), cleared]);
-    d.quit();
+    const cleared = d.history
+      .erase(account)
+      .then(() => d.clearShareCache())
+      .then(
+        () => d.chat()?.dropExchanges(),
+        (e: unknown) => {
+          console.log('清空聊天记录失败', e);
+          d.feedback.toast('清空聊天记录失败');
+        },
+      );
+    await Promise.all([d.clock.delay(3), cleared]);
+    d.navigation.quit();
   };
 
   /** Asks, ends the local session (the history stays) and, 2 seconds later, leaves only the home tabs. */
   logOut = async (): Promise<void> => {
     const d = this.deps;
-    if (!d.isLogin()) return;
+    if (!d.session.isLogin()) return;
     const yes = await d.confirm('提示', '确定', {
       msg: '是否退出登录？',
       msgTextAlign: 'center',
       negativeText: '取消',
     });
     if (!yes) return;
-    d.logout();
-    d.showInfo('退出登陆成功，即将返回首页!');
-    await d.delay(2);
-    d.openHome();
+    d.session.logout();
+    d.feedback.showInfo('退出登陆成功，即将返回首页!');
+    await d.clock.delay(2);
+    void d.navigation.pushAndRemove('/tabBarPage');
   };
 }

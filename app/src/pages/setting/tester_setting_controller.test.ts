@@ -9,7 +9,7 @@ import { TestSettingController, type TestSettingLabel } from './tester_setting_c
 function harness(typed: string | undefined) {
   const titles: string[] = [];
   const c = new TestSettingController({
-    store: SP,
+    preferences: SP,
     prompt: async (title) => {
       titles.push(title);
       return typed;

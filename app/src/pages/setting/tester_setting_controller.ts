@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { appChoosesProxy } from '../../platform/http';
-import { SP } from '../../utils/sp';
+import { services, type Services } from '../../utils/services';
 import { showNormalInputAlert } from '../../widgets/normal_input_alert';
 
 /** Registry tag of the test settings screen's controller. */
@@ -12,27 +12,12 @@ export const TEST_SETTING_LABELS = ['代理设置', '自定义市场', '自定�
 /** One row label of the test settings screen. */
 export type TestSettingLabel = (typeof TEST_SETTING_LABELS)[number];
 
-/** The three developer overrides in the key-value store. */
-export interface DeveloperStore {
-  debugProxy: string;
-  appStoreName: string;
-  channelCode: string;
-}
-
-/** What the test settings screen reaches. */
-export interface TestSettingDeps {
-  store: DeveloperStore;
+/** What the test settings screen reaches: the stored overrides, the input prompt and the platform's proxy rule. */
+export type TestSettingServices = Pick<Services, 'preferences'> & {
   /** The input prompt: the typed text, or undefined when cancelled. */
   prompt: (title: string) => Promise<string | undefined>;
   /** false where the platform, not the app, chooses the proxy (a browser). */
   appChoosesProxy: boolean;
-}
-
-/** The app's own dependencies of the test settings screen. */
-export const appTestSettingDeps: TestSettingDeps = {
-  store: SP,
-  prompt: showNormalInputAlert,
-  appChoosesProxy,
 };
 
 /** State and actions of the test settings screen. */
@@ -43,10 +28,16 @@ export class TestSettingController {
   appStoreName: string;
   channelCode: string;
 
-  constructor(private readonly deps: TestSettingDeps = appTestSettingDeps) {
-    this.proxy = deps.store.debugProxy;
-    this.appStoreName = deps.store.appStoreName;
-    this.channelCode = deps.store.channelCode;
+  constructor(
+    private readonly deps: TestSettingServices = {
+      preferences: services().preferences,
+      prompt: showNormalInputAlert,
+      appChoosesProxy,
+    },
+  ) {
+    this.proxy = deps.preferences.debugProxy;
+    this.appStoreName = deps.preferences.appStoreName;
+    this.channelCode = deps.preferences.channelCode;
     makeObservable(this, { proxy: observable, appStoreName: observable, channelCode: observable });
   }
 
@@ -57,7 +48,7 @@ export class TestSettingController {
 
   /** Asks for the row's value and stores it as typed; an empty market or channel keeps the stored one. */
   itemClick = async (label: TestSettingLabel): Promise<void> => {
-    const { store, prompt } = this.deps;
+    const { preferences: store, prompt } = this.deps;
     switch (label) {
       case '代理设置': {
         const text = await prompt('设置代理');

@@ -16,7 +16,7 @@ import { SP } from '../../../utils/sp';
 import { UserTool } from '../../../utils/user_tool';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { fail, fakeApi, ok, type FakeHandler } from '../../../test_support/fake_api';
-import { fakeChatDeps } from '../../../test_support/chat_deps';
+import { fakeChatServices } from '../../../test_support/fake_chat_services';
 import type { FinalAnswerJobStatus } from '../../../utils/answer_job';
 import {
   CHAT_PAGE_CONTROLLER_TAG,
@@ -344,8 +344,8 @@ describe('nothing lost (with fake dependencies)', () => {
   });
   const pendingOf = (text: string) => decodePendingAnswers(text);
 
-  async function started(f: ReturnType<typeof fakeChatDeps>): Promise<ChatPageController> {
-    const c = new ChatPageController(f.deps);
+  async function started(f: ReturnType<typeof fakeChatServices>): Promise<ChatPageController> {
+    const c = new ChatPageController(f.services);
     c.getChatData();
     await vi.waitFor(() => expect(c.historyLoaded).toBe(true));
     await vi.advanceTimersByTimeAsync(300);
@@ -353,16 +353,19 @@ describe('nothing lost (with fake dependencies)', () => {
   }
 
   it('keeps the job from its creation until the exchange is stored, and stores it before the answer shows', async () => {
-    const f = fakeChatDeps();
-    const c = new ChatPageController(f.deps);
+    const f = fakeChatServices();
+    const c = new ChatPageController(f.services);
     const shownAtSave: string[][] = [];
-    const save = f.deps.saveExchange;
-    f.deps.saveExchange = (q, a, jobId, stopped) => (shownAtSave.push(shown(c)), save(q, a, jobId, stopped));
+    const save = f.services.history.save;
+    f.services.history.save = (q, a, jobId, account, stopped) => (
+      shownAtSave.push(shown(c)),
+      save(q, a, jobId, account, stopped)
+    );
     const done = c.sendMessage('问', { entity: example({ id: 9, roleId: 4 }) });
     expect(f.store.pending).toBe('');
     f.answers[0].create('job-9');
     expect(pendingOf(f.store.pending)).toEqual([
-      job({ answerId: 'job-9', question: '问', createdAt: f.clock.now, businessId: 9, roleId: 4 }),
+      job({ answerId: 'job-9', question: '问', createdAt: f.clock.ms, businessId: 9, roleId: 4 }),
     ]);
     f.answers[0].resolve('答');
     await done;
@@ -373,11 +376,11 @@ describe('nothing lost (with fake dependencies)', () => {
   });
 
   it('a question asked while the history loads is asked once; the previous run’s waiting job is kept and followed', async () => {
-    const f = fakeChatDeps({
+    const f = fakeChatServices({
       pending: encodePendingAnswers([job({ answerId: 'old', question: '上次的', createdAt: f0 - 1000 })]),
     });
-    f.clock.now = f0;
-    const c = new ChatPageController(f.deps);
+    f.clock.ms = f0;
+    const c = new ChatPageController(f.services);
     c.getChatData();
     const done = c.sendMessage('新问题');
     f.answers[0].create('new');
@@ -400,14 +403,14 @@ describe('nothing lost (with fake dependencies)', () => {
   });
 
   it('a waiting job whose exchange was stored just before the app ended is not asked again', async () => {
-    const f = fakeChatDeps({
+    const f = fakeChatServices({
       history: [new UserText(1, '问过了', 1, 'done'), new AIText(1, '答过了')],
       pending: encodePendingAnswers([
         job({ answerId: 'done', question: '问过了', createdAt: f0 - 1000 }),
         job({ answerId: 'live', question: '还在写', createdAt: f0 - 500 }),
       ]),
     });
-    f.clock.now = f0;
+    f.clock.ms = f0;
     const c = await started(f);
     expect(f.resumes.map((r) => r.answerId)).toEqual(['live']);
     expect(shown(c)).toEqual(['Q:问过了', 'A:答过了', 'Q:还在写']);
@@ -416,7 +419,7 @@ describe('nothing lost (with fake dependencies)', () => {
 
   it('at the next start shows the waiting questions after the history, polls the live jobs and marks the rest', async () => {
     const now = 1_000_000_000_000;
-    const f = fakeChatDeps({
+    const f = fakeChatServices({
       history: [new UserText(1, '旧问'), new AIText(1, '旧答')],
       pending: encodePendingAnswers([
         job({ answerId: 'live', question: '还在等', createdAt: now - 60_000 }),
@@ -425,7 +428,7 @@ describe('nothing lost (with fake dependencies)', () => {
         job({ answerId: '', question: '没有编号', createdAt: now - 30_000 }),
       ]),
     });
-    f.clock.now = now;
+    f.clock.ms = now;
     const c = await started(f);
     expect(shown(c)).toEqual(['Q:旧问', 'A:旧答', 'Q:太久了', 'Q:早就没答上', 'Q:还在等', 'Q:没有编号']);
     expect(f.resumes.map((r) => r.answerId)).toEqual(['live']);
@@ -463,7 +466,7 @@ describe('nothing lost (with fake dependencies)', () => {
   it.each(['gone', 'none'] satisfies FinalAnswerJobStatus[])(
     'a resumed job ending "%s" leaves its question marked; sending it again asks anew with the same ids',
     async (outcome) => {
-      const f = fakeChatDeps({
+      const f = fakeChatServices({
         pending: encodePendingAnswers([
           job({ answerId: 'j1', question: '再问一次', createdAt: 999_000, businessId: 3, roleId: 2 }),
         ]),
@@ -492,21 +495,21 @@ describe('nothing lost (with fake dependencies)', () => {
   );
 
   it('sending a not-answered question again while signed out opens the login page and keeps it', async () => {
-    const f = fakeChatDeps({
+    const f = fakeChatServices({
       signedIn: false,
       pending: encodePendingAnswers([job({ unanswered: true, question: '留着' })]),
     });
     const c = await started(f);
     const q = c.messages[0] as UserText;
     await c.resend(q);
-    expect(f.log).toContain('openLogin');
+    expect(f.log).toContain('push:/loginPage');
     expect(c.unanswered.has(q)).toBe(true);
     expect(f.answers).toEqual([]);
   });
 
   it('a question refused before its job exists goes back into an empty input only', async () => {
-    const f = fakeChatDeps();
-    const c = new ChatPageController(f.deps);
+    const f = fakeChatServices();
+    const c = new ChatPageController(f.services);
     const done = c.sendMessage('原来的');
     c.textController.setText('新打的字');
     f.answers[0].resolve(undefined);
@@ -516,8 +519,8 @@ describe('nothing lost (with fake dependencies)', () => {
   });
 
   it('clearing the exchanges drops the waiting questions; a late answer is then neither shown nor stored', async () => {
-    const f = fakeChatDeps();
-    const c = new ChatPageController(f.deps);
+    const f = fakeChatServices();
+    const c = new ChatPageController(f.services);
     const done = c.sendMessage('问');
     f.answers[0].create();
     c.dropExchanges();
@@ -533,8 +536,8 @@ describe('an answer written before the user’s eyes (with fake dependencies)', 
   const growing = (c: ChatPageController) => [...c.live.growing.values()];
 
   it('grows a bubble under its question from the first text; the finished text is stored and drawn from its record', async () => {
-    const f = fakeChatDeps();
-    const c = new ChatPageController(f.deps);
+    const f = fakeChatServices();
+    const c = new ChatPageController(f.services);
     const done = c.sendMessage('问');
     const q = c.messages[0] as UserText;
     expect([c.isWriting, c.live.writing.has(q)]).toEqual([true, true]);
@@ -554,8 +557,8 @@ describe('an answer written before the user’s eyes (with fake dependencies)', 
   });
 
   it('"停止" keeps what was written, stores it marked as stopped, and frees the input', async () => {
-    const f = fakeChatDeps();
-    const c = new ChatPageController(f.deps);
+    const f = fakeChatServices();
+    const c = new ChatPageController(f.services);
     const done = c.sendMessage('写长一点');
     f.answers[0].create('j1', true);
     f.answers[0].write('写到一半');
@@ -569,8 +572,8 @@ describe('an answer written before the user’s eyes (with fake dependencies)', 
   });
 
   it('"停止" before any text leaves the question marked as not answered', async () => {
-    const f = fakeChatDeps();
-    const c = new ChatPageController(f.deps);
+    const f = fakeChatServices();
+    const c = new ChatPageController(f.services);
     const done = c.sendMessage('问');
     f.answers[0].create('j1', true);
     await c.stop();
@@ -581,8 +584,8 @@ describe('an answer written before the user’s eyes (with fake dependencies)', 
   });
 
   it('another question waits while an answer is written: a toast says why and nothing is asked', async () => {
-    const f = fakeChatDeps();
-    const c = new ChatPageController(f.deps);
+    const f = fakeChatServices();
+    const c = new ChatPageController(f.services);
     void c.sendMessage('一');
     f.answers[0].create();
     await c.sendMessage('二', { entity: example({ id: 1 }) });
@@ -592,10 +595,10 @@ describe('an answer written before the user’s eyes (with fake dependencies)', 
   });
 
   it('"重新生成" asks the same question as a new job and replaces the answer in place once the new text begins', async () => {
-    const f = fakeChatDeps({
+    const f = fakeChatServices({
       history: [new UserText(7, '旧问', 1, undefined, undefined, true), new AIText(1, '旧答')],
     });
-    const c = new ChatPageController(f.deps);
+    const c = new ChatPageController(f.services);
     c.getChatData();
     await vi.waitFor(() => expect(c.historyLoaded).toBe(true));
     const old = c.regenerable!;

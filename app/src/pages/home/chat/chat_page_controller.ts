@@ -1,24 +1,11 @@
 import { BusinessType } from '@talvio/contract';
 import { tag } from '../../../kit/registry';
 import { action, computed, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
-import { getLocalChatList } from '../../../dataBase/chat_data_base_manager';
-import { onNetworkBack } from '../../../platform/network';
-import { replaceChatAnswer, saveChatExchange } from '../../../dataBase/chat_history';
 import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
 import { QuestionExampleEntity } from '../../../entities/question_example_entity';
-import { getAnswer, resumeAnswer, stopAnswer } from '../../../utils/answer';
-import {
-  AnswerJobStatus,
-  type AnswerId,
-  type AnswerJob,
-  type AnswerOutcome,
-} from '../../../utils/answer_job';
-import { delay, dismissLoading, isShowLoading, showLoading, showShortToast } from '../../../utils/export';
-import { push } from '../../../utils/router';
-import { SP } from '../../../utils/sp';
-import { UserTool } from '../../../utils/user_tool';
-import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
+import { AnswerJobStatus, type AnswerId } from '../../../utils/answer_job';
+import { services, type Services } from '../../../utils/services';
 import { FocusNode, TextEditingController } from '../../../widgets/my_text_field';
 import { ChatPageModel, type ChatItem } from './chat_page_model';
 import { ChatScrollController } from './chat_scroll_controller';
@@ -53,88 +40,19 @@ export interface SendOptions {
   quickAnswer?: string;
 }
 
-/** Everything the chat controller reaches, replaceable in tests. */
-export interface ChatDeps {
-  /** The stored history, oldest exchange first, question before answer. */
-  loadHistory: () => Promise<ChatItem[]>;
-  /**
-   * Stores one finished exchange (with its answer job's id when it had one; stopped: cut short by "停止"); yields
-   * the question's row id.
-   */
-  saveExchange: (
-    question: string,
-    answer: string,
-    jobId: string | undefined,
-    stopped: boolean,
-  ) => Promise<number | void>;
-  /** Gives a stored question another answer. */
-  replaceAnswer: (userTextId: number, answer: string, stopped: boolean) => Promise<void>;
-  /** The answer protocol; `onCreated` hears of the job once the server has it, `onText` of its text as it grows. */
-  getAnswer: (
-    businessId: number,
-    businessType: BusinessType,
-    question: string,
-    roleId: number,
-    opts: {
-      onCreated: (job: AnswerJob) => void;
-      onText: (text: string) => void;
-      regenerateOf?: AnswerId;
-    },
-  ) => Promise<string | undefined>;
-  /** Follows a job a previous run of the app created. */
-  resumeAnswer: (
-    answerId: string,
-    businessId: number,
-    businessType: BusinessType,
-    opts: { streaming: boolean; onText: (text: string) => void; onJob: (job: AnswerJob) => void },
-  ) => Promise<AnswerOutcome>;
-  /** Stops a job, keeping its text so far. */
-  stopAnswer: (job: AnswerJob) => Promise<AnswerOutcome>;
-  /** The questions waiting for an answer, as the settings store keeps them. */
-  pending: { read: () => string; write: (text: string) => void };
-  isSignedIn: () => boolean;
-  openLogin: () => void;
-  analytics: Pick<typeof ZenfoDotTool, 'sendQuestion'>;
-  toast: (text: string) => void;
-  showLoading: () => void;
-  /** Hides the indicator unless an error shown meanwhile has replaced it. */
-  hideLoading: () => void;
-  delay: (seconds: number) => Promise<void>;
-  now: () => number;
-  /** Subscribes to the network coming back; yields the unsubscribe. */
-  onNetworkBack: (listener: () => void) => () => void;
-}
-
-/** The app's own dependencies of the chat controller. */
-export function appChatDeps(): ChatDeps {
-  return {
-    loadHistory: () => getLocalChatList(UserTool.historyAccount()),
-    saveExchange: (question, answer, jobId, stopped) =>
-      saveChatExchange(question, answer, jobId, UserTool.historyAccount(), stopped),
-    replaceAnswer: replaceChatAnswer,
-    getAnswer: (businessId, businessType, question, roleId, opts) =>
-      getAnswer(businessId, businessType, question, roleId, opts),
-    resumeAnswer,
-    stopAnswer,
-    pending: {
-      read: () => SP.pendingAnswers,
-      write: (text) => {
-        SP.pendingAnswers = text;
-      },
-    },
-    isSignedIn: () => SP.token !== '' && SP.phone !== '',
-    openLogin: () => void push('/loginPage'),
-    analytics: ZenfoDotTool,
-    toast: showShortToast,
-    showLoading: () => showLoading(),
-    hideLoading: () => {
-      if (isShowLoading()) dismissLoading();
-    },
-    delay,
-    now: () => Date.now(),
-    onNetworkBack,
-  };
-}
+/** What the chat controller reaches. */
+export type ChatServices = Pick<
+  Services,
+  | 'answers'
+  | 'history'
+  | 'preferences'
+  | 'session'
+  | 'navigation'
+  | 'analytics'
+  | 'feedback'
+  | 'clock'
+  | 'network'
+>;
 
 /** Said when a question is sent while an answer is still being written. */
 export const WAIT_FOR_ANSWER_TEXT = '正在生成回答，请等它写完或先停止';
@@ -182,7 +100,7 @@ export class ChatPageController {
   private readonly storedJobs = new Set<string>();
   private readonly shown = new WeakMap<AIText, ShownExchange>();
 
-  constructor(private readonly deps: ChatDeps = appChatDeps()) {
+  constructor(private readonly deps: ChatServices = services()) {
     makeObservable(this, {
       keyboardVisible: observable,
       historyLoaded: observable,
@@ -197,7 +115,7 @@ export class ChatPageController {
   /** Run by the registry: creates the model. */
   onInit = (): void => {
     this.model ??= new ChatPageModel(this);
-    this.stopWatching ??= this.deps.onNetworkBack(() => {
+    this.stopWatching ??= this.deps.network.onBack(() => {
       if (this.examplesFailed) void this.retryExamples();
     });
   };
@@ -210,11 +128,11 @@ export class ChatPageController {
 
   /** Asks for the examples again, under the loading indicator (the list's retry, or the network coming back). */
   retryExamples = async (): Promise<void> => {
-    this.deps.showLoading();
+    this.deps.feedback.showLoading();
     try {
       await this.model?.getQaExample();
     } finally {
-      this.deps.hideLoading();
+      this.deps.feedback.hideLoading();
     }
   };
 
@@ -248,16 +166,16 @@ export class ChatPageController {
   };
 
   private readLeftover(): PendingAnswer[] {
-    this.leftover ??= decodePendingAnswers(this.deps.pending.read());
+    this.leftover ??= decodePendingAnswers(this.deps.preferences.pendingAnswers);
     return this.leftover;
   }
 
   private async loadChatData(): Promise<void> {
     const d = this.deps;
-    d.showLoading();
+    d.feedback.showLoading();
     try {
       // The history is read while the examples load; it is still placed after them.
-      const stored = d.loadHistory().then(
+      const stored = d.history.list(d.session.historyAccount()).then(
         (list): ChatItem[] => list,
         (e: unknown): ChatItem[] => {
           // A history that cannot be read must not keep the examples and new questions off the screen.
@@ -265,7 +183,7 @@ export class ChatPageController {
           return [];
         },
       );
-      await (this.model ? this.model.getQaExample() : d.delay(0));
+      await (this.model ? this.model.getQaExample() : d.clock.delay(0));
       const history = await stored;
       for (const item of history) if (item instanceof UserText && item.jobId) this.storedJobs.add(item.jobId);
       runInAction(() => {
@@ -283,7 +201,7 @@ export class ChatPageController {
       await this.scrollToEnd();
     } finally {
       // An error shown meanwhile has replaced the indicator and keeps its own display time.
-      d.hideLoading();
+      d.feedback.hideLoading();
     }
     this.resumePending();
   }
@@ -291,7 +209,7 @@ export class ChatPageController {
   /** Shows the questions a previous run left waiting, follows the jobs still alive and marks the others. */
   private resumePending(): void {
     const d = this.deps;
-    const now = d.now();
+    const now = d.clock.now();
     // Only what the previous run left: a question asked during the loading is followed already. A job whose
     // exchange was stored just before that run ended is answered already.
     const left = this.readLeftover();
@@ -314,7 +232,7 @@ export class ChatPageController {
         continue;
       }
       this.live.start(q);
-      void d
+      void d.answers
         .resumeAnswer(job.answerId, job.businessId, CHAT_BUSINESS_TYPE, {
           streaming: job.stream,
           onText: (text) => this.live.grow(q, text),
@@ -332,15 +250,15 @@ export class ChatPageController {
     d.analytics.sendQuestion();
     const refusal = questionRefusal(text);
     if (refusal !== undefined) {
-      d.toast(refusal);
+      d.feedback.toast(refusal);
       return;
     }
-    if (!d.isSignedIn()) {
-      d.openLogin();
+    if (!d.session.isLogin()) {
+      void d.navigation.push('/loginPage');
       return;
     }
     if (this.isWriting) {
-      d.toast(WAIT_FOR_ANSWER_TEXT);
+      d.feedback.toast(WAIT_FOR_ANSWER_TEXT);
       return;
     }
     await this.ask(text, entity?.id ?? 0, entity?.roleId ?? 0, quickAnswer);
@@ -351,12 +269,12 @@ export class ChatPageController {
     const d = this.deps;
     if (!this.unanswered.has(question)) return;
     d.analytics.sendQuestion();
-    if (!d.isSignedIn()) {
-      d.openLogin();
+    if (!d.session.isLogin()) {
+      void d.navigation.push('/loginPage');
       return;
     }
     if (this.isWriting) {
-      d.toast(WAIT_FOR_ANSWER_TEXT);
+      d.feedback.toast(WAIT_FOR_ANSWER_TEXT);
       return;
     }
     const job = this.jobs.get(question);
@@ -367,7 +285,7 @@ export class ChatPageController {
 
   /** "停止": stops the answer being written; what it has written so far stays, marked as stopped. */
   stop = async (): Promise<void> => {
-    await Promise.all(this.live.jobs.map((job) => this.deps.stopAnswer(job)));
+    await Promise.all(this.live.jobs.map((job) => this.deps.answers.stopAnswer(job)));
   };
 
   private async ask(text: string, businessId: number, roleId: number, quickAnswer: string | undefined) {
@@ -379,7 +297,7 @@ export class ChatPageController {
     });
     void this.scrollController.animateTo(300, q);
     if (quickAnswer) {
-      await d.delay(1);
+      await d.clock.delay(1);
       await this.finishExchange(q, quickAnswer, { answerId: null, businessId, roleId });
       return;
     }
@@ -389,13 +307,13 @@ export class ChatPageController {
           answerId: created.answerId,
           stream: created.streaming,
           question: text,
-          createdAt: d.now(),
+          createdAt: d.clock.now(),
           businessId,
           roleId,
           unanswered: false,
         }),
     });
-    const got = await d.getAnswer(businessId, CHAT_BUSINESS_TYPE, text, roleId, run.options);
+    const got = await d.answers.getAnswer(businessId, CHAT_BUSINESS_TYPE, text, roleId, run.options);
     const job = run.job;
     if (!job) {
       this.live.end(q);
@@ -449,7 +367,7 @@ export class ChatPageController {
     const jobId = this.jobs.get(q)?.answerId || undefined;
     q.jobId = jobId;
     try {
-      const id = await this.deps.saveExchange(q.userText ?? '', answer, jobId, stopped);
+      const id = await this.saveExchange(q.userText ?? '', answer, jobId, stopped);
       // The stored id lets a search result find this very bubble, and "重新生成" give it another answer.
       if (typeof id === 'number' && id > 0) q.userTextId = id;
     } catch (e) {
@@ -478,8 +396,8 @@ export class ChatPageController {
   regenerate = async (old: AIText): Promise<void> => {
     const d = this.deps;
     if (old !== this.regenerable) return;
-    if (!d.isSignedIn()) {
-      d.openLogin();
+    if (!d.session.isLogin()) {
+      void d.navigation.push('/loginPage');
       return;
     }
     const q = this.messages[this.messages.indexOf(old) + 1] as UserText;
@@ -501,7 +419,7 @@ export class ChatPageController {
         q.jobId = created.answerId ?? undefined;
       },
     });
-    const got = await d.getAnswer(was.businessId, CHAT_BUSINESS_TYPE, q.userText ?? '', was.roleId, {
+    const got = await d.answers.getAnswer(was.businessId, CHAT_BUSINESS_TYPE, q.userText ?? '', was.roleId, {
       ...run.options,
       regenerateOf: was.answerId,
     });
@@ -519,9 +437,9 @@ export class ChatPageController {
     this.shown.set(a, { ...was, answerId: job?.answerId ?? null });
     try {
       const id = q.userTextId ?? -1;
-      if (id > 0) await d.replaceAnswer(id, text, stopped);
+      if (id > 0) await d.history.replaceAnswer(id, text, stopped);
       else {
-        const stored = await d.saveExchange(q.userText ?? '', text, job?.answerId ?? undefined, stopped);
+        const stored = await this.saveExchange(q.userText ?? '', text, job?.answerId ?? undefined, stopped);
         if (typeof stored === 'number' && stored > 0) q.userTextId = stored;
       }
     } catch (e) {
@@ -547,9 +465,17 @@ export class ChatPageController {
     if (this.jobs.delete(q)) this.writeJobs();
   }
 
+  // Stores one finished exchange under the signed-in account; yields the question's row id.
+  private saveExchange(question: string, answer: string, jobId: string | undefined, stopped: boolean) {
+    return this.deps.history.save(question, answer, jobId, this.deps.session.historyAccount(), stopped);
+  }
+
   private writeJobs(): void {
     // Jobs a previous run left and not yet shown are kept with this run's own.
-    this.deps.pending.write(encodePendingAnswers([...this.readLeftover(), ...this.jobs.values()]));
+    this.deps.preferences.pendingAnswers = encodePendingAnswers([
+      ...this.readLeftover(),
+      ...this.jobs.values(),
+    ]);
   }
 
   /**
@@ -566,7 +492,7 @@ export class ChatPageController {
     this.jobs.clear();
     this.leftover = [];
     this.writeJobs();
-    for (const job of jobs) void this.deps.stopAnswer(job);
+    for (const job of jobs) void this.deps.answers.stopAnswer(job);
   };
 
   /** Scrolls to the newest end over 300 ms; completes when the animation has ended. */

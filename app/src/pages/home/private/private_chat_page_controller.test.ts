@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
 import { QuestionExampleEntity } from '../../../entities/question_example_entity';
-import { fakePrivateChatDeps } from '../../../test_support/private_chat_deps';
+import { fakePrivateChatServices } from '../../../test_support/fake_private_chat_services';
 import { PrivateChatPageController, type PrivateChatItem } from './private_chat_page_controller';
 
 const role = QuestionExampleEntity.fromJson({
@@ -21,8 +21,8 @@ function describeItem(item: PrivateChatItem): string {
 const shown = (c: PrivateChatPageController): string[] => c.timeline.map(describeItem);
 
 function setup(opts: { signedIn?: boolean; role?: QuestionExampleEntity } = {}) {
-  const fake = fakePrivateChatDeps(opts);
-  const c = new PrivateChatPageController(opts.role ?? role, fake.deps);
+  const fake = fakePrivateChatServices(opts);
+  const c = new PrivateChatPageController(opts.role ?? role, fake.services);
   return { c, ...fake };
 }
 
@@ -56,7 +56,7 @@ describe('sendMessage', () => {
     const { c, log } = setup({ signedIn: false });
     c.textController.setText('你好');
     await c.sendMessage('你好', { entity: role });
-    expect(log).toEqual(['sendQuestion', 'openLogin']);
+    expect(log).toEqual(['sendQuestion', 'push:/loginPage']);
     expect(c.textController.text).toBe('你好');
     expect(shown(c)).toEqual([]);
   });
@@ -213,7 +213,7 @@ describe('the opening question', () => {
 });
 
 describe('the stay timer', () => {
-  const stays = (log: string[]) => log.filter((l) => l.startsWith('stay:'));
+  const stays = (log: string[]) => log.filter((l) => l.startsWith('privatePageValidQuestion:'));
 
   it('records "privatePage_ValidQuestion" with the title once after 5 s', async () => {
     const { c, log } = setup();
@@ -222,7 +222,7 @@ describe('the stay timer', () => {
     expect(stays(log)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(stays(log)).toEqual(['stay:健身教练']);
+    expect(stays(log)).toEqual(['privatePageValidQuestion:健身教练']);
   });
 
   it('leaving at 4 s records nothing', async () => {

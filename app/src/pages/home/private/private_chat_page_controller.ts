@@ -3,17 +3,9 @@ import { computed, makeObservable, observable, runInAction, type IObservableArra
 import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
 import type { QuestionExampleEntity } from '../../../entities/question_example_entity';
-import { getAnswer, stopAnswer } from '../../../utils/answer';
-import {
-  AnswerJobStatus,
-  type AnswerId,
-  type AnswerJob,
-  type AnswerOutcome,
-} from '../../../utils/answer_job';
-import { delay, showShortToast } from '../../../utils/export';
-import { push } from '../../../utils/router';
-import { UserTool } from '../../../utils/user_tool';
-import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
+import { AnswerJobStatus, type AnswerId } from '../../../utils/answer_job';
+import { delay } from '../../../utils/export';
+import { services, type Services } from '../../../utils/services';
 import { TextEditingController } from '../../../widgets/my_text_field';
 import { ChatScrollController } from '../chat/chat_scroll_controller';
 import { WAIT_FOR_ANSWER_TEXT } from '../chat/chat_page_controller';
@@ -40,42 +32,10 @@ export interface PrivateSendOptions {
 }
 
 /** What the private chat reaches. */
-export interface PrivateChatDeps {
-  /**
-   * The answer protocol; aborting `signal` stops the call (also while its job is being created, and on the server)
-   * and its indicator.
-   */
-  getAnswer: (
-    businessId: number,
-    businessType: BusinessType,
-    question: string,
-    roleId: number,
-    opts: {
-      signal: AbortSignal;
-      /** Told once the server has created the job. */
-      onCreated: (job: AnswerJob) => void;
-      onText: (text: string) => void;
-      regenerateOf?: AnswerId;
-    },
-  ) => Promise<string | undefined>;
-  /** Stops a job, keeping its text so far. */
-  stopAnswer: (job: AnswerJob) => Promise<AnswerOutcome>;
-  isSignedIn: () => boolean;
-  openLogin: () => void;
-  toast: (text: string) => void;
-  recordSendQuestion: () => void;
-  recordStay: (title: string) => void;
-}
-
-const appDeps: PrivateChatDeps = {
-  getAnswer,
-  stopAnswer,
-  isSignedIn: () => UserTool.isLogin(),
-  openLogin: () => void push('/loginPage'),
-  toast: showShortToast,
-  recordSendQuestion: () => ZenfoDotTool.sendQuestion(),
-  recordStay: (title) => ZenfoDotTool.privatePageValidQuestion(title),
-};
+export type PrivateChatServices = Pick<
+  Services,
+  'answers' | 'session' | 'navigation' | 'feedback' | 'analytics'
+>;
 
 /** State of one private chat: the role, its conversation (kept in memory only), the input and the stay timer. */
 export class PrivateChatPageController {
@@ -109,7 +69,7 @@ export class PrivateChatPageController {
   constructor(
     /** The role this chat belongs to. */
     readonly role: QuestionExampleEntity,
-    private readonly deps: PrivateChatDeps = appDeps,
+    private readonly deps: PrivateChatServices = services(),
   ) {
     makeObservable(this, { timeline: computed, isWriting: computed, regenerable: computed });
   }
@@ -148,7 +108,7 @@ export class PrivateChatPageController {
     if (this.closed) return;
     this.stayTimer = setTimeout(() => {
       this.stayTimer = undefined;
-      this.deps.recordStay(this.role.title ?? '');
+      this.deps.analytics.privatePageValidQuestion(this.role.title ?? '');
     }, STAY_MS);
   };
 
@@ -173,19 +133,19 @@ export class PrivateChatPageController {
     text: string,
     { entity, quickAnswer, jumpVerify = false }: PrivateSendOptions = {},
   ): Promise<void> => {
-    this.deps.recordSendQuestion();
+    this.deps.analytics.sendQuestion();
     const refusal = questionRefusal(text);
     if (refusal !== undefined) {
-      this.deps.toast(refusal);
+      this.deps.feedback.toast(refusal);
       return;
     }
-    if (!jumpVerify && !this.deps.isSignedIn()) {
-      this.deps.openLogin();
+    if (!jumpVerify && !this.deps.session.isLogin()) {
+      void this.deps.navigation.push('/loginPage');
       return;
     }
     if (this.closed) return;
     if (this.live.isWriting) {
-      this.deps.toast(WAIT_FOR_ANSWER_TEXT);
+      this.deps.feedback.toast(WAIT_FOR_ANSWER_TEXT);
       return;
     }
     const q = new UserText(-1, text);
@@ -207,7 +167,7 @@ export class PrivateChatPageController {
         q.jobId = created.answerId ?? undefined;
       },
     });
-    const answer = await this.deps.getAnswer(
+    const answer = await this.deps.answers.getAnswer(
       entity?.id ?? 0,
       BusinessType.privateAssistant,
       text,
@@ -254,7 +214,7 @@ export class PrivateChatPageController {
 
   /** "停止": stops the answer being written; what it has written so far stays, marked as stopped. */
   stop = async (): Promise<void> => {
-    await Promise.all(this.live.jobs.map((job) => this.deps.stopAnswer(job)));
+    await Promise.all(this.live.jobs.map((job) => this.deps.answers.stopAnswer(job)));
   };
 
   /**
@@ -279,7 +239,7 @@ export class PrivateChatPageController {
         q.jobId = created.answerId ?? undefined;
       },
     });
-    const got = await this.deps.getAnswer(
+    const got = await this.deps.answers.getAnswer(
       entity?.id ?? 0,
       BusinessType.privateAssistant,
       q.userText ?? '',
@@ -305,7 +265,7 @@ export class PrivateChatPageController {
   resend = async (question: UserText): Promise<void> => {
     if (!this.unanswered.has(question) || this.closed) return;
     if (this.live.isWriting) {
-      this.deps.toast(WAIT_FOR_ANSWER_TEXT);
+      this.deps.feedback.toast(WAIT_FOR_ANSWER_TEXT);
       return;
     }
     const options = this.asked.get(question) ?? {};

@@ -1,0 +1,137 @@
+import type { BusinessType } from '@talvio/contract';
+import type { AIText } from '../dataBase/table/ai_text';
+import type { UserText } from '../dataBase/table/user_text';
+import type { ChatItem } from '../pages/home/chat/chat_page_controller';
+import {
+  AnswerJob,
+  AnswerJobStatus,
+  type AnswerOutcome,
+  type FinalAnswerJobStatus,
+} from '../utils/answer_job';
+import { fakeServices } from './fake_services';
+
+// Test support only: what the chat controller reaches, as a log, a settings text and answers the test hands out.
+
+/** One `getAnswer` call the fake received, with the means to go on with it. */
+export interface FakeChatAnswerCall {
+  args: [businessId: number, businessType: BusinessType, question: string, roleId: number];
+  /** The job asked for again, when regenerating. */
+  regenerateOf: string | null | undefined;
+  /** The server created the job `answerId` (streaming its text when `streaming`). */
+  create: (answerId?: string, streaming?: boolean) => AnswerJob;
+  /** The text so far has grown to `text`. */
+  write: (text: string) => void;
+  /** Ends the call with `answer` (undefined: no answer). */
+  resolve: (answer: string | undefined) => void;
+}
+
+/** One `resumeAnswer` call, ended by the test. */
+export interface FakeResumeCall {
+  answerId: string;
+  streaming: boolean;
+  write: (text: string) => void;
+  /** Ends the job with `status` (and `answer` when answered). */
+  end: (status: FinalAnswerJobStatus, answer?: string) => void;
+}
+
+// A job the fake hands out: transitions only record; ending it ends the call.
+function fakeJob(question: string, answerId: string, streaming: boolean): AnswerJob {
+  return new AnswerJob({ businessId: 0, businessType: 1, question, roleId: 0 }, () => undefined, {
+    answerId,
+    streaming,
+  });
+}
+
+/**
+ * Fake services of the chat controller: answers stay pending until the test ends them, the history and the waiting
+ * questions are kept in memory; time is `clock.ms`.
+ */
+export function fakeChatServices(opts: { history?: ChatItem[]; pending?: string; signedIn?: boolean } = {}) {
+  const answers: FakeChatAnswerCall[] = [];
+  const resumes: FakeResumeCall[] = [];
+  const saved: [string, string][] = [];
+  const store = { pending: opts.pending ?? '' };
+  let saveFails = false;
+  const fake = fakeServices({
+    history: {
+      list: () => Promise.resolve((opts.history ?? []) as (UserText | AIText)[]),
+      save: (q, a, _jobId, _account, stopped) => {
+        log.push(`save:${q}${stopped ? ':stopped' : ''}`);
+        if (saveFails) return Promise.reject(new Error('disk full'));
+        saved.push([q, a]);
+        return Promise.resolve(saved.length);
+      },
+      replaceAnswer: (id, a, stopped) => {
+        log.push(`replace:${id}:${a}${stopped ? ':stopped' : ''}`);
+        return Promise.resolve();
+      },
+    },
+    answers: {
+      getAnswer: (businessId, businessType, question, roleId, { onCreated, onText, regenerateOf } = {}) =>
+        new Promise((resolve) => {
+          log.push(`getAnswer:${question}`);
+          let job: AnswerJob | undefined;
+          answers.push({
+            args: [businessId, businessType, question, roleId],
+            regenerateOf,
+            create: (answerId = `job-${answers.length}`, streaming = false) => {
+              job = fakeJob(question, answerId, streaming);
+              void job.outcome.then((o) => resolve(o.answer));
+              onCreated?.(job);
+              return job;
+            },
+            write: (text) => {
+              job?.transition(AnswerJobStatus.writing, { text });
+              onText?.(text);
+            },
+            resolve: (answer) => {
+              if (job && answer !== undefined)
+                job.transition(AnswerJobStatus.answered, { text: answer, answer });
+              else if (job) job.transition(AnswerJobStatus.none);
+              resolve(answer);
+            },
+          });
+        }),
+      resumeAnswer: (answerId, _businessId, _businessType, { streaming = false, onText, onJob } = {}) => {
+        log.push(`resume:${answerId}`);
+        const job = fakeJob('', answerId, streaming);
+        onJob?.(job);
+        resumes.push({
+          answerId,
+          streaming,
+          write: (text) => {
+            job.transition(AnswerJobStatus.writing, { text });
+            onText?.(text);
+          },
+          end: (status, answer) => job.transition(status, { answer, ...(answer ? { text: answer } : {}) }),
+        });
+        return job.outcome;
+      },
+      stopAnswer: (job): Promise<AnswerOutcome> => {
+        log.push(`stop:${job.answerId ?? ''}`);
+        job.transition(AnswerJobStatus.cancelled);
+        return job.outcome;
+      },
+    },
+    preferences: {
+      get pendingAnswers() {
+        return store.pending;
+      },
+      set pendingAnswers(text: string) {
+        store.pending = text;
+      },
+    },
+    session: { isLogin: () => opts.signedIn ?? true, historyAccount: () => '' },
+  });
+  const log = fake.log;
+  return {
+    ...fake,
+    answers,
+    resumes,
+    saved,
+    store,
+    failSaves: () => {
+      saveFails = true;
+    },
+  };
+}
