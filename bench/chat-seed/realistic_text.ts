@@ -42,3 +42,23 @@ export function answerOf(i: number): string {
   if (i % 97 === 0) parts.push('特别推荐西湖边的苏堤春晓。');
   return parts.join('');
 }
+
+/** The answer of exchange `i` as a model writes it: a realistic answer, every second one with Markdown around it. */
+export function markdownAnswerOf(i: number): string {
+  const plain = answerOf(i);
+  if (i % 2 === 1) return plain;
+  const topic = TOPICS[i % TOPICS.length];
+  const steps = [0, 1, 2].map(
+    (k) =>
+      `${k + 1}. **${SENTENCES[(i + k) % SENTENCES.length].slice(0, 6)}**：${SENTENCES[(i + k * 5) % SENTENCES.length]}`,
+  );
+  const parts = [`## 关于${topic}`, plain, ...steps];
+  if (i % 4 === 0)
+    parts.push(
+      '| 项目 | 建议 |\n| --- | --- |\n| 时间 | 每天 `30` 分钟 |\n| 地点 | ' +
+        PLACES[i % PLACES.length] +
+        ' |',
+    );
+  if (i % 6 === 0) parts.push('> 小提示：' + SENTENCES[i % SENTENCES.length]);
+  return parts.join('\n\n');
+}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnswerMarkdown, webAddress } from './answer_markdown';
 
@@ -108,6 +108,27 @@ describe('AnswerMarkdown', () => {
     ]);
     expect(el.querySelector('code')?.textContent).toBe('https://e.com/x');
     expect(el.textContent).toContain('瑞利散射。更多见维基百科。');
+  });
+
+  it('the same answer in two bubbles, and again after it was drawn, shows whole in each', () => {
+    const text = '## 步骤\n\n1. **准备**：材料\n2. 开始\n\n见[说明](https://example.com)';
+    const { unmount } = render(<AnswerMarkdown text={text} />);
+    unmount();
+    render(
+      <>
+        <AnswerMarkdown text={text} />
+        <AnswerMarkdown text={text} />
+      </>,
+    );
+    const bubbles = screen.getAllByTestId('answer-markdown');
+    expect(bubbles).toHaveLength(2);
+    for (const el of bubbles) {
+      expect(el.querySelector('h2')?.textContent).toBe('步骤');
+      expect([...el.querySelectorAll('ol > li')].map((li) => li.textContent)).toEqual(['准备：材料', '开始']);
+      expect(el.querySelector('a')?.getAttribute('href')).toBe('https://example.com/');
+    }
+    fireEvent.click(within(bubbles[1]).getByText('说明'));
+    expect(opened).toHaveBeenCalledExactlyOnceWith('https://example.com/', '说明');
   });
 
   it('draws a long answer piece by piece, one per task, until all of it shows', async () => {

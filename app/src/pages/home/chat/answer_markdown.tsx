@@ -5,6 +5,7 @@ import { autolinkAnswer } from './answer_autolink';
 import { answerGfm } from './answer_gfm';
 import { capNesting } from './markdown_depth';
 import { markdownChunks } from './markdown_chunks';
+import { PlainParagraphs, plainParagraphs } from './plain_paragraphs';
 import styles from './answer_markdown.module.css';
 
 /** The address a link may open: only http and https (anything else could run or load as HTML). */
@@ -60,14 +61,33 @@ const components: Components = {
 
 const plugins = [answerGfm, autolinkAnswer];
 
-const Chunk = memo(function Chunk({ text }: { text: string }) {
-  return (
-    <div className={styles.chunk}>
-      <Markdown remarkPlugins={plugins} components={components}>
-        {text}
-      </Markdown>
-    </div>
+/** How many drawn pieces are kept, so that scrolling back to an answer does not parse it again. */
+const DRAWN_KEPT = 400;
+const drawn = new Map<string, ReactNode>();
+
+/** One piece drawn: without a parser when it uses no Markdown, else parsed once and kept for a while. */
+function drawChunk(text: string): ReactNode {
+  const kept = drawn.get(text);
+  if (kept !== undefined) {
+    // Most recently used last, so the oldest is the first to go.
+    drawn.delete(text);
+    drawn.set(text, kept);
+    return kept;
+  }
+  const plain = plainParagraphs(text);
+  // The renderer has no state of its own: called as a function, its elements can be kept and drawn again.
+  const node = plain ? (
+    <PlainParagraphs paragraphs={plain} />
+  ) : (
+    Markdown({ children: text, remarkPlugins: plugins, components })
   );
+  drawn.set(text, node);
+  if (drawn.size > DRAWN_KEPT) drawn.delete(drawn.keys().next().value as string);
+  return node;
+}
+
+const Chunk = memo(function Chunk({ text }: { text: string }) {
+  return <div className={styles.chunk}>{drawChunk(text)}</div>;
 });
 
 /**

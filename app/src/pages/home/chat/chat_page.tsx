@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { LoadFailedButton } from '../../../kit/refresh_indicators';
 import { useController } from '../../../kit/use_controller';
@@ -41,63 +41,40 @@ function ExampleCard({ item, c }: { item: QuestionExampleEntity; c: ChatPageCont
   );
 }
 
-/** A question, with the control to send it again while it is marked as not answered. */
-const QuestionItem = observer(function QuestionItem({ item, c }: { item: UserText; c: ChatPageController }) {
-  const unanswered = c.unanswered.has(item);
-  return (
-    <QuestionRow
-      item={item}
-      onResend={unanswered ? () => void c.resend(item) : undefined}
-      writing={c.live.writing.has(item)}
-    />
-  );
-});
-
-/** An answer: growing while it is written, marked when stopped, and "重新生成" on the newest. */
-const AnswerItem = observer(function AnswerItem({ item, c }: { item: AIText; c: ChatPageController }) {
-  return (
-    <AnswerRow
-      item={item}
-      from="chatPage"
-      question={() => questionOf(c.messages, item)}
-      growing={c.live.growing.get(item)}
-      stopped={c.live.stopped.has(item)}
-      onRegenerate={c.regenerable === item ? () => void c.regenerate(item) : undefined}
-    />
-  );
-});
-
-/** An item's frame, marked for a moment when a search result led here. */
-const ItemFrame = observer(function ItemFrame({
-  item,
-  c,
-  children,
-}: {
-  item: ChatItem;
-  c: ChatPageController;
-  children: ReactNode;
-}) {
+/**
+ * One conversation item, drawn by its kind in a frame that is marked for a moment when a search result led here.
+ * One observer per item: a row that enters the list while scrolling costs one reaction, not one per layer.
+ */
+const ChatItemView = observer(function ChatItemView({ item, c }: { item: ChatItem; c: ChatPageController }) {
+  let body: ReactNode = null;
+  if (item instanceof QuestionExampleEntity) body = <ExampleCard item={item} c={c} />;
+  else if (item instanceof UserText)
+    body = (
+      <QuestionRow
+        item={item}
+        onResend={c.unanswered.has(item) ? () => void c.resend(item) : undefined}
+        writing={c.live.writing.has(item)}
+      />
+    );
+  else if (item instanceof AIText)
+    body = (
+      <AnswerRow
+        item={item}
+        from="chatPage"
+        question={() => questionOf(c.messages, item)}
+        growing={c.live.growing.get(item)}
+        stopped={c.live.stopped.has(item)}
+        onRegenerate={c.regenerable === item ? () => void c.regenerate(item) : undefined}
+      />
+    );
   const marked = c.spotlight.has(item);
   return (
     <div
       className={marked ? `${styles.item} ${styles.spotlight}` : styles.item}
       data-spotlight={marked || undefined}
     >
-      {children}
-    </div>
-  );
-});
-
-/** One conversation item, drawn by its kind; items never change, so each is drawn once. */
-const ChatItemView = memo(function ChatItemView({ item, c }: { item: ChatItem; c: ChatPageController }) {
-  let body: ReactNode = null;
-  if (item instanceof QuestionExampleEntity) body = <ExampleCard item={item} c={c} />;
-  else if (item instanceof UserText) body = <QuestionItem item={item} c={c} />;
-  else if (item instanceof AIText) body = <AnswerItem item={item} c={c} />;
-  return (
-    <ItemFrame item={item} c={c}>
       {body}
-    </ItemFrame>
+    </div>
   );
 });
 

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import type { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
 import { dp } from '../../../utils/export';
@@ -32,11 +33,24 @@ export function chatItemKey(item: object): number {
   return k;
 }
 
+// The icon as the button's background: an image element per row would be loaded and decoded row by row as the
+// list scrolls, and was the costliest part of drawing one.
+let copyIcon: { url: string; style: CSSProperties } | undefined;
+function copyIconStyle(): CSSProperties {
+  const url = Img.icon_copy;
+  if (copyIcon?.url !== url) copyIcon = { url, style: { backgroundImage: `url("${url}")` } };
+  return copyIcon.style;
+}
+
 function CopyButton({ onClick, label }: { onClick: () => void; label: string }) {
   return (
-    <button type="button" className={styles.copy} aria-label={label} onClick={onClick}>
-      <img src={Img.icon_copy} alt="" />
-    </button>
+    <button
+      type="button"
+      className={styles.copy}
+      aria-label={label}
+      onClick={onClick}
+      style={copyIconStyle()}
+    />
   );
 }
 
