@@ -1,5 +1,6 @@
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
+import { registerStateReset } from '../../../platform/process_state';
 import { openLink } from '../../../widgets/open_link';
 import { autolinkAnswer } from './answer_autolink';
 import { answerGfm } from './answer_gfm';
@@ -64,6 +65,7 @@ const plugins = [answerGfm, autolinkAnswer];
 /** How many drawn pieces are kept, so that scrolling back to an answer does not parse it again. */
 const DRAWN_KEPT = 400;
 const drawn = new Map<string, ReactNode>();
+registerStateReset(() => drawn.clear());
 
 /** One piece drawn: without a parser when it uses no Markdown, else parsed once and kept for a while. */
 function drawChunk(text: string): ReactNode {
