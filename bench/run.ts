@@ -15,6 +15,7 @@ for (const name of [
   'server',
   'sink',
   'limits',
+  'connections',
   'history',
   'search',
   'chat',

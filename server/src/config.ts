@@ -88,6 +88,13 @@ const TABLE = {
     description:
       'Reverse proxies whose X-Forwarded-* headers (client IP, protocol, host) are believed: their addresses and ranges, comma-separated (e.g. `10.0.0.2,10.1.0.0/16`, also `loopback`, `uniquelocal`), or the number of proxy hops in front (e.g. `1`; only when clients cannot reach the server but through them); `false`: none. `true` is refused: it would believe any client',
   }),
+  maxConnectionsPerIp: setting({
+    name: 'MAX_CONNECTIONS_PER_IP',
+    default: '256',
+    parse: int(0, 1_000_000),
+    description:
+      'Open connections one client address (an IPv4 address, an IPv6 /64) may hold in each HTTP process; one more is reset before it is read. Connections from the TRUST_PROXY proxies are not counted (with a hop count nothing is). 0: no cap',
+  }),
   corsOrigins: setting({
     name: 'CORS_ORIGINS',
     default: 'capacitor://localhost,http://localhost,https://localhost',
@@ -134,7 +141,8 @@ const TABLE = {
     name: 'REQUEST_TIMEOUT_MS',
     default: '30000',
     parse: int(1000),
-    description: 'Time a client has to send a whole request',
+    description:
+      'Time a client has to send a whole request, headers and body; a client still sending then gets HTTP 408 and is cut (checked every second). A connection silent that long is closed too',
   }),
   logLevel: setting({
     name: 'LOG_LEVEL',

@@ -1,6 +1,8 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
+import { capConnections, capFor } from './http/connection_cap.js';
+import { logDescriptorLimit, openFileLimit } from './http/descriptor_limit.js';
 import { installDrain } from './http/drain.js';
 import { openDatabase } from './db/index.js';
 import { consoleLog, startWorkerProcess, type WorkerProcess } from './jobs/runner.js';
@@ -57,6 +59,9 @@ async function serveHttp(config: Config, inCluster: boolean): Promise<void> {
       if (m.t === 'text') textFeed?.deliver(m.updates);
     });
   }
+  const fileLimit = openFileLimit();
+  const cap = capFor(config, fileLimit);
+  capConnections(app.server, cap, app.log);
   const drain = installDrain(app);
   onStopSignal((signal) => {
     app.log.info({ signal }, 'shutting down');
@@ -75,6 +80,7 @@ async function serveHttp(config: Config, inCluster: boolean): Promise<void> {
   await app.listen({ host: config.host, port: config.port, backlog: config.listenBacklog });
   if (!inCluster || cluster.worker?.id === 1) {
     const db = config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`;
+    logDescriptorLimit(app.log, fileLimit, cap.limits.total);
     app.log.info(
       `Talvio server on http://${config.host}:${config.port} (${db}, model: ${config.model.provider}, ` +
         `SMS: ${config.sms.sender}, workers: ${config.jobs.workers}, HTTP processes: ${config.httpProcesses})`,

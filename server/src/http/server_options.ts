@@ -1,4 +1,5 @@
-import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
+import type { Server } from 'node:http';
+import type { FastifyBaseLogger, FastifyHttpOptions } from 'fastify';
 import { pino, type DestinationStream } from 'pino';
 import type { Config } from '../config.js';
 import { lazyRequestLogger, logRequest, OneLinePerRequest } from './request_log.js';
@@ -30,13 +31,23 @@ function trustedProxies(
   return (_addr, hop) => hop < setting;
 }
 
+/** How often Node looks for requests that outlasted the request time-out. */
+const TIMEOUT_CHECK_MS = 1000;
+
 /** Fastify's options for the config: logging, limits, time-outs and trusted proxies. */
-export function serverOptions(config: Config, log: LogOptions): FastifyServerOptions {
+export function serverOptions(config: Config, log: LogOptions): FastifyHttpOptions<Server> {
   return {
     loggerInstance: log.logger === false ? undefined : createLogger(config.logLevel, log.logStream),
     logController: new OneLinePerRequest(config.logPollSample),
     childLoggerFactory: lazyRequestLogger,
     bodyLimit: config.bodyLimit,
+    // Node cuts a request still arriving after these, but looks only every connectionsCheckingInterval (30 s by
+    // default), and its headers time-out is fixed at creation, before Fastify sets the request time-out.
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+    },
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
     keepAliveTimeout: 65_000,
