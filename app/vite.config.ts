@@ -7,6 +7,7 @@ import { offlineShellDefines, webAppPlugins } from './pwa.config.ts';
 import { launchImage } from './launch_image.ts';
 import { precompress } from './precompress.ts';
 import { fontSlices, keepCutSlicesApart } from './font_slices.ts';
+import { screenChunks } from './screen_chunks.ts';
 import { PAGE_LAUNCH_ID } from './src/pages/launch/launch_picture.ts';
 import { buildEnvKey } from '../scripts/build_env.mjs';
 
@@ -42,11 +43,22 @@ function sourceMapsApart(): Plugin {
 }
 
 // Everything a native package would carry in its manifest comes from the build environment (see README).
+// The screens a start opens after the launch page, with the chat history they show: fetched as one file while the
+// launch waits (a returning user) or while the consent dialog is read (a first start).
+const HOME_SCREENS = [
+  'src/pages/home/homeBar/tab_bar_page.tsx',
+  'src/pages/launch/guide_page.tsx',
+  'src/pages/login/login_page.tsx',
+  'src/dataBase/chat_data_base_manager.ts',
+];
+
 export default defineConfig(() => {
   const config = buildConfig(process.env);
+  const home = screenChunks('home', HOME_SCREENS);
   return {
     plugins: [
       react(),
+      home.plugin,
       fontSlices(),
       launchImage(config, PAGE_LAUNCH_ID),
       buildStamp(),
@@ -65,7 +77,15 @@ export default defineConfig(() => {
       assetsInlineLimit: keepCutSlicesApart,
       // The slow hooks are known (launch-image encoding, compression, the service worker); the table on every build
       // only buries real warnings.
-      rolldownOptions: { checks: { pluginTimings: false } },
+      rolldownOptions: {
+        checks: { pluginTimings: false },
+        // What the entry loads stays one file: the page's only script before the launch page is drawn.
+        output: {
+          codeSplitting: {
+            groups: [{ name: 'start', tags: ['$initial' as const], priority: 1 }, home.group],
+          },
+        },
+      },
     },
     worker: { format: 'es' as const },
     server: {

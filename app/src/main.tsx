@@ -17,6 +17,11 @@ import { appServices, installServices } from './utils/services';
 import { endExpiredSession } from './utils/session_policy';
 import { MyApp } from './my_app';
 import { routeTable } from './route_table';
+// Loaded with the entry rather than on first use: the start steps, the launch page and the consent dialog call them
+// at once, and on a slow network each lazy chunk would be one more round trip before the dialog.
+import '@capacitor/preferences/dist/esm/web';
+import './plugins/gp_utils/web';
+import './pages/launch/launch_page';
 
 function showStartError(): void {
   const el = document.getElementById('root') ?? document.body;

@@ -58,7 +58,8 @@ test.describe('the first paint', () => {
     await expect(page.getByText('个人信息保护指引')).toBeVisible();
     // The entry script is most of the first download; files under a kilobyte are not worth compressing.
     expect(scripts.find((s) => /\/index-[^/]+\.js$/.test(s.url))?.encoding).toBe('br');
-    expect(scripts.filter((s) => s.encoding === 'br').length).toBeGreaterThan(1);
+    // The next screens' code, fetched once the dialog is up, comes compressed too.
+    await expect.poll(() => scripts.filter((s) => s.encoding === 'br').length).toBeGreaterThan(1);
     for (const s of scripts) expect(s.cache, s.url).toContain('immutable');
   });
 });

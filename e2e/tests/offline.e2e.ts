@@ -84,9 +84,8 @@ test.describe('installable web app', () => {
       return r?.headers.get('content-type');
     });
     expect(type).toBe('image/avif');
-    expect(await kept()).toEqual(
-      expect.arrayContaining([expect.stringMatching(/^\/assets\/tab_bar_page-.*\.js$/)]),
-    );
+    // The home screens' code, the tab bar's included.
+    expect(await kept()).toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/home-.*\.js$/)]));
     expect(fetched.filter((u) => /\.wasm$|\/icons\/icon_(?:512|maskable_512)\.png$/.test(u))).toEqual([]);
     // Once the guide draws its first picture, the home tabs' header pictures are kept too, before they are shown.
     await page.getByRole('button', { name: '同意并继续' }).click();

@@ -18,6 +18,7 @@ function deps(agree: boolean) {
       return agree;
     },
     prepareHomeAfterDialog: () => calls.push('home'),
+    prefetchSdks: () => calls.push('sdk code'),
     checkSession: step('session'),
     initSdks: step('sdks'),
     loadSplashAd: step('splash'),
@@ -35,7 +36,15 @@ describe('runLaunchSequence', () => {
   it('first start: consent, then the steps in order, then the guide', async () => {
     const { d, calls, services } = deps(true);
     await runLaunchSequence(d, services);
-    expect(calls).toEqual(['consent', 'home', 'session', 'sdks', 'splash', 'pushAndRemove:/guidePage']);
+    expect(calls).toEqual([
+      'consent',
+      'home',
+      'sdk code',
+      'session',
+      'sdks',
+      'splash',
+      'pushAndRemove:/guidePage',
+    ]);
     expect(SP.isAgreement).toBe(true);
   });
 

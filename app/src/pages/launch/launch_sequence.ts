@@ -1,12 +1,14 @@
 import { services, type Services } from '../../utils/services';
 import { showPrivacyDialog } from '../../widgets/privacy_dialog';
-import { checkSession, initSdks, loadSplashAd, prepareHomeAfterDialog } from './launch_steps';
+import { checkSession, initSdks, loadSplashAd, prefetchSdks, prepareHomeAfterDialog } from './launch_steps';
 
 /** The launch's own steps, replaceable in tests. */
 export interface LaunchSteps {
   askConsent: () => Promise<boolean>;
   /** Starts fetching the next screens once the consent dialog is on the screen. */
   prepareHomeAfterDialog: () => void;
+  /** Starts fetching the outside SDKs' code once the user has agreed, while the session is checked. */
+  prefetchSdks: () => void;
   checkSession: () => Promise<void>;
   initSdks: () => Promise<void>;
   loadSplashAd: () => Promise<void>;
@@ -15,6 +17,7 @@ export interface LaunchSteps {
 const appSteps: LaunchSteps = {
   askConsent: showPrivacyDialog,
   prepareHomeAfterDialog,
+  prefetchSdks,
   checkSession,
   initSdks,
   loadSplashAd,
@@ -34,6 +37,7 @@ export async function runLaunchSequence(
       return;
     }
     preferences.setIsAgreement();
+    deps.prefetchSdks();
   }
   await deps.checkSession();
   await deps.initSdks();

@@ -4,15 +4,15 @@ import { AdTool } from '../../utils/ad_tool';
 import { MyRouter } from '../../utils/router';
 import { SP } from '../../utils/sp';
 import { UserTool } from '../../utils/user_tool';
+import { putUserC } from '../user_controller';
 
 export { initSdks } from '../../utils/sdk_init';
 
-// The session check, the chat history database and the home screens are fetched after the launch image is on
-// the screen: the first screen needs none of them.
+// The chat history database and the home screens are fetched after the launch image is on the screen: the first
+// screen needs neither.
 
 /** Step 3: registers the user-state controller and checks the stored token with the server. */
 export async function checkSession(): Promise<void> {
-  const { putUserC } = await import('../user_controller');
   await putUserC();
 }
 
@@ -30,11 +30,24 @@ export function prefetchHistory(): void {
   );
 }
 
+/**
+ * Fetches the code of the outside SDKs' browser sides, so their initialisation after the session check waits for no
+ * download. Only once the user has agreed: nothing of an analytics SDK runs before.
+ */
+export function prefetchSdks(): void {
+  if (!SP.isAgreement) return;
+  const quiet = () => undefined;
+  void import('sa-sdk-javascript').catch(quiet);
+  void import('../../plugins/zenfo_umeng/web').catch(quiet);
+  if (buildInfo.ads) void import('../../plugins/anythink/web').catch(quiet);
+}
+
 /** Loads what the home tabs need while the launch waits, so they open without a visible delay. */
 export function prepareHome(): void {
   // A first start fetches no SQLite engine before the consent is given: the guide reads the history instead.
   if (!SP.isFirstEnter) prefetchHistory();
   void MyRouter.preload(SP.isFirstEnter ? '/guidePage' : '/tabBarPage', '/tabBarPage', '/loginPage');
+  prefetchSdks();
 }
 
 // The dialog scales in over 150 ms; the next screens' code is parsed after that, so it cannot make the opening jerk.
