@@ -1,8 +1,10 @@
 import { vi } from 'vitest';
 import { BaseEntity } from '../entities/base_entity';
 import { MyException } from '../utils/api_net';
+import type { Services } from '../utils/services';
+import { fakeServices, type ServiceOverrides } from './fake_services';
 
-// Test support only: the dependencies of a paged list, with a scripted server behind "request".
+// Test support only: the services of a paged list, with a scripted server behind "request".
 
 /** One page request as the fake saw it. */
 export interface PageCall {
@@ -14,8 +16,14 @@ export interface PageCall {
 /** What the fake answers one page request with: an envelope's members, or a throw (an API client error). */
 export type PageReply = { code?: number; data?: unknown; msg?: string } | Error;
 
-/** Paging dependencies whose server answers by `reply`, recording the calls and the feedback shown. */
-export function fakePaging(reply: (call: PageCall) => PageReply | Promise<PageReply>) {
+/**
+ * Fake services whose server answers page requests by `reply`, recording the calls and the feedback shown (`deps`
+ * holds the mocks); `over` replaces more of them.
+ */
+export function fakePaging(
+  reply: (call: PageCall) => PageReply | Promise<PageReply>,
+  over: ServiceOverrides = {},
+) {
   const calls: PageCall[] = [];
   const deps = {
     request: vi.fn(async (path: string, body: { pageNum: number; pageSize: number }) => {
@@ -33,7 +41,17 @@ export function fakePaging(reply: (call: PageCall) => PageReply | Promise<PageRe
       return () => window.removeEventListener('online', listener);
     }),
   };
-  return { deps, calls, pages: () => calls.map((c) => c.pageNum) };
+  const { services } = fakeServices({
+    ...over,
+    api: { request: deps.request as Services['api']['request'] },
+    feedback: {
+      showLoading: deps.showLoading,
+      dismissLoading: deps.dismissLoading,
+      showError: deps.showError,
+    },
+    network: { onBack: deps.onNetworkBack },
+  });
+  return { services, deps, calls, pages: () => calls.map((c) => c.pageNum) };
 }
 
 /** A server holding `total` items ({id: 1..total}), sent in the pages asked for. */

@@ -54,6 +54,7 @@ export function fakeServices(over: ServiceOverrides = {}): FakeServices {
       showError: (e) => void log.push(`error:${errorMessage(e)}`),
       showInfo: (text) => void log.push(`info:${text}`),
       toast: (text) => void log.push(`toast:${text}`),
+      copy: async (text) => void log.push(`copy:${text}`),
     },
     navigation: {
       push: (name, ...args) => {

@@ -20,6 +20,7 @@ import {
   showLoading,
   showShortToast,
 } from './export';
+import { toClipboard } from './extension';
 import { doQuit, push, pushAndRemove } from './router';
 import { SP } from './sp';
 import { UserTool } from './user_tool';
@@ -44,6 +45,8 @@ export interface Feedback {
   showError(error: unknown): void;
   showInfo(text: string): void;
   toast(text: string): void;
+  /** Copies `text` and says so with `message` (or says there is nothing to copy). */
+  copy: typeof toClipboard;
 }
 
 /** The root navigator as controllers use it, and ending the app. */
@@ -126,6 +129,7 @@ export function appServices(): Services {
       showError,
       showInfo,
       toast: showShortToast,
+      copy: toClipboard,
     },
     navigation: { push, pushAndRemove, quit: doQuit },
     session: {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SearchHit } from '../../../dataBase/history_search';
+import { fakeServices } from '../../../test_support/fake_services';
 import { ChatSearchController } from './chat_search_controller';
 
 const hit = (id: number, question: string): SearchHit => ({ userTextId: id, question, answer: '答' });
@@ -9,7 +10,8 @@ describe('ChatSearchController', () => {
   afterEach(() => vi.useRealTimers());
 
   function controller(search: (q: string) => Promise<SearchHit[]>) {
-    const c = new ChatSearchController({ search, debounceMs: 120 });
+    const { services } = fakeServices({ history: { search: (q) => search(q) } });
+    const c = new ChatSearchController(services, 120);
     c.onInit();
     return c;
   }

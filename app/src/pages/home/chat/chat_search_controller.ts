@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import { searchChatHistory, type SearchHit } from '../../../dataBase/history_search';
-import { UserTool } from '../../../utils/user_tool';
+import type { SearchHit } from '../../../dataBase/history_search';
+import { services, type Services } from '../../../utils/services';
 import { TextEditingController } from '../../../widgets/my_text_field';
 
 /** Registry tag of the chat search screen's controller. */
@@ -10,15 +10,7 @@ export const CHAT_SEARCH_CONTROLLER_TAG = 'chatSearchController';
 export const SEARCH_DEBOUNCE_MS = 50;
 
 /** What the chat search reaches. */
-export interface ChatSearchDeps {
-  search: (query: string) => Promise<SearchHit[]>;
-  debounceMs: number;
-}
-
-const appDeps: ChatSearchDeps = {
-  search: (query) => searchChatHistory(query, UserTool.historyAccount()),
-  debounceMs: SEARCH_DEBOUNCE_MS,
-};
+export type ChatSearchServices = Pick<Services, 'history' | 'session'>;
 
 /** State of the chat search: the typed query, and the matches of the last query searched. */
 export class ChatSearchController {
@@ -34,7 +26,10 @@ export class ChatSearchController {
   private seq = 0;
   private stop?: () => void;
 
-  constructor(private readonly deps: ChatSearchDeps = appDeps) {
+  constructor(
+    private readonly deps: ChatSearchServices = services(),
+    private readonly debounceMs = SEARCH_DEBOUNCE_MS,
+  ) {
     makeObservable(this, { results: observableRef, searched: observable, failed: observable });
   }
 
@@ -55,7 +50,7 @@ export class ChatSearchController {
 
   private schedule(text: string): void {
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.run(text), this.deps.debounceMs);
+    this.timer = setTimeout(() => void this.run(text), this.debounceMs);
   }
 
   /** Searches `text` now; an older search that ends later is dropped. */
@@ -65,7 +60,7 @@ export class ChatSearchController {
     let hits: readonly SearchHit[] = [];
     let failed = false;
     try {
-      hits = query === '' ? [] : await this.deps.search(query);
+      hits = query === '' ? [] : await this.deps.history.search(query, this.deps.session.historyAccount());
     } catch (e) {
       console.log('搜索聊天记录失败', e);
       failed = true;

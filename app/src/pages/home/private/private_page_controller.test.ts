@@ -1,28 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { QuestionExampleEntity } from '../../../entities/question_example_entity';
-import { PrivatePageController, type PrivatePageDeps } from './private_page_controller';
+import { fakeServices } from '../../../test_support/fake_services';
+import { PrivatePageController } from './private_page_controller';
 
 const roles = (...titles: string[]) =>
   titles.map((title, i) => QuestionExampleEntity.fromJson({ id: i + 1, title }));
 
 /** A controller whose server hands out `replies` in turn (an Error is a failure). */
 function setup(replies: (QuestionExampleEntity[] | Error)[]) {
-  const log: string[] = [];
-  const deps: PrivatePageDeps = {
-    fetchRoles: async () => {
+  const { services, log, pushed } = fakeServices();
+  const model = {
+    getQaExample: async () => {
       log.push('fetch');
       const next = replies.shift() ?? [];
       if (next instanceof Error) throw next;
       return next;
     },
-    showLoading: () => log.push('showLoading'),
-    hideLoading: () => log.push('hideLoading'),
-    showError: (e) => log.push(`error:${(e as Error).message}`),
-    recordRoleClick: (title) => log.push(`click:${title}`),
-    openChat: (role) => log.push(`open:${role.id}`),
-    onNetworkBack: () => () => undefined,
   };
-  return { c: new PrivatePageController(deps), log };
+  return { c: new PrivatePageController(services, model), log, pushed };
 }
 
 const titles = (c: PrivatePageController) => c.roles.map((r) => r.title);
@@ -51,9 +46,18 @@ describe('PrivatePageController', () => {
   );
 
   it('the pill records the role’s title, then opens its chat', () => {
-    const { c, log } = setup([]);
+    const { c, log, pushed } = setup([]);
     c.openRole(QuestionExampleEntity.fromJson({ id: 7, title: '旅行规划师' }));
     c.openRole(QuestionExampleEntity.fromJson({ id: 8 }));
-    expect(log).toEqual(['click:旅行规划师', 'open:7', 'click:', 'open:8']);
+    expect(log).toEqual([
+      'privatePageQuestionClick:旅行规划师',
+      'push:/privateChatPage',
+      'privatePageQuestionClick:',
+      'push:/privateChatPage',
+    ]);
+    expect(pushed.map(([name, role]) => [name, (role as QuestionExampleEntity).id])).toEqual([
+      ['/privateChatPage', 7],
+      ['/privateChatPage', 8],
+    ]);
   });
 });

@@ -1,40 +1,15 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { QuestionExampleEntity } from '../../../entities/question_example_entity';
-import { onNetworkBack } from '../../../platform/network';
-import { dismissLoading, isShowLoading, showError, showLoading } from '../../../utils/export';
-import { push } from '../../../utils/router';
-import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
+import { services, type Services } from '../../../utils/services';
 import { PrivatePageModel } from './private_page_model';
 
 /** Registry tag of the private assistant tab's controller. */
 export const PRIVATE_PAGE_CONTROLLER_TAG = 'privatePageController';
 
 /** What the private assistant tab reaches. */
-export interface PrivatePageDeps {
-  fetchRoles: () => Promise<QuestionExampleEntity[]>;
-  showLoading: () => void;
-  /** Hides the loading indicator, leaving an error shown meanwhile up for its own display time. */
-  hideLoading: () => void;
-  showError: (error: unknown) => void;
-  recordRoleClick: (title: string) => void;
-  openChat: (role: QuestionExampleEntity) => void;
-  /** Subscribes to the network coming back; yields the unsubscribe. */
-  onNetworkBack: (listener: () => void) => () => void;
-}
+export type PrivatePageServices = Pick<Services, 'feedback' | 'analytics' | 'navigation' | 'network'>;
 
-const model = new PrivatePageModel();
-
-const appDeps: PrivatePageDeps = {
-  fetchRoles: () => model.getQaExample(),
-  showLoading: () => showLoading(),
-  hideLoading: () => {
-    if (isShowLoading()) dismissLoading();
-  },
-  showError,
-  recordRoleClick: (title) => ZenfoDotTool.privatePageQuestionClick(title),
-  openChat: (role) => void push('/privateChatPage', role),
-  onNetworkBack,
-};
+const sharedModel = new PrivatePageModel();
 
 /** State of the private assistant tab: the role cards. */
 export class PrivatePageController {
@@ -44,13 +19,17 @@ export class PrivatePageController {
   loadFailed = false;
   private stopWatching: (() => void) | undefined;
 
-  constructor(private readonly deps: PrivatePageDeps = appDeps) {
+  constructor(
+    private readonly deps: PrivatePageServices = services(),
+    /** Fetches the roles. */
+    private readonly model: Pick<PrivatePageModel, 'getQaExample'> = sharedModel,
+  ) {
     makeObservable(this, { roles: observableRef, loadFailed: observable });
   }
 
   /** Run by the registry: a tab that started without network recovers by itself once it is back. */
   onInit = (): void => {
-    this.stopWatching ??= this.deps.onNetworkBack(() => {
+    this.stopWatching ??= this.deps.network.onBack(() => {
       if (this.loadFailed) void this.load();
     });
   };
@@ -63,24 +42,24 @@ export class PrivatePageController {
 
   /** Loads the roles once, under the loading indicator. */
   load = async (): Promise<void> => {
-    this.deps.showLoading();
+    this.deps.feedback.showLoading();
     try {
       await this.getQaExample();
     } finally {
-      this.deps.hideLoading();
+      this.deps.feedback.hideLoading();
     }
   };
 
   /** Replaces the roles with the server's; an empty list or a failure (shown) keeps the ones already there. */
   getQaExample = async (): Promise<void> => {
     try {
-      const list = await this.deps.fetchRoles();
+      const list = await this.model.getQaExample();
       runInAction(() => {
         this.loadFailed = false;
         if (list.length > 0) this.roles = list;
       });
     } catch (e) {
-      this.deps.showError(e);
+      this.deps.feedback.showError(e);
       runInAction(() => {
         this.loadFailed = this.roles.length === 0;
       });
@@ -89,7 +68,7 @@ export class PrivatePageController {
 
   /** The card's pill: records the tap and opens the role's chat. */
   openRole = (role: QuestionExampleEntity): void => {
-    this.deps.recordRoleClick(role.title ?? '');
-    this.deps.openChat(role);
+    this.deps.analytics.privatePageQuestionClick(role.title ?? '');
+    void this.deps.navigation.push('/privateChatPage', role);
   };
 }

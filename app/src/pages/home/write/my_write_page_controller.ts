@@ -1,8 +1,7 @@
 import { ApiPath } from '@talvio/contract';
 import { ModelRecordEntity } from '../../../entities/model_record_entity';
-import { push } from '../../../utils/router';
-import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
-import { appPagingDeps, PagedList, type PagingDeps } from './write_paging';
+import { services, type Services } from '../../../utils/services';
+import { PagedList, type PagingServices } from './write_paging';
 
 /** Registry tag of the records page's controller. */
 export const MY_WRITE_PAGE_CONTROLLER_TAG = 'myWritePageController';
@@ -11,17 +10,7 @@ export const MY_WRITE_PAGE_CONTROLLER_TAG = 'myWritePageController';
 export const RECORD_LIST_PATH = ApiPath.modelRecordList;
 
 /** What the records page reaches. */
-export interface MyWritePageDeps {
-  paging: PagingDeps;
-  openRecord: (record: ModelRecordEntity) => void;
-  events: Pick<typeof ZenfoDotTool, 'writeRecordSelectClick'>;
-}
-
-const appDeps: MyWritePageDeps = {
-  paging: appPagingDeps,
-  openRecord: (record) => void push('/writeDetailPage', record),
-  events: ZenfoDotTool,
-};
+export type MyWritePageServices = PagingServices & Pick<Services, 'navigation' | 'analytics'>;
 
 /** State of "我的创作": the user's records, paged, read afresh on every opening. */
 export class MyWritePageController {
@@ -30,8 +19,8 @@ export class MyWritePageController {
   private started = false;
   private stopWatching: (() => void) | undefined;
 
-  constructor(private readonly deps: MyWritePageDeps = appDeps) {
-    this.list = new PagedList(RECORD_LIST_PATH, (json) => ModelRecordEntity.fromJson(json), deps.paging);
+  constructor(private readonly deps: MyWritePageServices = services()) {
+    this.list = new PagedList(RECORD_LIST_PATH, (json) => ModelRecordEntity.fromJson(json), deps);
   }
 
   /** First load of the page. */
@@ -50,7 +39,7 @@ export class MyWritePageController {
 
   /** A record's box: opens the record in full. */
   openRecord = (record: ModelRecordEntity): void => {
-    this.deps.events.writeRecordSelectClick(record.modelName ?? '');
-    this.deps.openRecord(record);
+    this.deps.analytics.writeRecordSelectClick(record.modelName ?? '');
+    void this.deps.navigation.push('/writeDetailPage', record);
   };
 }

@@ -1,26 +1,20 @@
 import type { ModelRecordEntity } from '../../../entities/model_record_entity';
-import { toClipboard } from '../../../utils/extension';
 import { withAiLabelLine } from '../../../utils/aigc_label';
 import { shareAnswer } from '../../../widgets/answer_share';
-import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
+import { services, type Services } from '../../../utils/services';
 
 /** Shown when a record was copied. */
 export const RECORD_COPIED = '复制成功';
 
-/** What the record detail's copy reaches. */
-export interface WriteDetailDeps {
-  copy: (text: string, message: string) => Promise<void>;
-  events: Pick<typeof ZenfoDotTool, 'copyClick'>;
-}
-
-const appDeps: WriteDetailDeps = { copy: toClipboard, events: ZenfoDotTool };
-
 /** "复制" on the record detail: recorded every time; the copy helper says so when there is nothing to copy. */
-export function copyRecord(record: ModelRecordEntity, deps: WriteDetailDeps = appDeps): Promise<void> {
-  deps.events.copyClick('writePage');
+export function copyRecord(
+  record: ModelRecordEntity,
+  { analytics, feedback }: Pick<Services, 'analytics' | 'feedback'> = services(),
+): Promise<void> {
+  analytics.copyClick('writePage');
   const content = record.content ?? '';
   // Nothing to copy stays nothing: the copy helper says so, rather than copying a lone label.
-  return deps.copy(content === '' ? '' : withAiLabelLine(content), RECORD_COPIED);
+  return feedback.copy(content === '' ? '' : withAiLabelLine(content), RECORD_COPIED);
 }
 
 /** The detail's share: the record's text, with its template's name as what it was written for. */

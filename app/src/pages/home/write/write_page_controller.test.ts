@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ModelRecordEntity } from '../../../entities/model_record_entity';
 import { WriteModeEntity } from '../../../entities/write_mode_entity';
 import { fakePaging, pagesOf } from '../../../test_support/fake_paging';
+import { fakeServices } from '../../../test_support/fake_services';
 import { MyWritePageController, RECORD_LIST_PATH } from './my_write_page_controller';
 import { copyRecord, RECORD_COPIED } from './write_detail_controller';
 import { MODE_LIST_PATH, useNumText, WritePageController } from './write_page_controller';
@@ -23,14 +24,15 @@ describe('useNumText', () => {
 
 describe('WritePageController', () => {
   function controller() {
-    const { deps: paging, calls } = fakePaging(pagesOf(15));
     const deps = {
-      paging,
-      openTemplate: vi.fn(),
-      openRecords: vi.fn(),
+      push: vi.fn(async () => undefined),
       events: { writeModelClick: vi.fn(), toMyWriteRecordClick: vi.fn() },
     };
-    return { c: new WritePageController(deps), deps, calls };
+    const { services, calls } = fakePaging(pagesOf(15), {
+      navigation: { push: deps.push },
+      analytics: deps.events,
+    });
+    return { c: new WritePageController(services), deps, calls };
   }
 
   it('loads the templates once, however often the tab mounts', async () => {
@@ -47,25 +49,29 @@ describe('WritePageController', () => {
     c.openTemplate(t);
     c.openTemplate(WriteModeEntity.fromJson({ id: 3 }));
     expect(deps.events.writeModelClick.mock.calls).toEqual([['散文'], ['']]);
-    expect(deps.openTemplate).toHaveBeenNthCalledWith(1, t);
+    expect(deps.push).toHaveBeenNthCalledWith(1, '/writeResultPage', t);
     c.openRecords();
     expect(deps.events.toMyWriteRecordClick).toHaveBeenCalledTimes(1);
-    expect(deps.openRecords).toHaveBeenCalledTimes(1);
+    expect(deps.push).toHaveBeenLastCalledWith('/myWritePage');
+    expect(deps.push).toHaveBeenCalledTimes(3);
   });
 });
 
 describe('MyWritePageController', () => {
   it('reads the records from their path and opens a record with its name recorded', async () => {
-    const { deps: paging, calls } = fakePaging(pagesOf(3));
-    const deps = { paging, openRecord: vi.fn(), events: { writeRecordSelectClick: vi.fn() } };
-    const c = new MyWritePageController(deps);
+    const deps = { push: vi.fn(async () => undefined), events: { writeRecordSelectClick: vi.fn() } };
+    const { services, calls } = fakePaging(pagesOf(3), {
+      navigation: { push: deps.push },
+      analytics: deps.events,
+    });
+    const c = new MyWritePageController(services);
     c.start();
     await vi.waitFor(() => expect(c.list.refreshController.footerStatus).toBe('noMore'));
     expect(calls[0].path).toBe(RECORD_LIST_PATH);
     const r = ModelRecordEntity.fromJson({ id: 9, modelName: '周报' });
     c.openRecord(r);
     expect(deps.events.writeRecordSelectClick).toHaveBeenCalledWith('周报');
-    expect(deps.openRecord).toHaveBeenCalledWith(r);
+    expect(deps.push).toHaveBeenCalledWith('/writeDetailPage', r);
   });
 });
 
@@ -77,7 +83,8 @@ describe('copyRecord', () => {
     'records "copyClick" from writePage and copies "$copied"',
     async ({ content, copied }) => {
       const deps = { copy: vi.fn(async () => undefined), events: { copyClick: vi.fn() } };
-      await copyRecord(ModelRecordEntity.fromJson({ content }), deps);
+      const { services } = fakeServices({ feedback: { copy: deps.copy }, analytics: deps.events });
+      await copyRecord(ModelRecordEntity.fromJson({ content }), services);
       expect(deps.events.copyClick).toHaveBeenCalledWith('writePage');
       expect(deps.copy).toHaveBeenCalledWith(copied, RECORD_COPIED);
     },

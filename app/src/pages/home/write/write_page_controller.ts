@@ -1,9 +1,8 @@
 import { ApiPath } from '@talvio/contract';
 import { WriteModeEntity } from '../../../entities/write_mode_entity';
 import { price } from '../../../utils/export';
-import { push } from '../../../utils/router';
-import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
-import { appPagingDeps, PagedList, type PagingDeps } from './write_paging';
+import { services, type Services } from '../../../utils/services';
+import { PagedList, type PagingServices } from './write_paging';
 
 /** Registry tag of the writing tab's controller. */
 export const WRITE_PAGE_CONTROLLER_TAG = 'writePageController';
@@ -12,19 +11,7 @@ export const WRITE_PAGE_CONTROLLER_TAG = 'writePageController';
 export const MODE_LIST_PATH = ApiPath.modeList;
 
 /** What the writing tab reaches. */
-export interface WritePageDeps {
-  paging: PagingDeps;
-  openTemplate: (template: WriteModeEntity) => void;
-  openRecords: () => void;
-  events: Pick<typeof ZenfoDotTool, 'writeModelClick' | 'toMyWriteRecordClick'>;
-}
-
-const appDeps: WritePageDeps = {
-  paging: appPagingDeps,
-  openTemplate: (template) => void push('/writeResultPage', template),
-  openRecords: () => void push('/myWritePage'),
-  events: ZenfoDotTool,
-};
+export type WritePageServices = PagingServices & Pick<Services, 'navigation' | 'analytics'>;
 
 /** The usage pill's count: below 10000 as it is, from 10000 on in units of 万 (12000 → "1.2万"). */
 export function useNumText(useNum: number | undefined): string {
@@ -39,8 +26,8 @@ export class WritePageController {
   private started = false;
   private stopWatching: (() => void) | undefined;
 
-  constructor(private readonly deps: WritePageDeps = appDeps) {
-    this.list = new PagedList(MODE_LIST_PATH, (json) => WriteModeEntity.fromJson(json), deps.paging);
+  constructor(private readonly deps: WritePageServices = services()) {
+    this.list = new PagedList(MODE_LIST_PATH, (json) => WriteModeEntity.fromJson(json), deps);
   }
 
   /** First load, once for the controller's life (the tab is kept alive, so its list survives tab switches). */
@@ -59,13 +46,13 @@ export class WritePageController {
 
   /** A template card: opens the writing form for it. */
   openTemplate = (template: WriteModeEntity): void => {
-    this.deps.events.writeModelClick(template.title ?? '');
-    this.deps.openTemplate(template);
+    this.deps.analytics.writeModelClick(template.title ?? '');
+    void this.deps.navigation.push('/writeResultPage', template);
   };
 
   /** "我的创作": opens the records (the route sends a signed-out user to the login page). */
   openRecords = (): void => {
-    this.deps.events.toMyWriteRecordClick();
-    this.deps.openRecords();
+    this.deps.analytics.toMyWriteRecordClick();
+    void this.deps.navigation.push('/myWritePage');
   };
 }

@@ -13,7 +13,7 @@ const PATH = '/qz/api/write/modeList';
 
 function list(reply: (call: PageCall) => PageReply | Promise<PageReply>) {
   const fake = fakePaging(reply);
-  const l = new PagedList(PATH, (j) => WriteModeEntity.fromJson(j), fake.deps);
+  const l = new PagedList(PATH, (j) => WriteModeEntity.fromJson(j), fake.services);
   return { l, ...fake, ids: () => l.items.map((t) => t.id) };
 }
 

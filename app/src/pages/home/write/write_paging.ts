@@ -1,12 +1,9 @@
-import { EnvelopeCode, type ApiPath, type PageRequest } from '@talvio/contract';
+import { EnvelopeCode, type ApiPath } from '@talvio/contract';
 import { observable, runInAction, type IObservableArray } from 'mobx';
-import type { BaseEntity } from '../../../entities/base_entity';
 import { decodePageDatas } from '../../../entities/page_datas';
 import type { JsonMap } from '../../../generated/json/base/json_field';
 import { RefreshController } from '../../../kit/refresh_controller';
-import { onNetworkBack } from '../../../platform/network';
-import { ApiNet } from '../../../utils/api_net';
-import { dismissLoading, showError, showLoading } from '../../../utils/export';
+import { services, type Services } from '../../../utils/services';
 
 /** Items asked for per page; a shorter page ends the list. */
 export const PAGE_SIZE = 10;
@@ -15,24 +12,7 @@ export const PAGE_SIZE = 10;
 export type PagedPath = typeof ApiPath.modeList | typeof ApiPath.modelRecordList;
 
 /** What a paged list reaches. */
-export interface PagingDeps {
-  /** Sends one API call and yields its checked envelope (the API client's `request`). */
-  request: (path: PagedPath, body: Required<PageRequest>) => Promise<BaseEntity>;
-  showLoading: () => void;
-  dismissLoading: () => void;
-  showError: (error: unknown) => void;
-  /** Subscribes to the network coming back; yields the unsubscribe. */
-  onNetworkBack: (listener: () => void) => () => void;
-}
-
-/** The app's defaults. */
-export const appPagingDeps: PagingDeps = {
-  request: (path, body) => ApiNet.request(path, body),
-  showLoading: () => showLoading(),
-  dismissLoading,
-  showError,
-  onNetworkBack,
-};
+export type PagingServices = Pick<Services, 'api' | 'feedback' | 'network'>;
 
 /** The page to ask for next when `held` items are loaded. */
 export function nextPageNum(held: number): number {
@@ -51,7 +31,7 @@ export class PagedList<T> {
   constructor(
     private readonly path: PagedPath,
     private readonly decode: (json: JsonMap) => T,
-    private readonly deps: PagingDeps = appPagingDeps,
+    private readonly deps: PagingServices = services(),
   ) {}
 
   /** True while the list holds nothing because its last load failed (its footer then offers the retry). */
@@ -62,7 +42,7 @@ export class PagedList<T> {
 
   /** Loads page 1 again each time the network comes back while the list could not load; yields the unsubscribe. */
   reloadOnNetworkBack = (): (() => void) =>
-    this.deps.onNetworkBack(() => {
+    this.deps.network.onBack(() => {
       if (this.loadFailed) void this.onRefresh();
     });
 
@@ -79,14 +59,14 @@ export class PagedList<T> {
     if (isRefresh) {
       this.generation += 1;
       void rc.beginRefresh();
-      deps.showLoading();
+      deps.feedback.showLoading();
       rc.resetNoData();
       runInAction(() => this.items.clear());
     }
     const generation = this.generation;
     const failed = isRefresh ? rc.refreshFailed : rc.loadFailed;
     try {
-      const envelope = await deps.request(this.path, {
+      const envelope = await deps.api.request(this.path, {
         pageNum: nextPageNum(this.items.length),
         pageSize: PAGE_SIZE,
       });
@@ -106,10 +86,10 @@ export class PagedList<T> {
         }
         runInAction(() => this.items.push(...page));
       }
-      deps.dismissLoading();
+      deps.feedback.dismissLoading();
     } catch (e) {
       if (generation !== this.generation) return;
-      deps.showError(e);
+      deps.feedback.showError(e);
       failed();
     }
   };

@@ -4,6 +4,8 @@ import { WriteModeEntity } from '../../../entities/write_mode_entity';
 import { LoadingState } from '../../../kit/loading';
 import { openPreferences, setBool } from '../../../platform/preferences';
 import { fail, fakeApi, ok } from '../../../test_support/fake_api';
+import { fakeServices } from '../../../test_support/fake_services';
+import type { Services } from '../../../utils/services';
 import { getAnswer, type AnswerCallback } from '../../../utils/answer';
 import { ApiNet } from '../../../utils/api_net';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
@@ -14,7 +16,6 @@ import {
   RESULT_COPIED,
   WriteRefusal,
   WriteResultController,
-  type WriteResultDeps,
 } from './write_result_controller';
 import { applyFormatters } from '../../../widgets/my_text_field';
 
@@ -26,7 +27,7 @@ const template = WriteModeEntity.fromJson({ id: 4, roleId: 304, title: '工作�
 function form(t = template) {
   let callback: AnswerCallback | undefined;
   const deps = {
-    getAnswer: vi.fn<WriteResultDeps['getAnswer']>(async (_id, _type, _q, _role, opts) => {
+    getAnswer: vi.fn<Services['answers']['getAnswer']>(async (_id, _type, _q, _role, opts) => {
       callback = opts?.callback;
       return undefined;
     }),
@@ -35,7 +36,12 @@ function form(t = template) {
     share: vi.fn(async () => undefined),
     events: { aiGenerateClick: vi.fn(), aiGenerateSuccess: vi.fn(), aiGenerateFailed: vi.fn() },
   };
-  const c = new WriteResultController(t, deps);
+  const { services } = fakeServices({
+    answers: { getAnswer: deps.getAnswer },
+    feedback: { showInfo: deps.showInfo, copy: deps.copy },
+    analytics: deps.events,
+  });
+  const c = new WriteResultController(t, services, deps.share);
   const fill = (count: string, keywords: string) => {
     c.countInput.setText(count);
     c.keywordInput.setText(keywords);
@@ -155,13 +161,12 @@ describe('WriteResultController', () => {
 describe('WriteResultController with the answer protocol', () => {
   /** A form on the app's own answer protocol, over whatever `fakeApi` the case set up. */
   const realForm = (count: string, keywords: string) => {
-    const c = new WriteResultController(template, {
-      getAnswer,
-      showInfo: vi.fn(),
-      copy: vi.fn(),
-      share: vi.fn(),
-      events: { aiGenerateClick: vi.fn(), aiGenerateSuccess: vi.fn(), aiGenerateFailed: vi.fn() },
+    const { services } = fakeServices({
+      answers: { getAnswer },
+      feedback: { showInfo: vi.fn(), copy: vi.fn() },
+      analytics: { aiGenerateClick: vi.fn(), aiGenerateSuccess: vi.fn(), aiGenerateFailed: vi.fn() },
     });
+    const c = new WriteResultController(template, services, vi.fn());
     c.countInput.setText(count);
     c.keywordInput.setText(keywords);
     return c;

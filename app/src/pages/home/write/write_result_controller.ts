@@ -1,12 +1,10 @@
 import { BusinessType } from '@talvio/contract';
 import { action, makeObservable, observable } from 'mobx';
 import type { WriteModeEntity } from '../../../entities/write_mode_entity';
-import { getAnswer } from '../../../utils/answer';
-import { showInfo } from '../../../utils/export';
-import { toClipboard, toInt } from '../../../utils/extension';
+import { toInt } from '../../../utils/extension';
 import { withAiLabelLine } from '../../../utils/aigc_label';
 import { shareAnswer, type ShareSubject } from '../../../widgets/answer_share';
-import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
+import { services, type Services } from '../../../utils/services';
 import { TextEditingController, digitsOnly, lengthLimitingFormatter } from '../../../widgets/my_text_field';
 
 /** Registry tag of the writing form's controller. */
@@ -50,21 +48,7 @@ export function buildQuestion(count: string, keywords: string, title: string | u
 }
 
 /** What the writing form reaches. */
-export interface WriteResultDeps {
-  getAnswer: typeof getAnswer;
-  showInfo: (text: string) => void;
-  copy: (text: string, message: string) => Promise<void>;
-  share: (subject: ShareSubject) => Promise<void>;
-  events: Pick<typeof ZenfoDotTool, 'aiGenerateClick' | 'aiGenerateSuccess' | 'aiGenerateFailed'>;
-}
-
-const appDeps: WriteResultDeps = {
-  getAnswer,
-  showInfo,
-  copy: toClipboard,
-  share: (subject) => shareAnswer(subject),
-  events: ZenfoDotTool,
-};
+export type WriteResultServices = Pick<Services, 'answers' | 'feedback' | 'analytics'>;
 
 /** State of the writing form: the inputs, the generated text and whether one was generated yet. */
 export class WriteResultController {
@@ -90,7 +74,8 @@ export class WriteResultController {
 
   constructor(
     readonly template: WriteModeEntity,
-    private readonly deps: WriteResultDeps = appDeps,
+    private readonly deps: WriteResultServices = services(),
+    private readonly share: (subject: ShareSubject) => Promise<void> = shareAnswer,
   ) {
     makeObservable<WriteResultController, 'onAnswer' | 'setWriting'>(this, {
       isGenerated: observable,
@@ -108,7 +93,7 @@ export class WriteResultController {
 
   /** The generate button. */
   generate = (): Promise<void> => {
-    this.deps.events.aiGenerateClick();
+    this.deps.analytics.aiGenerateClick();
     return this.getContent();
   };
 
@@ -118,11 +103,11 @@ export class WriteResultController {
     const keywords = this.keywordInput.text;
     const refusal = checkWriteInput(count, keywords);
     if (refusal !== undefined) {
-      this.deps.showInfo(refusal);
+      this.deps.feedback.showInfo(refusal);
       return;
     }
     if (this.isWriting) {
-      this.deps.showInfo(WAIT_FOR_RESULT_TEXT);
+      this.deps.feedback.showInfo(WAIT_FOR_RESULT_TEXT);
       return;
     }
     const question = buildQuestion(count, keywords, this.template.title);
@@ -130,7 +115,7 @@ export class WriteResultController {
     this.previous = this.result.text;
     this.setWriting(true);
     try {
-      await this.deps.getAnswer(
+      await this.deps.answers.getAnswer(
         this.template.id ?? 0,
         BusinessType.write,
         question,
@@ -165,7 +150,7 @@ export class WriteResultController {
   shareResult = (): void => {
     const text = this.result.text;
     if (text === '') return;
-    void this.deps.share({
+    void this.share({
       question: this.resultOrigin.question,
       answer: text,
       jobId: this.resultOrigin.jobId,
@@ -176,7 +161,7 @@ export class WriteResultController {
   copyResult = (): void => {
     const text = this.result.text;
     if (text === '') return;
-    void this.deps.copy(withAiLabelLine(text), RESULT_COPIED);
+    void this.deps.feedback.copy(withAiLabelLine(text), RESULT_COPIED);
   };
 
   private onAnswer = (answer: string | undefined): void => {
@@ -184,10 +169,10 @@ export class WriteResultController {
     if (answer !== undefined && answer !== '') {
       this.result.setText(answer);
       this.isGenerated = true;
-      this.deps.events.aiGenerateSuccess();
+      this.deps.analytics.aiGenerateSuccess();
     } else {
       this.result.setText(this.previous);
-      this.deps.events.aiGenerateFailed();
+      this.deps.analytics.aiGenerateFailed();
     }
   };
 }
