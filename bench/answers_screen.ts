@@ -1,9 +1,10 @@
 // One answer written before the user's eyes in the chat of the production build (headless Chromium, 428 × 926),
 // against the real server and a fake model streaming a fixed Markdown answer after a first-token delay: the model's
-// first token → first text on screen, its last token → complete answer on screen, long tasks while the answer
-// grows at 1× and 4× CPU, and the bytes the client received for the answer. Side by side with the same run under
-// ANSWER_STREAMING=0 (the app polls every 5 s). All four runs (two settings × two CPU speeds) go at the same time,
-// each in its own browser context and with its own user, so the figures share one noisy machine.
+// first token → first text on screen, its last token → complete answer on screen and stored in the local history,
+// long tasks while the answer grows at 1× and 4× CPU, and the bytes the client received for the answer. Side by side
+// with the same run under ANSWER_STREAMING=0 (the app polls every 5 s). The four runs (two settings × two CPU speeds)
+// take turns, one browser context answering at a time, so that they do not contend for the CPU; each round goes
+// through all four, so a change in the machine's load falls on every run alike.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -11,8 +12,8 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { ROOT } from '../e2e/support/paths';
 import { startServer, type RunningServer } from '../e2e/support/server';
 import { startFakeModel, type FakeModel, type ModelCall } from '../server/test_support/fake_model';
-import { firstStart } from './chat';
-import { figureLine } from './figures.js';
+import { chatInput as input, signedInChat } from './app_session';
+import { printFigures, type Figure } from './figures.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const LENGTH = 2000;
@@ -33,38 +34,18 @@ function answerFor(marker: string): string {
   return head + body.join('\n').slice(0, LENGTH - head.length - tail.length) + tail;
 }
 
-const input = (page: Page) => page.getByPlaceholder('输入你想问的...').first();
-
-/** From a fresh install: the first question opens the login page; signed in with the development SMS code. */
-async function signedInChat(page: Page, server: RunningServer, phone: string): Promise<void> {
-  await page.goto(server.url + '/');
-  await firstStart(page);
-  await input(page).fill('你好');
-  await page.getByRole('button', { name: '发送' }).click();
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  let code = '';
-  for (let i = 0; i < 50 && !code; i++) {
-    code = await server.smsCode(phone).catch(() => '');
-    if (!code) await page.waitForTimeout(200);
-  }
-  await page.getByLabel('验证码').fill(code);
-  await page.getByRole('checkbox', { name: '同意协议' }).click();
-  await page.getByRole('button', { name: '立即体验' }).click();
-  await page.getByText('登陆成功').waitFor();
-  await input(page).waitFor();
-  await input(page).fill('');
-  await page.waitForTimeout(1000);
-}
-
 interface Seen {
   /** Wall-clock times (ms) in the page. */
   first?: number;
   complete?: number;
+  /** When the history database answered the insert of the round's question (its transaction committed). */
+  stored?: number;
   longTasks: { at: number; duration: number }[];
 }
 
-// Watches every answer bubble for the round's marker: its first text, and its end once it is no longer growing.
+// Watches every answer bubble for the round's marker: its first text, and its end once it is no longer growing; and
+// the history database's worker for the insert of the round's question, until the worker says it is committed. The
+// page's own code is not touched: the worker is wrapped before the app starts it.
 // A string: the TypeScript runner would wrap named functions in helpers the page lacks.
 const WATCH = `
   window.__seen = { longTasks: [] };
@@ -72,10 +53,30 @@ const WATCH = `
     for (const e of list.getEntries())
       window.__seen.longTasks.push({ at: performance.timeOrigin + e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  window.__watch = (start, end) => {
+  const round = {};
+  const AppWorker = window.Worker;
+  window.Worker = class extends AppWorker {
+    constructor(...args) {
+      super(...args);
+      const inserts = new Set();
+      const post = this.postMessage.bind(this);
+      this.postMessage = (msg, ...rest) => {
+        const asks = (st) => st.sql.includes('"UserText"') && (st.args || []).some((v) => v === round.question);
+        if (round.question && msg && msg.op === 'batch' && msg.statements.some(asks)) inserts.add(msg.id);
+        return post(msg, ...rest);
+      };
+      this.addEventListener('message', (e) => {
+        if (!inserts.delete(e.data.id) || !e.data.ok) return;
+        window.__seen.stored ??= Date.now();
+      });
+    }
+  };
+  window.__watch = (start, end, question) => {
     const seen = window.__seen;
     seen.first = undefined;
     seen.complete = undefined;
+    seen.stored = undefined;
+    round.question = question;
     const look = () => {
       for (const a of document.querySelectorAll('[data-testid=answer]')) {
         const t = a.textContent || '';
@@ -93,7 +94,10 @@ const WATCH = `
 
 interface Round {
   firstText: number;
+  /** From the model's piece that completed the opening words to those words on screen. */
+  openingDelay: number;
   complete: number;
+  stored: number;
   longTaskCount: number;
   worstLongTask: number;
   bytes: number;
@@ -167,18 +171,19 @@ async function round(r: Runner, marker: string): Promise<Round> {
   const text = answerFor(marker);
   const start = `回答${marker}开头`;
   const end = `回答${marker}结尾`;
+  const question = `问题${marker}：怎样高效学习？`;
   await r.page.evaluate(
-    ([s, e]) => (window as unknown as { __watch(s: string, e: string): void }).__watch(s, e),
-    [start, end],
+    ([s, e, q]) => (window as unknown as { __watch(s: string, e: string, q: string): void }).__watch(s, e, q),
+    [start, end, question],
   );
   r.resetBytes();
-  await input(r.page).fill(`问题${marker}：怎样高效学习？`);
+  await input(r.page).fill(question);
   await r.page.getByRole('button', { name: '发送' }).click();
   const seen = (await (
     await r.page.waitForFunction(
       () => {
         const s = (window as unknown as { __seen: Seen }).__seen;
-        return s.complete ? s : undefined;
+        return s.complete && s.stored ? s : undefined;
       },
       null,
       { timeout: 120_000, polling: 500 },
@@ -188,9 +193,11 @@ async function round(r: Runner, marker: string): Promise<Round> {
   const bytes = r.bytes();
   const firstPiece = call?.firstPieceAt ?? NaN;
   const lastPiece = call?.lastPieceAt ?? NaN;
+  // The opening words are whole once the model has written up to the end of the marker.
+  const openingEnd = text.indexOf(start) + start.length;
+  const openingPiece = call?.pieces.find((p) => p.end >= openingEnd)?.at ?? NaN;
   const during = seen.longTasks.filter((t) => t.at >= firstPiece && t.at <= (seen.complete ?? 0));
   // The exchange is in the local history: a reload shows the whole answer from it.
-  await r.page.waitForTimeout(1000);
   await r.page.reload();
   const storedAfterReload = await r.page
     .locator('[data-testid=answer]', { hasText: end })
@@ -202,13 +209,88 @@ async function round(r: Runner, marker: string): Promise<Round> {
   await r.page.waitForTimeout(1000);
   return {
     firstText: (seen.first ?? NaN) - firstPiece,
+    openingDelay: (seen.first ?? NaN) - openingPiece,
     complete: (seen.complete ?? NaN) - lastPiece,
+    stored: (seen.stored ?? NaN) - lastPiece,
     longTaskCount: during.filter((t) => t.duration > 50).length,
     worstLongTask: Math.max(0, ...during.map((t) => t.duration)),
     bytes,
     answerBytes: Buffer.byteLength(text),
     storedAfterReload,
   };
+}
+
+/** The figures of the streamed runs (`live`, `liveSlow`) against the polled ones (`polled`, `polledSlow`). */
+function figuresOf(rounds: Record<string, Round[]>): Figure[] {
+  const pick = (label: string, f: (r: Round) => number) => rounds[label].map(f);
+  const side = (f: (r: Round) => number, slow = false) => ({
+    values: pick(slow ? 'liveSlow' : 'live', f),
+    baselineName: 'ANSWER_STREAMING=0',
+    baseline: pick(slow ? 'polledSlow' : 'polled', f),
+  });
+  const allowed = 1.5 + 2048 / Buffer.byteLength(answerFor('R0a'));
+  return [
+    {
+      name: "model's first token → first answer text on screen",
+      unit: 'ms',
+      ...side((r) => r.firstText),
+      baselineName: 'ANSWER_STREAMING=0 (the 5-s poll)',
+      goal: '≤ 300 ms',
+      met: (v) => v <= 300,
+    },
+    {
+      name: "model's piece completing the opening words → those words on screen",
+      unit: 'ms',
+      ...side((r) => r.openingDelay),
+      goal: '(figure only: the path from the model to the screen, without the model writing the opening)',
+    },
+    {
+      name: "model's last token → complete answer on screen and stored in the local history",
+      unit: 'ms',
+      ...side((r) => Math.max(r.complete, r.stored)),
+      goal: '≤ 300 ms',
+      met: (v) => v <= 300,
+    },
+    {
+      name: "model's last token → complete answer on screen",
+      unit: 'ms',
+      ...side((r) => r.complete),
+      goal: '(figure only)',
+    },
+    {
+      name: "model's last token → exchange committed to the local history",
+      unit: 'ms',
+      ...side((r) => r.stored),
+      goal: '(figure only)',
+    },
+    {
+      name: 'long tasks over 50 ms while the answer grows, 1× CPU (count)',
+      unit: '',
+      ...side((r) => r.longTaskCount),
+      goal: '0',
+      met: (v) => v === 0,
+    },
+    {
+      name: 'worst long task while the answer grows, 1× CPU',
+      unit: 'ms',
+      ...side((r) => r.worstLongTask),
+      goal: '(figure only; 0: none over 50 ms)',
+    },
+    {
+      name: `worst long task while the answer grows, ${SLOW_CPU}× CPU`,
+      unit: 'ms',
+      ...side((r) => r.worstLongTask, true),
+      goal: '≤ 100 ms',
+      met: (v) => v <= 100,
+    },
+    {
+      name: 'bytes received per answer (answer responses, headers included) ÷ answer bytes',
+      unit: '×',
+      ...side((r) => r.bytes / r.answerBytes),
+      goal: `≤ 1.5× + 2 KB (${allowed.toFixed(2)}×)`,
+      met: (v) => v <= allowed,
+    },
+  ];
 }
 
 async function main(): Promise<void> {
@@ -224,84 +306,31 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
   console.log(
     `${ROUNDS} round(s) of one ${LENGTH}-character Markdown answer at ${PACE}/s after ${FIRST_TOKEN_MS} ms; ` +
-      `streaming on and ANSWER_STREAMING=0, each at 1× and ${SLOW_CPU}× CPU, all four at the same time. ` +
-      'The machine is shared: figures are noisy.',
+      `streaming on and ANSWER_STREAMING=0, each at 1× and ${SLOW_CPU}× CPU, one browser context at a time. ` +
+      'The machine is shared with other work: figures are noisy.',
   );
   try {
     const pid = String(process.pid % 10000).padStart(4, '0');
-    const runners = await Promise.all([
-      openRunner(browser, live, model, 'live', `1380${pid}001`, 1),
-      openRunner(browser, live, model, 'liveSlow', `1380${pid}002`, SLOW_CPU),
-      openRunner(browser, polled, model, 'polled', `1380${pid}003`, 1),
-      openRunner(browser, polled, model, 'polledSlow', `1380${pid}004`, SLOW_CPU),
-    ]);
+    const plan = [
+      { label: 'live', server: live, cpu: 1 },
+      { label: 'liveSlow', server: live, cpu: SLOW_CPU },
+      { label: 'polled', server: polled, cpu: 1 },
+      { label: 'polledSlow', server: polled, cpu: SLOW_CPU },
+    ];
+    const runners: Runner[] = [];
+    for (const [k, p] of plan.entries())
+      runners.push(await openRunner(browser, p.server, model, p.label, `1380${pid}00${k + 1}`, p.cpu));
     const rounds: Record<string, Round[]> = {};
     for (let i = 0; i < ROUNDS; i++) {
-      const got = await Promise.all(runners.map((r, k) => round(r, `R${i}${'abcd'[k]}`)));
-      got.forEach((g, k) => (rounds[runners[k].label] ??= []).push(g));
+      for (const [k, r] of runners.entries())
+        (rounds[r.label] ??= []).push(await round(r, `R${i}${'abcd'[k]}`));
       console.log(`round ${i + 1}/${ROUNDS} done`);
     }
-    const pick = (label: string, f: (r: Round) => number) => rounds[label].map(f);
     const stored = Object.entries(rounds).map(
       ([label, rs]) => `${label} ${rs.filter((r) => r.storedAfterReload).length}/${rs.length}`,
     );
     console.log(`whole answer shown from the local history after a reload: ${stored.join(', ')}`);
-    const figures = [
-      figureLine({
-        name: "model's first token → first answer text on screen",
-        unit: 'ms',
-        values: pick('live', (r) => r.firstText),
-        baselineName: 'ANSWER_STREAMING=0 (the 5-s poll)',
-        baseline: pick('polled', (r) => r.firstText),
-        goal: '≤ 300 ms',
-        met: (v) => v <= 300,
-      }),
-      figureLine({
-        name: "model's last token → complete answer on screen",
-        unit: 'ms',
-        values: pick('live', (r) => r.complete),
-        baselineName: 'ANSWER_STREAMING=0',
-        baseline: pick('polled', (r) => r.complete),
-        goal: '≤ 300 ms',
-        met: (v) => v <= 300,
-      }),
-      figureLine({
-        name: 'long tasks over 50 ms while the answer grows, 1× CPU (count)',
-        unit: '',
-        values: pick('live', (r) => r.longTaskCount),
-        baselineName: 'ANSWER_STREAMING=0',
-        baseline: pick('polled', (r) => r.longTaskCount),
-        goal: '0',
-        met: (v) => v === 0,
-      }),
-      figureLine({
-        name: 'worst long task while the answer grows, 1× CPU',
-        unit: 'ms',
-        values: pick('live', (r) => r.worstLongTask),
-        baselineName: 'ANSWER_STREAMING=0',
-        baseline: pick('polled', (r) => r.worstLongTask),
-        goal: '(figure only; 0: none over 50 ms)',
-      }),
-      figureLine({
-        name: `worst long task while the answer grows, ${SLOW_CPU}× CPU`,
-        unit: 'ms',
-        values: pick('liveSlow', (r) => r.worstLongTask),
-        baselineName: 'ANSWER_STREAMING=0',
-        baseline: pick('polledSlow', (r) => r.worstLongTask),
-        goal: '≤ 100 ms',
-        met: (v) => v <= 100,
-      }),
-      figureLine({
-        name: 'bytes received per answer (answer responses, headers included) ÷ answer bytes',
-        unit: '×',
-        values: pick('live', (r) => r.bytes / r.answerBytes),
-        baselineName: 'ANSWER_STREAMING=0',
-        baseline: pick('polled', (r) => r.bytes / r.answerBytes),
-        goal: `≤ 1.5× + 2 KB (${(1.5 + 2048 / Buffer.byteLength(answerFor('R0a'))).toFixed(2)}×)`,
-        met: (v) => v <= 1.5 + 2048 / Buffer.byteLength(answerFor('R0a')),
-      }),
-    ];
-    for (const f of figures) console.log(f);
+    printFigures(figuresOf(rounds));
   } finally {
     await browser.close();
     await Promise.all([live.stop(), polled.stop()]);

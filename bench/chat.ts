@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { BIN, ROOT } from '../e2e/support/paths';
 import { startServer } from '../e2e/support/server';
+import { firstStart } from './app_session';
 import { figureLine, median as medianOf } from './figures';
 
 const EXCHANGES = 10_000;
@@ -22,21 +23,6 @@ export function vite(args: string[], cwd: string) {
 }
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-export async function firstStart(page: Page) {
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByText('我是AI机器人').waitFor();
-  await page.waitForTimeout(300); // the page's entrance transition
-  for (let i = 0; i < 2; i++) {
-    await page.mouse.move(380, 460);
-    await page.mouse.down();
-    await page.mouse.move(40, 460, { steps: 8 });
-    await page.mouse.up();
-    await page.waitForTimeout(400);
-  }
-  await page.getByText('立即体验', { exact: true }).click();
-  await page.getByRole('tab', { name: '私人助理' }).waitFor();
-}
 
 interface Shown {
   fromTabs: number;

@@ -42,3 +42,8 @@ export function figureLine(f: Figure): string {
     `ratio ${ratio} | goal ${f.goal}${verdict ? ` ${verdict}` : ''}`
   );
 }
+
+/** Prints each figure on its own line. */
+export function printFigures(figures: readonly Figure[]): void {
+  for (const f of figures) console.log(figureLine(f));
+}

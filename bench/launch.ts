@@ -9,7 +9,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { BIN, ROOT } from '../e2e/support/paths';
 import { startServer } from '../e2e/support/server';
-import { figureLine, type Figure } from './figures.js';
+import { figureLine, printFigures, type Figure } from './figures.js';
 import { lighthouseRun, type LighthouseResult, type ScreenSize } from './lighthouse.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -270,7 +270,7 @@ export async function benchLaunch(): Promise<void> {
       goal: '(figure only)',
     },
   ];
-  for (const f of figures) console.log(figureLine(f));
+  printFigures(figures);
   const fetchedBefore = [...new Set(runs.appSlow.flatMap((v) => v.before))].sort();
   console.log(`code fetched before the consent dialog was drawn: ${fetchedBefore.join(', ') || 'none'}`);
   if (!executablePath) {

@@ -10,7 +10,8 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { startFakeModel } from '../e2e/support/fake_model';
 import { BIN, ROOT } from '../e2e/support/paths';
-import { startServer, type RunningServer } from '../e2e/support/server';
+import { startServer } from '../e2e/support/server';
+import { signedInChat } from './app_session';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const END_MARK = '回答到此结束';
@@ -68,38 +69,6 @@ function vite(args: string[], cwd: string) {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function signedIn(page: Page, server: RunningServer) {
-  await page.goto(server.url + '/');
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByText('我是AI机器人').waitFor();
-  await page.waitForTimeout(300);
-  for (let i = 0; i < 2; i++) {
-    await page.mouse.move(380, 460);
-    await page.mouse.down();
-    await page.mouse.move(40, 460, { steps: 8 });
-    await page.mouse.up();
-    await page.waitForTimeout(400);
-  }
-  await page.getByText('立即体验', { exact: true }).click();
-  await page.getByRole('tab', { name: '私人助理' }).waitFor();
-  await page.getByPlaceholder('输入你想问的...').fill('你好');
-  await page.getByRole('button', { name: '发送' }).click();
-  const phone = '13900001234';
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  let code = '';
-  for (let i = 0; i < 50 && !code; i++) {
-    code = await server.smsCode(phone).catch(() => '');
-    if (!code) await page.waitForTimeout(200);
-  }
-  await page.getByLabel('验证码').fill(code);
-  await page.getByRole('checkbox', { name: '同意协议' }).click();
-  await page.getByRole('button', { name: '立即体验' }).click();
-  await page.getByPlaceholder('请输入手机号').waitFor({ state: 'detached' });
-  await page.getByPlaceholder('输入你想问的...').fill('');
-  await page.waitForTimeout(500);
-}
-
 interface RunFigures {
   /** Longest main-thread task between the answer's arrival and its display, ms (0: none over 50 ms). */
   longest: number;
@@ -154,7 +123,7 @@ export async function benchMarkdown() {
       }).observe({ type: 'longtask', buffered: true });
     });
     const page = await context.newPage();
-    await signedIn(page, server);
+    await signedInChat(page, server, '13900001234');
     const cdp = await context.newCDPSession(page);
     console.log(
       `answer (${kind}): ${(Buffer.byteLength(answer) / 1024).toFixed(1)} KB of Markdown (${answer.length} characters)`,

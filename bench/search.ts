@@ -12,7 +12,8 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { ROOT } from '../e2e/support/paths';
 import { startServer } from '../e2e/support/server';
-import { firstStart, vite } from './chat';
+import { firstStart } from './app_session';
+import { vite } from './chat';
 import { figureLine, median } from './figures';
 import { answerOf, questionOf } from './chat-seed/realistic_text';
 

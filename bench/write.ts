@@ -8,7 +8,8 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { ROOT } from '../e2e/support/paths';
 import { startServer, type RunningServer } from '../e2e/support/server';
-import { firstStart, median, vite } from './chat';
+import { firstStart } from './app_session';
+import { median, vite } from './chat';
 
 const RECORDS = 2_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

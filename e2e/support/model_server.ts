@@ -1,25 +1,38 @@
-import { test as base } from '@playwright/test';
 import { startFakeModel, type FakeModel, type ModelReply } from './fake_model';
-import { LIFTED_SIGN_IN_LIMITS, type RunningServer } from './fixtures';
-import { startServer } from './server';
+import { LIFTED_SIGN_IN_LIMITS, test } from './fixtures';
 
-/** The test whose worker runs a server answering through a fake model endpoint that replies with `reply`. */
-export function testWithFakeModel(reply: (question: string) => ModelReply, env: Record<string, string> = {}) {
-  return base.extend<object, { model: FakeModel; server: RunningServer }>({
+/** The server a fake model's replies may refer to; its address is known once the worker's server has started. */
+export interface ModelSite {
+  url: string;
+}
+
+/**
+ * The fixtures' test (the page's errors checked) whose worker runs a server with `env`, answering through a fake
+ * model endpoint that replies with `reply`; a test's `freshServer` answers through it too.
+ */
+export function testWithFakeModel(
+  reply: (question: string, site: ModelSite) => ModelReply,
+  env: Record<string, string> = {},
+) {
+  const site: ModelSite = { url: '' };
+  return test.extend<object, { model: FakeModel }>({
     model: [
       // eslint-disable-next-line no-empty-pattern
       async ({}, use) => {
-        const model = await startFakeModel(reply);
+        const model = await startFakeModel((question) => reply(question, site));
         await use(model);
         await model.stop();
       },
       { scope: 'worker' },
     ],
+    serverOptions: [
+      async ({ model }, use) => use({ env: { ...model.env, ...LIFTED_SIGN_IN_LIMITS, ...env } }),
+      { scope: 'worker' },
+    ],
     server: [
-      async ({ model }, use) => {
-        const server = await startServer({ env: { ...model.env, ...LIFTED_SIGN_IN_LIMITS, ...env } });
+      async ({ server }, use) => {
+        site.url = server.url;
         await use(server);
-        await server.stop();
       },
       { scope: 'worker' },
     ],

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { startFakeModel, type FakeModel, type ModelReply } from '../../server/test_support/fake_model';
-import { startServer } from '../support/server';
-import { expect, idle, passFirstStart, signIn, test as base, type RunningServer } from '../support/fixtures';
+import type { FakeModel, ModelReply } from '../support/fake_model';
+import { expect, idle, passFirstStart, signIn, type RunningServer } from '../support/fixtures';
+import { testWithFakeModel } from '../support/model_server';
 
 // Answers written before the user's eyes, against the real server and a model endpoint that streams.
 
@@ -22,27 +22,7 @@ function reply(question: string): ModelReply {
   return { text: `回答：${question.slice(0, 12)}`, delayMs: 200, charsPerSecond: 200 };
 }
 
-const test = base.extend<object, { model: FakeModel; server: RunningServer }>({
-  model: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const model = await startFakeModel(reply);
-      await use(model);
-      await model.stop();
-    },
-    { scope: 'worker' },
-  ],
-  server: [
-    async ({ model }, use) => {
-      const server = await startServer({
-        env: { ...model.env, SMS_IP_MAX_PER_MINUTE: '1000', SMS_IP_MAX_PER_DAY: '10000' },
-      });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithFakeModel(reply);
 
 const input = (page: Page) => page.getByPlaceholder('输入你想问的...').first();
 const questions = (page: Page) => page.getByTestId('question');

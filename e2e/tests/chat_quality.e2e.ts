@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { ApiPath, BusinessType, EnvelopeCode, ExampleType } from '@talvio/contract';
-import { expect, idle, passFirstStart, settled, signIn, test as base } from '../support/fixtures';
-import { startFakeModel, type FakeModel, type ModelReply } from '../support/fake_model';
-import { startServer, type RunningServer } from '../support/server';
+import { expect, idle, passFirstStart, settled, signIn, type RunningServer } from '../support/fixtures';
+import type { ModelReply } from '../support/fake_model';
+import { testWithFakeModel, type ModelSite } from '../support/model_server';
 
 // The chat as users judge it: every new item in view, nothing typed or received lost, answers drawn as Markdown.
 
@@ -47,44 +47,16 @@ function longAnswer(): string {
   return ['# 长回答的开头', '', ...items, '', '长回答的结尾。'].join('\n');
 }
 
-let origin = '';
-
-function reply(question: string): ModelReply {
+function reply(question: string, site: ModelSite): ModelReply {
   if (question.includes(VERY_SLOW)) return { text: `很慢的回答`, delayMs: 25_000 };
   if (question.includes(SLOW)) return { text: `慢回答：${question.slice(0, 12)}`, delayMs: 7_000 };
   if (question.includes(LONG_ANSWER)) return { text: longAnswer() };
-  if (question.includes(MARKDOWN)) return { text: markdownAnswer(origin) };
+  if (question.includes(MARKDOWN)) return { text: markdownAnswer(site.url) };
   return { text: `回答：${question.slice(0, 12)}` };
 }
 
 /** One server per worker, answering through a fake model endpoint; a user may have one unfinished job at a time. */
-const test = base.extend<object, { model: FakeModel; server: RunningServer }>({
-  model: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const model = await startFakeModel(reply);
-      await use(model);
-      await model.stop();
-    },
-    { scope: 'worker' },
-  ],
-  server: [
-    async ({ model }, use) => {
-      const server = await startServer({
-        env: {
-          ...model.env,
-          SMS_IP_MAX_PER_MINUTE: '1000',
-          SMS_IP_MAX_PER_DAY: '10000',
-          JOB_MAX_PENDING_PER_USER: '1',
-        },
-      });
-      origin = server.url;
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithFakeModel(reply, { JOB_MAX_PENDING_PER_USER: '1' });
 
 const input = (page: Page) => page.getByPlaceholder('输入你想问的...').first();
 const send = (page: Page) => page.getByRole('button', { name: '发送' }).first();

@@ -1,3 +1,4 @@
+import { ApiPath } from '@talvio/contract';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../e2e/support/server';
 import { LoginResultEntity } from '../entities/login_result_entity';
@@ -9,12 +10,20 @@ import { SP } from './sp';
 
 vi.mock('./sensors', () => ({ sensorsTrack: vi.fn() }));
 
+// Phones' native HTTP hands a response over only once it is complete: there the text path is a long poll.
+const transport = vi.hoisted(() => ({ streams: true }));
+vi.mock('../platform/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/http')>()),
+  streamsResponses: () => transport.streams,
+}));
+
 describe.each([
-  { streaming: '1', name: 'with the text path' },
-  { streaming: '0', name: 'polling only' },
-] satisfies { streaming: '0' | '1'; name: string }[])(
+  { streaming: '1', streams: true, name: 'with the text path' },
+  { streaming: '1', streams: false, name: 'with the text path as a long poll, as on phones' },
+  { streaming: '0', streams: true, name: 'polling only' },
+] satisfies { streaming: '0' | '1'; streams: boolean; name: string }[])(
   'answer protocol against the real server, $name',
-  ({ streaming }) => {
+  ({ streaming, streams }) => {
     // The real server on a port of its own; it must allow the test page's origin for CORS.
     let server: RunningServer;
     let origin = '';
@@ -39,9 +48,14 @@ describe.each([
       });
       SP.token = login?.token ?? '';
       SP.phone = phone;
+      transport.streams = streams;
     }, 60_000);
 
-    afterAll(() => server?.stop());
+    afterAll(async () => {
+      transport.streams = true;
+      vi.restoreAllMocks();
+      await server?.stop();
+    });
 
     it(
       'creates a job and follows it until the whole answer text has arrived',
@@ -50,7 +64,10 @@ describe.each([
         expect(SP.token).not.toBe('');
         const started = Date.now();
         const steps: string[] = [];
+        const events = vi.spyOn(ApiNet, 'openEventStream');
+        const requests = vi.spyOn(ApiNet, 'request');
         const answer = await getAnswer(0, 1, '你好，请介绍一下你自己', 0, { onText: (t) => steps.push(t) });
+        const textRounds = requests.mock.calls.filter(([path]) => path === ApiPath.answerText).length;
         expect(typeof answer).toBe('string');
         expect(answer).not.toBe('');
         if (streaming === '1') {
@@ -60,6 +77,12 @@ describe.each([
             expect(answer?.startsWith(t) && (i === 0 || t.length > steps[i - 1].length)).toBe(true),
           );
           expect(steps.at(-1)).toBe(answer);
+          // One stream of events in a browser; a long poll per step where responses do not stream.
+          if (streams) expect([events.mock.calls.length, textRounds]).toEqual([1, 0]);
+          else {
+            expect(events).not.toHaveBeenCalled();
+            expect(textRounds).toBeGreaterThanOrEqual(steps.length);
+          }
         } else {
           // The 5-second poll, as the protocol says without the text path.
           expect(steps).toEqual([]);

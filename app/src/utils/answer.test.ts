@@ -1,12 +1,10 @@
 import { EnvelopeCode } from '@talvio/contract';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LoadingState } from '../kit/loading';
-import { openPreferences, setBool } from '../platform/preferences';
 import { cancelAnswerTimer, getAnswer, resumeAnswer } from './answer';
 import type { AnswerId, AnswerOutcome } from './answer_job';
+import { serveAnswerApi, answerTestHooks, type PathScript } from '../test_support/answer_api';
 import { stubApi, type StubCall, type StubReply } from '../test_support/api_stub';
-import { ApiNet } from './api_net';
-import { ZenfoDotTool } from './zenfo_dot_tool';
 
 vi.mock('./sensors', () => ({ sensorsTrack: vi.fn() }));
 
@@ -14,48 +12,18 @@ const CREATE = '/qz/api/qa/createAnswer';
 const POLL = '/qz/api/qa/getAnswerById';
 const CHECK = '/qz/api/user/checkToken';
 
-type PollScript = (n: number, call: StubCall) => StubReply | Promise<StubReply>;
-
 let calls: StubCall[] = [];
-let success: ReturnType<typeof vi.spyOn>;
-let failed: ReturnType<typeof vi.spyOn>;
+const events = answerTestHooks();
 
 /** Serves job creation with `job` and the n-th poll (from 1) with `poll(n)`. */
-function serve(poll: PollScript, job: Record<string, unknown> = { answerId: 'job-1' }): void {
-  let n = 0;
-  calls = stubApi((call) => {
-    if (call.path === CREATE) return { code: 0, data: job };
-    if (call.path === POLL) return poll(++n, call);
-    return { code: 0, data: { expire: false } };
-  });
+function serve(poll: PathScript, job: Record<string, unknown> = { answerId: 'job-1' }): void {
+  calls = serveAnswerApi({ [CREATE]: () => ({ code: 0, data: job }), [POLL]: poll });
 }
 
 const polls = () => calls.filter((c) => c.path === POLL);
 const checks = () => calls.filter((c) => c.path === CHECK).length;
 const later = (ms: number, reply: StubReply) =>
   new Promise<StubReply>((resolve) => setTimeout(() => resolve(reply), ms));
-
-beforeAll(async () => {
-  await openPreferences();
-  // Load the lazily imported bridge implementations outside the fake clock.
-  setBool('isAgreement', true);
-  await ApiNet.setupHeader();
-  ZenfoDotTool.track('warm-up');
-});
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  setBool('isAgreement', true);
-  success = vi.spyOn(ZenfoDotTool, 'getAnswerSuccess');
-  failed = vi.spyOn(ZenfoDotTool, 'getAnswerFailed');
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
 
 describe('getAnswer', () => {
   it('sends the job in field order and delivers a ready answer at 5 s, never sooner', async () => {
@@ -73,8 +41,8 @@ describe('getAnswer', () => {
     expect(await result).toBe('你好');
     expect(polls()[0].body).toEqual({ answerId: 'job-1', businessId: 7, businessType: 1 });
     expect(callback).toHaveBeenCalledExactlyOnceWith('你好');
-    expect(success).toHaveBeenCalledOnce();
-    expect(failed).not.toHaveBeenCalled();
+    expect(events.success).toHaveBeenCalledOnce();
+    expect(events.failed).not.toHaveBeenCalled();
     expect(checks()).toBe(1);
     expect(LoadingState.kind).toBeNull();
   });
@@ -91,8 +59,8 @@ describe('getAnswer', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(polls()).toHaveLength(13);
     expect(callback).toHaveBeenCalledExactlyOnceWith(undefined);
-    expect(failed).toHaveBeenCalledOnce();
-    expect(success).not.toHaveBeenCalled();
+    expect(events.failed).toHaveBeenCalledOnce();
+    expect(events.success).not.toHaveBeenCalled();
     expect(checks()).toBe(1);
   });
 
@@ -122,7 +90,7 @@ describe('getAnswer', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(polls().length).toBe(2);
     expect(callback).toHaveBeenCalledExactlyOnceWith('第一');
-    expect(success).toHaveBeenCalledOnce();
+    expect(events.success).toHaveBeenCalledOnce();
     expect(checks()).toBe(1);
   });
 
@@ -131,7 +99,7 @@ describe('getAnswer', () => {
     const result = getAnswer(0, 3, 'q', 0);
     await vi.advanceTimersByTimeAsync(5000);
     expect(await result).toBe('');
-    expect(success).toHaveBeenCalledOnce();
+    expect(events.success).toHaveBeenCalledOnce();
   });
 
   it('polls with answerId null when the job has none', async () => {
@@ -149,7 +117,7 @@ describe('getAnswer', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(await result).toBeUndefined();
     expect([LoadingState.kind, LoadingState.text]).toEqual(['error', '今日次数已用完']);
-    expect(failed).toHaveBeenCalledOnce();
+    expect(events.failed).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(polls()).toHaveLength(0);
     expect(callback).not.toHaveBeenCalled();
@@ -182,8 +150,8 @@ describe('cancelAnswerTimer', () => {
     expect(polls()).toHaveLength(3);
     expect(first).toHaveBeenCalledExactlyOnceWith('答案');
     expect(second).not.toHaveBeenCalled();
-    expect(success).toHaveBeenCalledOnce();
-    expect(failed).not.toHaveBeenCalled();
+    expect(events.success).toHaveBeenCalledOnce();
+    expect(events.failed).not.toHaveBeenCalled();
   });
 });
 
@@ -214,8 +182,8 @@ describe('getAnswer with an abort signal', () => {
       expect(pollsBefore).toBe(abortAt === 'polling' ? 1 : 0);
       expect(calls.filter((c) => c.path === CREATE)).toHaveLength(abortAt === 'before' ? 0 : 1);
       expect(callback).not.toHaveBeenCalled();
-      expect(success).not.toHaveBeenCalled();
-      expect(failed).not.toHaveBeenCalled();
+      expect(events.success).not.toHaveBeenCalled();
+      expect(events.failed).not.toHaveBeenCalled();
     },
   );
 
@@ -230,7 +198,7 @@ describe('getAnswer with an abort signal', () => {
     // The indicator now belongs to someone else.
     expect(LoadingState.isShowLoading).toBe(true);
     LoadingState.reset();
-    expect(success).toHaveBeenCalledOnce();
+    expect(events.success).toHaveBeenCalledOnce();
   });
 });
 
@@ -291,7 +259,7 @@ describe('resumeAnswer', () => {
       outcome: { status: 'none', answer: undefined, text: '' },
       at: 60_000,
     },
-  ] satisfies { name: string; poll: PollScript; outcome: AnswerOutcome; at: number }[])(
+  ] satisfies { name: string; poll: PathScript; outcome: AnswerOutcome; at: number }[])(
     'polls the stored job without creating one: $name',
     async ({ poll, outcome, at }) => {
       serve(poll);
@@ -307,7 +275,7 @@ describe('resumeAnswer', () => {
       expect(calls.filter((c) => c.path === CREATE)).toEqual([]);
       expect(polls()[0].body).toEqual({ answerId: 'old-job', businessId: 4, businessType: 1 });
       expect(LoadingState.kind).toBeNull();
-      expect(outcome.status === 'answered' ? success : failed).toHaveBeenCalledOnce();
+      expect(outcome.status === 'answered' ? events.success : events.failed).toHaveBeenCalledOnce();
     },
   );
 
@@ -321,7 +289,7 @@ describe('resumeAnswer', () => {
     expect(LoadingState.kind).toBeNull();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(polls()).toHaveLength(2);
-    expect(failed).not.toHaveBeenCalled();
+    expect(events.failed).not.toHaveBeenCalled();
   });
 });
 

@@ -1,12 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingState } from '../kit/loading';
-import { openPreferences, setBool } from '../platform/preferences';
+import { serveAnswerApi, answerTestHooks } from '../test_support/answer_api';
 import { stubApi, type StubCall, type StubReply } from '../test_support/api_stub';
 import { sseResponse, textReport as report } from '../test_support/answer_text_stub';
 import { clearAnswerContext, getAnswer, stopAnswer } from './answer';
 import type { AnswerJob } from './answer_job';
-import { ApiNet } from './api_net';
-import { ZenfoDotTool } from './zenfo_dot_tool';
 
 vi.mock('./sensors', () => ({ sensorsTrack: vi.fn() }));
 const transport = vi.hoisted(() => ({ streams: true }));
@@ -22,20 +20,18 @@ const CHECK = '/qz/api/user/checkToken';
 
 let calls: StubCall[] = [];
 let accepts: (string | null)[] = [];
-let success: ReturnType<typeof vi.spyOn>;
-let failed: ReturnType<typeof vi.spyOn>;
+const events = answerTestHooks();
 
 /** A streaming server: the n-th request of the text path (from 1) is answered by `text(n, offset)`. */
 function serve(
   text: (n: number, offset: number) => StubReply | Promise<StubReply>,
   extra: Record<string, StubReply> = {},
 ) {
-  let n = 0;
   accepts = [];
-  calls = stubApi((call) => {
-    if (call.path === CREATE) return { code: 0, data: { answerId: 'job-1', stream: true } };
-    if (call.path === TEXT) return text(++n, (call.body as { offset: number }).offset);
-    return extra[call.path] ?? { code: 0, data: { expire: false } };
+  calls = serveAnswerApi({
+    ...Object.fromEntries(Object.entries(extra).map(([path, reply]) => [path, () => reply])),
+    [CREATE]: () => ({ code: 0, data: { answerId: 'job-1', stream: true } }),
+    [TEXT]: (n, call) => text(n, (call.body as { offset: number }).offset),
   });
   const stubbed = globalThis.fetch;
   vi.stubGlobal('fetch', (request: Request) => {
@@ -46,26 +42,8 @@ function serve(
 
 const texts = () => calls.filter((c) => c.path === TEXT).map((c) => c.body);
 
-beforeAll(async () => {
-  await openPreferences();
-  setBool('isAgreement', true);
-  await ApiNet.setupHeader();
-  ZenfoDotTool.track('warm-up');
-});
-
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   transport.streams = true;
-  success = vi.spyOn(ZenfoDotTool, 'getAnswerSuccess');
-  failed = vi.spyOn(ZenfoDotTool, 'getAnswerFailed');
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  LoadingState.dismissLoading();
 });
 
 describe('getAnswer with a server that streams the text', () => {
@@ -88,7 +66,7 @@ describe('getAnswer with a server that streams the text', () => {
     expect(accepts).toEqual(['text/event-stream']);
     expect(LoadingState.isShowLoading).toBe(false);
     expect(callback).toHaveBeenCalledExactlyOnceWith('你好，世界。');
-    expect([success.mock.calls.length, failed.mock.calls.length]).toEqual([1, 0]);
+    expect([events.success.mock.calls.length, events.failed.mock.calls.length]).toEqual([1, 0]);
     await vi.advanceTimersByTimeAsync(0);
     expect(calls.filter((c) => c.path === CHECK)).toHaveLength(1);
   });
@@ -125,8 +103,8 @@ describe('getAnswer with a server that streams the text', () => {
     async ({ end, answer, event }) => {
       serve(() => sseResponse([report('半句', 2), report('', 2, end)]));
       expect(await getAnswer(0, 1, '问', 0)).toBe(answer);
-      expect(failed).toHaveBeenCalledTimes(event === 'failed' ? 1 : 0);
-      expect(success).not.toHaveBeenCalled();
+      expect(events.failed).toHaveBeenCalledTimes(event === 'failed' ? 1 : 0);
+      expect(events.success).not.toHaveBeenCalled();
     },
   );
 
@@ -159,9 +137,11 @@ describe('getAnswer with a server that streams the text', () => {
     expect(outcome).toEqual({ status: 'cancelled', answer: undefined, text: '写到这里了' });
     expect(await result).toBeUndefined();
     expect(calls.filter((c) => c.path === CANCEL).map((c) => c.body)).toEqual([{ answerId: 'job-1' }]);
-    expect([callback.mock.calls.length, success.mock.calls.length, failed.mock.calls.length]).toEqual([
-      0, 0, 0,
-    ]);
+    expect([
+      callback.mock.calls.length,
+      events.success.mock.calls.length,
+      events.failed.mock.calls.length,
+    ]).toEqual([0, 0, 0]);
   });
 
   it('ends without an answer when the text path keeps failing', async () => {
@@ -173,7 +153,7 @@ describe('getAnswer with a server that streams the text', () => {
     await vi.advanceTimersByTimeAsync(40_000);
     expect(await result).toBeUndefined();
     expect(texts()).toHaveLength(13);
-    expect(failed).toHaveBeenCalledOnce();
+    expect(events.failed).toHaveBeenCalledOnce();
   });
 });
 
