@@ -499,7 +499,7 @@ const TABLE = {
       default: String(64 * 1024 * 1024),
       parse: int(64 * 1024),
       description:
-        'Bytes of analytics events kept (texts plus 64 per row); the oldest beyond this are deleted after each write. The database file holds about this much for them, plus its free pages',
+        'Bytes of analytics events kept (texts plus 64 per row); the oldest beyond this are deleted after each write. The database holds more than this for them: its pages and indexes add about half as much again on SQLite, and PostgreSQL keeps deleted rows until it vacuums',
     }),
     retentionDays: setting({
       name: 'SA_RETENTION_DAYS',

@@ -142,6 +142,27 @@ describe.each(databases)('the analytics sink on %s', (dialect) => {
     expect(names).toEqual(Array.from({ length: names.length }, (_, i) => `e${59 - i}`));
   });
 
+  it('trims batches within the byte bound, every kept event with the properties its request shared', async () => {
+    const limit = 64 * 1024;
+    const app = await boot({ SA_MAX_STORED_BYTES: String(limit), SA_IP_MAX_PER_MINUTE: '1000' });
+    for (let i = 0; i < 60; i++) {
+      const batch = sdkBatch(7, `user-${i}`).map((e) => ({
+        ...e,
+        properties: { ...e.properties, pad: `${i}`.repeat(200) },
+      }));
+      expect(await postSa(app, encodeSa(batch, true), { gzip: true, ip: freshIp() })).toBe(200);
+      if (i % 7 === 6) await app.s.analyticsSink.flush();
+    }
+    expect(await storedBytes(app)).toBeLessThanOrEqual(limit);
+    const kept = await stored(app);
+    expect(kept.length).toBeGreaterThan(7);
+    expect(kept.length).toBeLessThan(60 * 7);
+    for (const e of kept) {
+      const n = e.distinctId.slice('user-'.length);
+      expect(e.payload).toMatchObject({ properties: { $lib: 'js', $screen_width: 428, pad: n.repeat(200) } });
+    }
+  });
+
   const identical = Array.from({ length: 100 }, () =>
     trackEvent('copyClick', { from: 'chatPage', x: 'y'.repeat(250) }),
   );

@@ -40,7 +40,8 @@ const run = `${process.pid % 1000}`.padStart(3, '0');
 const nextPhone = () => `15${run}${String(++seq).padStart(6, '0')}`;
 const nextClient = () => `10.${(++seq >> 16) & 255}.${(seq >> 8) & 255}.${seq & 255}`;
 
-async function call(
+/** Posts an API call as the client `client` behind the trusted proxy; yields the envelope's code and data. */
+export async function call(
   url: string,
   path: string,
   body: unknown,
@@ -71,7 +72,8 @@ async function timed(
   return { name, expected, got: tally(codes), ms: Math.round(performance.now() - start) };
 }
 
-async function signIn(url: string, inbox: SmsInbox, phone: string, client: string): Promise<number> {
+/** Asks for a code and signs in with it; yields the last envelope code. */
+export async function signIn(url: string, inbox: SmsInbox, phone: string, client: string): Promise<number> {
   const sent = await call(url, '/qz/api/user/loginCode', { phone }, client);
   if (sent.code !== EnvelopeCode.ok) return sent.code;
   const loginCode = inbox.codes.get(phone) ?? '';

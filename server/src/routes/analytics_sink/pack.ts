@@ -8,7 +8,7 @@ export interface PackedEvent {
   event: string;
   distinctId: string;
   payload: string;
-  /** Stored bytes of this event's row (with the batch's, for the first event of a batch). */
+  /** Stored bytes of this event's row (with the batch's, for the last event of a batch). */
   bytes: number;
 }
 
@@ -59,13 +59,12 @@ export function packRequest(events: SinkEvent[], budget: number): PackedRequest 
       break;
     }
     used += bytes;
-    packed.events.push({
-      event: e.event,
-      distinctId: e.distinctId,
-      payload,
-      bytes: bytes + (i === 0 ? commonBytes : 0),
-    });
+    packed.events.push({ event: e.event, distinctId: e.distinctId, payload, bytes });
   }
-  if (packed.events.length === 0) delete packed.common;
+  // The batch is counted with its newest event: trimmed oldest first, the table loses that event only with the
+  // whole batch, so no batch stays stored once its bytes are no longer counted.
+  const last = packed.events.at(-1);
+  if (last) last.bytes += commonBytes;
+  else delete packed.common;
   return packed;
 }
