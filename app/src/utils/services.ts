@@ -22,15 +22,14 @@ import {
 } from './export';
 import { toClipboard } from './extension';
 import { doQuit, push, pushAndRemove } from './router';
-import { SP } from './sp';
+import { SP, type Preferences } from './sp';
 import { UserTool } from './user_tool';
 import { ZenfoDotTool } from './zenfo_dot_tool';
 
 /** The API client's calls, typed by the contract. */
 export type ApiCalls = Pick<typeof ApiNet, 'call' | 'go' | 'goList' | 'request'>;
 
-/** The persisted keys. */
-export type Preferences = typeof SP;
+export type { Preferences };
 
 /** The analytics event catalogue, one operation per event. */
 export type Analytics = Omit<typeof ZenfoDotTool, 'prototype'>;

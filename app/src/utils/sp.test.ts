@@ -49,11 +49,12 @@ describe('SP', () => {
     'writing none to %s stores ""',
     async (key) => {
       const { SP, prefs } = await start();
+      // A value from outside the type check (a decoded field) may be none.
       SP[key] = 'x';
-      SP[key] = null;
+      Reflect.set(SP, key, null);
       expect(SP[key]).toBe('');
       SP[key] = 'y';
-      SP[key] = undefined;
+      Reflect.set(SP, key, undefined);
       await prefs.flushPreferences();
       const again = await start();
       expect(again.SP[key]).toBe('');

@@ -1,124 +1,86 @@
 import { getBool, getString, setBool, setString } from '../platform/preferences';
 
-function text(key: string): string {
-  return getString(key) ?? '';
+// Each persisted key and how it is kept. A text reads "" when absent; a written none is stored as "". A flag reads
+// its default when absent and is only ever set to the other value, by `set` and its name.
+const text = { type: 'text', writable: true } as const;
+const readOnlyText = { type: 'text', writable: false } as const;
+const readOnlyBool = (absent: boolean) => ({ type: 'bool', absent, writable: false }) as const;
+const flag = (absent: boolean) => ({ type: 'bool', absent, writable: false, setOnce: true }) as const;
+
+const KEYS = {
+  /** Session token. */
+  token: text,
+  /** Signed-in phone number. */
+  phone: text,
+  /** Display name of the signed-in user. */
+  nickName: text,
+  /** Head image address. */
+  headImg: text,
+  /** Kept across logouts. */
+  userId: text,
+  /** Nothing in the app writes it. */
+  oaid: readOnlyText,
+  /** Ad SDK log switch. */
+  hasDebug: readOnlyBool(false),
+  /** The user agreed to the agreements once. */
+  isAgreement: flag(false),
+  /** The guide has not been finished yet. */
+  isFirstEnter: flag(true),
+  /** Market name the API client reports. */
+  appStoreName: text,
+  /** Distribution channel the API client reports. */
+  channelCode: text,
+  /** Developer HTTP proxy, "" for none. */
+  debugProxy: text,
+  /** The assistant roles already told they are an AI since the last sign-in (a JSON list). */
+  roleNoticeSeen: text,
+  /** The chat's questions still waiting for an answer (a JSON list), kept across restarts. */
+  pendingAnswers: text,
+};
+
+type Keys = typeof KEYS;
+type ValueOf<E> = E extends { type: 'bool' } ? boolean : string;
+type Writable = { -readonly [K in keyof Keys as Keys[K]['writable'] extends true ? K : never]: string };
+type ReadOnly = {
+  readonly [K in keyof Keys as Keys[K]['writable'] extends true ? never : K]: ValueOf<Keys[K]>;
+};
+type Setters = {
+  [K in keyof Keys as Keys[K] extends { setOnce: true } ? `set${Capitalize<K>}` : never]: () => void;
+};
+
+/** The persisted keys: a read (and, where the app writes it, a write) per key; reads are synchronous after start-up. */
+export type Preferences = Writable &
+  ReadOnly &
+  Setters & {
+    /** Test-build event journal of the stored phone (the key is built on every access). */
+    sensorsLogString: string;
+  };
+
+function build(): Preferences {
+  const sp = {};
+  for (const [key, entry] of Object.entries(KEYS)) {
+    if (entry.type === 'text') {
+      Object.defineProperty(sp, key, {
+        get: () => getString(key) ?? '',
+        set: entry.writable ? (v: string | null | undefined) => setString(key, v ?? '') : undefined,
+        enumerable: true,
+      });
+    } else {
+      Object.defineProperty(sp, key, { get: () => getBool(key) ?? entry.absent, enumerable: true });
+      if ('setOnce' in entry) {
+        const name = `set${key[0].toUpperCase()}${key.slice(1)}`;
+        Object.defineProperty(sp, name, { value: () => setBool(key, !entry.absent), enumerable: true });
+      }
+    }
+  }
+  const journal = () => (getString('phone') ?? '') + '_sensorsLogString';
+  Object.defineProperty(sp, 'sensorsLogString', {
+    get: () => getString(journal()) ?? '',
+    set: (v: string) => setString(journal(), v),
+    enumerable: true,
+  });
+  return sp as Preferences;
 }
 
-/** The persisted keys: one read and one write accessor per key (reads are synchronous after start-up). */
-export class SP {
-  /** "token": session token. */
-  static get token(): string {
-    return text('token');
-  }
-  static set token(v: string | null | undefined) {
-    setString('token', v ?? '');
-  }
-
-  /** "phone": signed-in phone number. */
-  static get phone(): string {
-    return text('phone');
-  }
-  static set phone(v: string | null | undefined) {
-    setString('phone', v ?? '');
-  }
-
-  /** "nickName": display name of the signed-in user. */
-  static get nickName(): string {
-    return text('nickName');
-  }
-  static set nickName(v: string | null | undefined) {
-    setString('nickName', v ?? '');
-  }
-
-  /** "headImg": head image address. */
-  static get headImg(): string {
-    return text('headImg');
-  }
-  static set headImg(v: string | null | undefined) {
-    setString('headImg', v ?? '');
-  }
-
-  /** "userId": kept across logouts. */
-  static get userId(): string {
-    return text('userId');
-  }
-  static set userId(v: string | null | undefined) {
-    setString('userId', v ?? '');
-  }
-
-  /** "oaid" (read only; nothing in the app writes it). */
-  static get oaid(): string {
-    return text('oaid');
-  }
-
-  /** "hasDebug": ad SDK log switch (read only). */
-  static get hasDebug(): boolean {
-    return getBool('hasDebug') ?? false;
-  }
-
-  /** "isAgreement": the user agreed to the agreements once. */
-  static get isAgreement(): boolean {
-    return getBool('isAgreement') ?? false;
-  }
-  /** Stores "isAgreement" = true. */
-  static setIsAgreement(): void {
-    setBool('isAgreement', true);
-  }
-
-  /** "isFirstEnter": the guide has not been finished yet. */
-  static get isFirstEnter(): boolean {
-    return getBool('isFirstEnter') ?? true;
-  }
-  /** Stores "isFirstEnter" = false. */
-  static setIsFirstEnter(): void {
-    setBool('isFirstEnter', false);
-  }
-
-  /** "appStoreName": market name the API client reports. */
-  static get appStoreName(): string {
-    return text('appStoreName');
-  }
-  static set appStoreName(v: string) {
-    setString('appStoreName', v);
-  }
-
-  /** "channelCode": distribution channel the API client reports. */
-  static get channelCode(): string {
-    return text('channelCode');
-  }
-  static set channelCode(v: string) {
-    setString('channelCode', v);
-  }
-
-  /** "debugProxy": developer HTTP proxy, "" for none. */
-  static get debugProxy(): string {
-    return text('debugProxy');
-  }
-  static set debugProxy(v: string) {
-    setString('debugProxy', v);
-  }
-
-  /** "roleNoticeSeen": the assistant roles already told they are an AI since the last sign-in (a JSON list). */
-  static get roleNoticeSeen(): string {
-    return text('roleNoticeSeen');
-  }
-  static set roleNoticeSeen(v: string) {
-    setString('roleNoticeSeen', v);
-  }
-
-  /** "pendingAnswers": the chat's questions still waiting for an answer (a JSON list), kept across restarts. */
-  static get pendingAnswers(): string {
-    return text('pendingAnswers');
-  }
-  static set pendingAnswers(v: string) {
-    setString('pendingAnswers', v);
-  }
-
-  /** Test-build event journal of the stored phone (key built on every access). */
-  static get sensorsLogString(): string {
-    return text(SP.phone + '_sensorsLogString');
-  }
-  static set sensorsLogString(v: string) {
-    setString(SP.phone + '_sensorsLogString', v);
-  }
-}
+/** The persisted keys, one read and one write accessor per key, as one table. */
+export const SP: Preferences = build();
