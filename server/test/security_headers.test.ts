@@ -25,6 +25,8 @@ describe('browser security headers', () => {
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'main-abc123.css'), 'body{margin:0}');
+    writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()');
     t = await startApp('sqlite', {
       JOB_WORKERS: '0',
       APP_DIST: dist,
@@ -39,7 +41,8 @@ describe('browser security headers', () => {
     await t.close();
     rmSync(files, { recursive: true, force: true });
   });
-  const get = (url: string) => t.app.inject({ method: 'GET', url });
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'GET', url, headers });
 
   it('gives the app page a strict policy naming only its own and the configured origins', async () => {
     const csp = directives((await get('/')).headers['content-security-policy']);
@@ -72,25 +75,47 @@ describe('browser security headers', () => {
     });
   });
 
+  // Pages and workers run under the app's policy; a script a page loads is governed by the page's; anything else
+  // gets a policy under which it runs and loads nothing, should it be opened as a page of its own.
+  type Kind = 'page' | 'worker' | 'script' | 'style' | 'other';
   it.each([
-    { name: 'the app page', url: '/' },
-    { name: 'a client route', url: '/loginPage' },
-    { name: 'a build file', url: '/assets/main-abc123.js' },
-    { name: 'an image', url: '/app/talvio/img_send.png' },
-    { name: 'the analytics beacon', url: '/sa.gif' },
-    { name: 'a missing file', url: '/assets/missing.js' },
-  ] satisfies { name: string; url: string }[])(
-    'sends nosniff, no referrer and no framing on $name',
-    async ({ url }) => {
-      const res = await get(url);
+    { name: 'the app page', url: '/', kind: 'page' },
+    { name: 'a client route', url: '/loginPage', kind: 'page' },
+    { name: 'the service worker', url: '/sw.js', dest: 'serviceworker', kind: 'worker' },
+    { name: 'a build file run as a worker', url: '/assets/main-abc123.js', dest: 'worker', kind: 'worker' },
+    { name: 'a build file', url: '/assets/main-abc123.js', dest: 'script', kind: 'script' },
+    { name: 'a stylesheet', url: '/assets/main-abc123.css', dest: 'style', kind: 'style' },
+    { name: 'an image', url: '/app/talvio/img_send.png', dest: 'image', kind: 'other' },
+    { name: 'the analytics beacon', url: '/sa.gif', dest: 'image', kind: 'other' },
+    { name: 'a missing file', url: '/assets/missing.js', dest: 'script', kind: 'other' },
+  ] satisfies { name: string; url: string; dest?: string; kind: Kind }[])(
+    'sends nosniff and the headers of its kind on $name ($kind)',
+    async ({ url, dest, kind }) => {
+      const res = await get(url, dest ? { 'sec-fetch-dest': dest } : {});
       expect(res.headers).toMatchObject({
         'x-content-type-options': 'nosniff',
-        'referrer-policy': 'no-referrer',
-        'x-frame-options': 'DENY',
         'cross-origin-resource-policy': 'cross-origin',
+        'strict-transport-security': 'max-age=15552000',
       });
-      expect(directives(res.headers['content-security-policy'])['frame-ancestors']).toEqual(["'none'"]);
-      expect(res.headers['strict-transport-security']).toBe('max-age=15552000');
+      const csp = directives(res.headers['content-security-policy']);
+      if (kind === 'page' || kind === 'worker') {
+        expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+        expect(csp['frame-ancestors']).toEqual(["'none'"]);
+      }
+      if (kind === 'other') expect(csp).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
+      if (kind === 'script' || kind === 'style')
+        expect(res.headers['content-security-policy']).toBeUndefined();
+      expect(res.headers['referrer-policy']).toBe(
+        kind === 'script' || kind === 'other' ? undefined : 'no-referrer',
+      );
+      // Framing and opener rules, and the switches of old browsers, mean something on a page only.
+      for (const name of [
+        'x-frame-options',
+        'cross-origin-opener-policy',
+        'x-xss-protection',
+        'x-download-options',
+      ])
+        expect(res.headers[name] !== undefined, name).toBe(kind === 'page');
     },
   );
 
