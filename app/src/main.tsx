@@ -2,11 +2,11 @@ import './kit/antd_render';
 import { createRoot } from 'react-dom/client';
 import { frameFor, setScreenSize } from './kit/screen';
 import { registerOfflineShell } from './platform/offline_shell';
-import { lockPortrait } from './platform/orientation';
+import { orientation } from './platform/orientation';
 import { isAndroid } from './platform/platform';
 import { openPreferences } from './platform/preferences';
 import { registerAppRoot } from './platform/process';
-import { installSystemBack } from './platform/system_back';
+import { systemBack } from './platform/system_back';
 import { applyViewportPolicy } from './platform/viewport';
 import { GpUtils } from './plugins/gp_utils/gp_utils';
 import { Api } from './utils/api';
@@ -42,12 +42,12 @@ async function start(): Promise<void> {
   ApiNet.setSessionExpiredHandler(endExpiredSession);
   // One services object for the whole process, handed to every controller.
   installServices(appServices());
-  await installSystemBack();
+  await systemBack().install();
   await openPreferences();
   await MultiApp.setupConfig();
   const frame = frameFor(window.innerWidth, window.innerHeight);
   setScreenSize(frame.width, frame.height);
-  await lockPortrait();
+  await orientation().lockPortrait();
   Api.setBeta(isAndroid ? await GpUtils.getAndroidMetaValue('app_debug') : await GpUtils.getIosInfoValue());
   await firstScreen;
   const container = document.getElementById('root');

@@ -1,13 +1,14 @@
-import { Clipboard } from '@capacitor/clipboard';
+import { Clipboard as CapacitorClipboard } from '@capacitor/clipboard';
+import { pickOnce } from './pick_once';
 
-/** Puts `text` on the system clipboard; rejects when no way of copying works. */
-export async function writeClipboard(text: string): Promise<void> {
-  try {
-    await Clipboard.write({ string: text });
-    return;
-  } catch {
-    // The web Clipboard API needs a secure context and focus; fall back to the selection copy.
-  }
+/** The system clipboard. */
+export interface Clipboard {
+  /** Puts `text` on the clipboard; rejects when no way of copying works. */
+  write(text: string): Promise<void>;
+}
+
+// The web Clipboard API needs a secure context and focus; the selection copy works without either.
+function selectionCopy(text: string): void {
   if (typeof document === 'undefined') throw new Error('剪贴板不可用');
   const area = document.createElement('textarea');
   area.value = text;
@@ -24,3 +25,16 @@ export async function writeClipboard(text: string): Promise<void> {
   }
   if (!ok) throw new Error('剪贴板不可用');
 }
+
+/** The clipboard of this platform (Capacitor's, with the selection copy behind it), chosen once. */
+export const clipboard = pickOnce<Clipboard>(() => ({
+  async write(text) {
+    try {
+      await CapacitorClipboard.write({ string: text });
+      return;
+    } catch {
+      // Falls back below.
+    }
+    selectionCopy(text);
+  },
+}));

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { buildInfo } from './build_info';
 import { isNative } from './platform';
+import { pickOnce } from './pick_once';
 
 /** What the platform knows of the installed package. */
 export interface PackageInfo {
@@ -12,15 +13,26 @@ export interface PackageInfo {
   buildNumber: string;
 }
 
-/** The installed package's identifier and version; the web build reports its build configuration. */
-export async function getPackageInfo(): Promise<PackageInfo> {
-  if (isNative) {
-    const info = await App.getInfo();
-    return { packageName: info.id, version: info.version, buildNumber: info.build };
-  }
-  return {
-    packageName: buildInfo.packageId,
-    version: buildInfo.versionName,
-    buildNumber: String(buildInfo.versionCode),
-  };
+/** The installed package as the platform reports it. */
+export interface PackageSource {
+  /** The installed package's identifier and version. */
+  read(): Promise<PackageInfo>;
 }
+
+/** The phone's package information, or the web build's configuration, chosen once. */
+export const packageSource = pickOnce<PackageSource>(() =>
+  isNative
+    ? {
+        async read() {
+          const info = await App.getInfo();
+          return { packageName: info.id, version: info.version, buildNumber: info.build };
+        },
+      }
+    : {
+        read: async () => ({
+          packageName: buildInfo.packageId,
+          version: buildInfo.versionName,
+          buildNumber: String(buildInfo.versionCode),
+        }),
+      },
+);

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shareText } from './share';
 
-vi.mock('./clipboard', () => ({ writeClipboard: vi.fn(async () => undefined) }));
-const { writeClipboard } = await import('./clipboard');
+import { clipboard } from './clipboard';
+
+const writeClipboard = vi.fn(async (_text: string) => undefined);
 
 type Nav = { share?: (d: ShareData) => Promise<void> };
 
@@ -11,9 +12,10 @@ function withShare(share: Nav['share']): void {
 }
 
 describe('shareText in a browser', () => {
+  beforeEach(() => clipboard.override({ write: writeClipboard }));
   afterEach(() => {
     delete (navigator as Nav).share;
-    vi.mocked(writeClipboard).mockClear();
+    writeClipboard.mockClear();
   });
 
   it('copies the text when the browser has no share sheet', async () => {

@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import { writeClipboard } from './clipboard';
+import { clipboard } from './clipboard';
 import { isNative } from './platform';
 
 /** How a text left the app: through a share sheet, onto the clipboard (no sheet here), or not at all. */
@@ -46,7 +46,7 @@ export async function shareText(title: string, text: string): Promise<ShareTextO
       console.log('系统分享不可用', e);
     }
   }
-  await writeClipboard(text);
+  await clipboard().write(text);
   return 'copied';
 }
 

@@ -1,11 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { SqlConnection, SqlEngine } from './sqlite_engine';
-import { registerStateReset } from './process_state';
+import { pickOnce } from './pick_once';
 
 export type { SqlConnection, SqlEngine, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sqlite_engine';
-
-let chosen: SqlEngine | undefined;
-registerStateReset(() => (chosen = undefined));
 
 // The implementations are loaded on first use so that the worker and the native bridge stay out of
 // the code paths that never touch the history.
@@ -22,12 +19,9 @@ function choose(): SqlEngine {
 }
 
 /** The SQLite engine of this platform, chosen once. */
-export function sqlEngine(): SqlEngine {
-  chosen ??= choose();
-  return chosen;
-}
+export const sqlEngine = pickOnce(choose);
 
 /** Replaces the platform engine (tests and benchmarks run the same SQL on an engine of their own). */
 export function overrideSqlEngine(engine: SqlEngine | undefined): void {
-  chosen = engine;
+  sqlEngine.override(engine);
 }

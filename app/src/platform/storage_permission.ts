@@ -1,12 +1,21 @@
 import { Filesystem } from '@capacitor/filesystem';
+import { pickOnce } from './pick_once';
 
-/** Whether the app may write to shared storage (browsers always may). */
-export async function isStorageGranted(): Promise<boolean> {
-  const { publicStorage } = await Filesystem.checkPermissions();
-  return publicStorage === 'granted';
+/** The shared-storage permission. */
+export interface StoragePermission {
+  /** Whether the app may write to shared storage (browsers always may). */
+  isGranted(): Promise<boolean>;
+  /** Asks the system for it; the answer is read again with `isGranted`. */
+  request(): Promise<void>;
 }
 
-/** Asks the system for the storage permission; the answer is read again with `isStorageGranted`. */
-export async function requestStoragePermission(): Promise<void> {
-  await Filesystem.requestPermissions();
-}
+/** The storage permission of this platform (Capacitor's, whose browser side always grants), chosen once. */
+export const storagePermission = pickOnce<StoragePermission>(() => ({
+  async isGranted() {
+    const { publicStorage } = await Filesystem.checkPermissions();
+    return publicStorage === 'granted';
+  },
+  async request() {
+    await Filesystem.requestPermissions();
+  },
+}));

@@ -8,7 +8,7 @@ import {
 import { CreateAnswerEntity } from '../entities/create_answer_entity';
 import { isJsonMap } from '../generated/json/base/json_field';
 import { onAppReturn } from '../platform/app_return';
-import { dismissKeyboard } from '../platform/keyboard';
+import { keyboard } from '../platform/keyboard';
 import { ApiNet, MyException } from './api_net';
 import {
   AnswerJob,
@@ -98,7 +98,7 @@ function reactions({ callback, onText, onCreated }: GetAnswerOptions): JobReacti
   return (job, from, change, previousText) => {
     const to = job.status;
     if (from === AnswerJobStatus.creating && to === AnswerJobStatus.writing) {
-      dismissKeyboard();
+      keyboard().dismiss();
       // A text written before the user's eyes needs no indicator over the screen.
       if (job.streaming) dismissLoading();
       onCreated?.(job);

@@ -1,6 +1,6 @@
 import { pageRouteObserver } from '../kit/route_observer';
 import type { NavigatorHandle, NavigatorObserver, NavRoute } from '../kit/route_types';
-import { dismissKeyboard } from '../platform/keyboard';
+import { keyboard } from '../platform/keyboard';
 import { registerStateReset } from '../platform/process_state';
 
 export type { NavigatorHandle };
@@ -40,21 +40,21 @@ export class CustomNavigatorObserver implements NavigatorObserver {
     if (!route.name) return;
     this.routeNames.push(route.name);
     console.log(`add==>${route.name}`);
-    dismissKeyboard();
+    keyboard().dismiss();
   }
 
   didPop(route: NavRoute): void {
     if (!route.name) return;
     console.log(`pop==>${route.name}`);
     this.drop(route.name);
-    dismissKeyboard();
+    keyboard().dismiss();
   }
 
   didRemove(route: NavRoute): void {
     if (!route.name) return;
     console.log(`delete==>${route.name}`);
     this.drop(route.name);
-    dismissKeyboard();
+    keyboard().dismiss();
   }
 
   private drop(name: string): void {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingState } from '../kit/loading';
+import { clipboard } from '../platform/clipboard';
 import { Api } from './api';
 import { CommonUse } from './common_use';
 import { toApiUrl, toClipboard, toInt } from './extension';
 
 const writeClipboard = vi.hoisted(() => vi.fn<(text: string) => Promise<void>>());
-vi.mock('../platform/clipboard', () => ({ writeClipboard }));
 
 describe('toInt', () => {
   it.each([
@@ -40,6 +40,7 @@ describe('toApiUrl', () => {
 
 describe('toClipboard', () => {
   beforeEach(() => {
+    clipboard.override({ write: writeClipboard });
     writeClipboard.mockReset();
   });
 

@@ -1,5 +1,5 @@
 import { createElement, type CSSProperties, type ReactNode } from 'react';
-import { writeClipboard } from '../platform/clipboard';
+import { clipboard } from '../platform/clipboard';
 import { Api } from './api';
 import { AppColors } from './app_colors';
 import { LoadingState } from '../kit/loading';
@@ -66,7 +66,7 @@ export async function toClipboard(text: string, message?: string): Promise<void>
     return;
   }
   try {
-    await writeClipboard(text);
+    await clipboard().write(text);
   } catch (e) {
     console.log('copy failed', e);
     LoadingState.showInfo('复制失败');

@@ -1,6 +1,6 @@
 import { BRAND_LAUNCH_IMAGES, BRAND_LOGOS, BRAND_NAMES, BRAND_SHORT_NAMES } from '../../build.config';
 import { buildInfo } from '../platform/build_info';
-import { getPackageInfo } from '../platform/package_info';
+import { packageSource } from '../platform/package_info';
 import { isAndroid } from '../platform/platform';
 import { brandValue, type BrandTable } from './brand_table';
 import { registerStateReset } from '../platform/process_state';
@@ -49,7 +49,7 @@ export class MultiApp {
 
   /** Stores the installed identifier; the start sequence waits for it before any value is read. */
   static async setupConfig(): Promise<void> {
-    MultiApp.packageName = (await getPackageInfo()).packageName;
+    MultiApp.packageName = (await packageSource().read()).packageName;
   }
 
   /** Looks `key` up for the running brand; logos and launch images come back as full addresses. */

@@ -34,11 +34,13 @@ vi.mock('../platform/files', () => ({
 }));
 const permission = vi.hoisted(() => ({ granted: true, grantOnRequest: true, requests: 0 }));
 vi.mock('../platform/storage_permission', () => ({
-  isStorageGranted: async () => permission.granted,
-  requestStoragePermission: async () => {
-    permission.requests += 1;
-    if (permission.grantOnRequest) permission.granted = true;
-  },
+  storagePermission: () => ({
+    isGranted: async () => permission.granted,
+    request: async () => {
+      permission.requests += 1;
+      if (permission.grantOnRequest) permission.granted = true;
+    },
+  }),
 }));
 
 const PATH = '/EXTERNAL/qz_1.2.0.apk';

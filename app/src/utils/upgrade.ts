@@ -1,7 +1,7 @@
 import { ApiPath } from '@talvio/contract';
 import { UpgradeEntity } from '../entities/upgrade_entity';
 import { deleteFile, externalStorageDirectory, fileExists, readFileBytes } from '../platform/files';
-import { isStorageGranted, requestStoragePermission } from '../platform/storage_permission';
+import { storagePermission } from '../platform/storage_permission';
 import { GpUtils } from '../plugins/gp_utils/gp_utils';
 import { Api } from './api';
 import { ApiNet } from './api_net';
@@ -155,14 +155,14 @@ export async function checkUpgrade(dialogs: UpgradeDialogs): Promise<void> {
       return;
     }
 
-    if (!(await isStorageGranted())) {
+    if (!(await storagePermission().isGranted())) {
       const agreed = await showNormalBottomSheetDialog(
         '要允许' + MultiApp.appName + '获取存储权限以存储数据吗?',
       );
       if (agreed !== true) return;
     }
-    await requestStoragePermission();
-    if (!(await isStorageGranted())) {
+    await storagePermission().request();
+    if (!(await storagePermission().isGranted())) {
       showInfo('请设置存储权限');
       return;
     }

@@ -1,4 +1,4 @@
-import { openInBrowser } from '../platform/browser';
+import { externalBrowser } from '../platform/browser';
 import { AppData } from '../utils/app_data';
 import { push } from '../utils/router';
 import { showNormalDialog } from './app_normal_dialog';
@@ -20,5 +20,5 @@ export async function openLink(url: string, title: string): Promise<void> {
     msgTextAlign: 'center',
     negativeText: '取消',
   });
-  if (go) await openInBrowser(url);
+  if (go) await externalBrowser().open(url);
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildConfig, DEFAULT_CONTACT_EMAIL } from '../../../build.config';
+import { clipboard } from '../../platform/clipboard';
 import { openPreferences } from '../../platform/preferences';
 import { CommonUse } from '../../utils/common_use';
 import { Img } from '../../utils/img';
@@ -12,7 +13,6 @@ import { userInfoRows } from './user_info_model';
 import { UserInfoPage } from './user_info_page';
 
 const writeClipboard = vi.hoisted(() => vi.fn<(text: string) => Promise<void>>());
-vi.mock('../../platform/clipboard', () => ({ writeClipboard }));
 
 beforeAll(async () => {
   await openPreferences();
@@ -80,6 +80,7 @@ describe('contact', () => {
   });
 
   it('copies the address with "已复制到剪贴板"', async () => {
+    clipboard.override({ write: writeClipboard });
     writeClipboard.mockResolvedValue();
     render(<ContactUsPage />);
     expect(screen.getByText(DEFAULT_CONTACT_EMAIL)).toBeTruthy();

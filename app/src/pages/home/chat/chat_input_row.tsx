@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { keyboardRoom } from '../../../platform/keyboard';
+import { keyboard } from '../../../platform/keyboard';
 import { bluePurpleBorderDecoration, dp } from '../../../utils/export';
 import { Img } from '../../../utils/img';
 import { GradientBox } from '../../../widgets/colorful_decoration';
@@ -94,6 +94,6 @@ export interface InputBottomGapProps {
 
 /** The room below the input row: `hiddenHeight` while the keyboard is hidden, none (or the keyboard's place) while shown. */
 export function InputBottomGap({ keyboardVisible, inset, hiddenHeight }: InputBottomGapProps) {
-  const height = keyboardVisible ? keyboardRoom(inset) : dp(hiddenHeight);
+  const height = keyboardVisible ? keyboard().room(inset) : dp(hiddenHeight);
   return <div className={styles.bottomGap} style={{ height }} data-testid="bottom-gap" />;
 }

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatDataBaseManager } from '../../../dataBase/chat_data_base_manager';
+import { keyboard, type Keyboard } from '../../../platform/keyboard';
 import { openPreferences } from '../../../platform/preferences';
 import { signedInDevice } from '../../../test_support/signed_in_device';
 import type { TestSqlEngine } from '../../../test_support/sqlite_engines';
@@ -12,19 +14,16 @@ import { ChatPage } from './chat_page';
 import { QUESTION_COUNTER_FROM } from './question_check';
 
 // The keyboard inset is the platform's; the test plays the keyboard.
-const keyboard = vi.hoisted(() => ({ inset: 0, set: (_: number) => undefined as void }));
-vi.mock('../../../platform/keyboard', async (original) => {
-  const { useState } = await import('react');
-  return {
-    ...(await original<typeof import('../../../platform/keyboard')>()),
-    dismissKeyboard: () => undefined,
-    useKeyboardInset: () => {
-      const [inset, setInset] = useState(keyboard.inset);
-      keyboard.set = setInset;
-      return inset;
-    },
-  };
-});
+const played = { inset: 0, set: (_: number) => undefined as void };
+const playedKeyboard: Keyboard = {
+  dismiss: () => undefined,
+  room: (inset) => inset,
+  useInset() {
+    const [inset, setInset] = useState(played.inset);
+    played.set = setInset;
+    return inset;
+  },
+};
 
 let engine: TestSqlEngine;
 
@@ -33,6 +32,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
+  keyboard.override(playedKeyboard);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   engine = signedInDevice();
 });
@@ -99,12 +99,12 @@ describe('ChatPage', () => {
     const gap = screen.getByTestId('bottom-gap');
     // Before the frame width is known a design unit is one pixel.
     expect(gap.style.height).toBe('92px');
-    act(() => keyboard.set(300));
+    act(() => played.set(300));
     expect(c.keyboardVisible).toBe(false);
     await waitFor(() => expect(c.keyboardVisible).toBe(true));
     // A browser page keeps its height under the keyboard, so the gap takes the keyboard's place.
     expect(gap.style.height).toBe('300px');
-    act(() => keyboard.set(0));
+    act(() => played.set(0));
     await waitFor(() => expect(gap.style.height).toBe('92px'));
   });
 

@@ -6,7 +6,7 @@ import { useController } from '../../../kit/use_controller';
 import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
 import { QuestionExampleEntity } from '../../../entities/question_example_entity';
-import { useKeyboardInset } from '../../../platform/keyboard';
+import { keyboard } from '../../../platform/keyboard';
 import { directionalArrow, dp, showShortToast } from '../../../utils/export';
 import { Img } from '../../../utils/img';
 import { push } from '../../../utils/router';
@@ -191,7 +191,7 @@ export function ChatPage(_props: { args?: unknown }) {
     c.getChatData();
   }, [c]);
 
-  const inset = useKeyboardInset();
+  const inset = keyboard().useInset();
   useEffect(() => {
     // The flag follows the inset once the change has been laid out.
     const id = requestAnimationFrame(() => c.setKeyboardVisible(inset !== 0));

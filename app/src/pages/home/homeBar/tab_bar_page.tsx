@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useController } from '../../../kit/use_controller';
 import { useBackHandler } from '../../../kit/route_hooks';
-import { dismissKeyboard } from '../../../platform/keyboard';
+import { keyboard } from '../../../platform/keyboard';
 import { Api } from '../../../utils/api';
 import { CommonUse } from '../../../utils/common_use';
 import { isShowLoading } from '../../../utils/export';
@@ -31,7 +31,7 @@ const TabBarBody = observer(function TabBarBody({ c }: { c: TabBarPageController
   if (c.tabs.length === 0) return <div className={styles.shell} />;
   const page = c.pageController?.page ?? c.currentIndex;
   const tap = (i: number) => {
-    dismissKeyboard();
+    keyboard().dismiss();
     c.select(i);
   };
   return (

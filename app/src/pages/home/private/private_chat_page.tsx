@@ -4,7 +4,7 @@ import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
 import { useRouteAware } from '../../../kit/route_hooks';
 import { useController } from '../../../kit/use_controller';
-import { useKeyboardInset } from '../../../platform/keyboard';
+import { keyboard } from '../../../platform/keyboard';
 import { appLeading, dp } from '../../../utils/export';
 import { Get } from '../../../kit/registry';
 import type { ScreenProps } from '../../../utils/routes';
@@ -111,7 +111,7 @@ export function PrivateChatPage({ args: role }: ScreenProps<'/privateChatPage'>)
     didPushNext: c.stopStay,
     didPop: c.close,
   });
-  const inset = useKeyboardInset();
+  const inset = keyboard().useInset();
   const [aiNotice] = useState(() => takeAiNotice(role));
   useRestReminder();
 
