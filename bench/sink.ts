@@ -294,18 +294,20 @@ const setups: [string, Record<string, string>][] = [
   ['1 HTTP process', {}],
   ['4 HTTP processes', { HTTP_PROCESSES: '4' }],
 ];
-for (const [label, env] of setups) await reviewSink(`SQLite, ${label}`, env);
-if (process.env.PG_URL) {
-  for (const [label, env] of setups) {
-    const schema = `bench_${randomBytes(4).toString('hex')}`;
-    try {
-      await reviewSink(`PostgreSQL, ${label}`, {
-        ...env,
-        DATABASE_URL: process.env.PG_URL,
-        DATABASE_SCHEMA: schema,
-      });
-    } finally {
-      await dropSchema(schema);
+if (process.env.BENCH_SINK !== 'flood') {
+  for (const [label, env] of setups) await reviewSink(`SQLite, ${label}`, env);
+  if (process.env.PG_URL) {
+    for (const [label, env] of setups) {
+      const schema = `bench_${randomBytes(4).toString('hex')}`;
+      try {
+        await reviewSink(`PostgreSQL, ${label}`, {
+          ...env,
+          DATABASE_URL: process.env.PG_URL,
+          DATABASE_SCHEMA: schema,
+        });
+      } finally {
+        await dropSchema(schema);
+      }
     }
-  }
-} else console.log('PostgreSQL: skipped (set PG_URL)');
+  } else console.log('PostgreSQL: skipped (set PG_URL)');
+}
