@@ -93,7 +93,7 @@ const TABLE = {
     default: '256',
     parse: int(0, 1_000_000),
     description:
-      'Open connections one client address (an IPv4 address, an IPv6 /64) may hold in each HTTP process; one more is reset before it is read. Connections from the TRUST_PROXY proxies are not counted (with a hop count nothing is). 0: no cap',
+      'Open connections one client address (an IPv4 address, an IPv6 /64) may hold across all HTTP processes; one more is reset before it is read. Connections from the TRUST_PROXY proxies are not counted (with a hop count nothing is). 0: no cap',
   }),
   corsOrigins: setting({
     name: 'CORS_ORIGINS',

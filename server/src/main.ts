@@ -1,7 +1,8 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
-import { capConnections, capFor } from './http/connection_cap.js';
+import { ClusterFront, isFrontMessage, takeConnections } from './http/cluster_front.js';
+import { capConnections, capFor, connectionsWithin } from './http/connection_cap.js';
 import { logDescriptorLimit, openFileLimit } from './http/descriptor_limit.js';
 import { installDrain } from './http/drain.js';
 import { openDatabase } from './db/index.js';
@@ -22,19 +23,23 @@ function isClusterMessage(m: unknown): m is ClusterMessage {
   return typeof m === 'object' && m !== null && MESSAGE_TYPES.has(String((m as { t?: unknown }).t));
 }
 
-/** Calls `stop` once on SIGTERM or SIGINT. */
-function onStopSignal(stop: (signal: string) => void): void {
-  let stopping = false;
-  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-    process.on(signal, () => {
-      if (stopping) return;
-      stopping = true;
-      stop(signal);
-    });
-  }
+/** `f`, run on its first call only. */
+function onceOnly(f: (why: string) => void): (why: string) => void {
+  let done = false;
+  return (why) => {
+    if (done) return;
+    done = true;
+    f(why);
+  };
 }
 
-/** One HTTP process: the whole app, listening on HOST:PORT (shared with its siblings in a cluster). */
+/** Calls `stop` once on SIGTERM or SIGINT. */
+function onStopSignal(stop: (signal: string) => void): void {
+  const once = onceOnly(stop);
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => once(signal));
+}
+
+/** One HTTP process: the whole app, listening on HOST:PORT, or in a cluster serving what the primary accepts. */
 async function serveHttp(config: Config, inCluster: boolean): Promise<void> {
   const send = (m: ClusterMessage) => process.send?.(m);
   const sender =
@@ -59,12 +64,15 @@ async function serveHttp(config: Config, inCluster: boolean): Promise<void> {
       if (m.t === 'text') textFeed?.deliver(m.updates);
     });
   }
-  const fileLimit = openFileLimit();
-  const cap = capFor(config, fileLimit);
-  capConnections(app.server, cap, app.log);
   const drain = installDrain(app);
-  onStopSignal((signal) => {
-    app.log.info({ signal }, 'shutting down');
+  // In a cluster the primary accepts and caps connections, and says when to stop.
+  const leaving = inCluster ? await takeConnections(app, (m) => process.send?.(m)) : () => {};
+  const fileLimit = openFileLimit();
+  const cap = inCluster ? undefined : capFor(config, connectionsWithin(fileLimit));
+  if (cap) capConnections(app.server, cap, app.log);
+  const stop = onceOnly((why: string) => {
+    app.log.info({ why }, 'shutting down');
+    leaving();
     // Text readers are told to finish first, so their open streams do not hold the drain.
     app.services.textHub?.close();
     drain(config.jobs.shutdownGraceMs)
@@ -77,10 +85,19 @@ async function serveHttp(config: Config, inCluster: boolean): Promise<void> {
         },
       );
   });
-  await app.listen({ host: config.host, port: config.port, backlog: config.listenBacklog });
+  onStopSignal(stop);
+  if (inCluster) {
+    process.on('message', (m: unknown) => {
+      if (isFrontMessage(m) && m.t === 'stop') stop('told by the primary');
+    });
+    // The primary is gone: nobody hands over connections or supervises this process.
+    process.on('disconnect', () => stop('primary gone'));
+  } else {
+    await app.listen({ host: config.host, port: config.port, backlog: config.listenBacklog });
+  }
+  if (cap) logDescriptorLimit(app.log, fileLimit, cap.limits.total);
   if (!inCluster || cluster.worker?.id === 1) {
     const db = config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`;
-    logDescriptorLimit(app.log, fileLimit, cap.limits.total);
     app.log.info(
       `Talvio server on http://${config.host}:${config.port} (${db}, model: ${config.model.provider}, ` +
         `SMS: ${config.sms.sender}, workers: ${config.jobs.workers}, HTTP processes: ${config.httpProcesses})`,
@@ -102,10 +119,30 @@ async function runPrimary(config: Config): Promise<void> {
   if (config.jobs.workers > 0) jobs = await startWorkerProcess(config, log, config.jobs.workers, textFeed);
   else await (await openDatabase(config)).close();
 
+  const fileLimit = openFileLimit();
+  const perProcess = connectionsWithin(fileLimit);
+  const front = new ClusterFront(capFor(config, perProcess * config.httpProcesses), perProcess, log);
+  let listening = false;
+  const listen = () => {
+    listening = true;
+    front.listen(config.host, config.port, config.listenBacklog).then(
+      () => logDescriptorLimit(log, fileLimit, perProcess),
+      (err: unknown) => {
+        log.error({ err }, 'cannot listen');
+        process.exit(1);
+      },
+    );
+  };
+
   let stopping = false;
   const fork = () => {
     const child = cluster.fork();
     child.on('message', (m: unknown) => {
+      if (front.onMessage(child, m)) {
+        // The port opens once a process can answer.
+        if (!listening && isFrontMessage(m) && m.t === 'ready') listen();
+        return;
+      }
       if (!isClusterMessage(m)) return;
       if (m.t === 'job') jobs?.worker.notify();
       else if (m.t === 'cancel') jobs?.worker.cancel(m.id);
@@ -113,6 +150,7 @@ async function runPrimary(config: Config): Promise<void> {
     });
   };
   cluster.on('exit', (child, code, signal) => {
+    front.exited(child);
     if (stopping) return;
     log.error({ pid: child.process.pid, code, signal }, 'HTTP process died; starting another');
     setTimeout(fork, 500);
@@ -122,9 +160,9 @@ async function runPrimary(config: Config): Promise<void> {
   onStopSignal((signal) => {
     stopping = true;
     log.info({ signal }, 'shutting down');
-    const all = children();
-    const exited = all.map((c) => new Promise((r) => c?.once('exit', r)));
-    for (const c of all) c?.process.kill('SIGTERM');
+    const all = children().filter((c) => c !== undefined);
+    const exited = all.map((c) => new Promise((r) => c.once('exit', r)));
+    front.stop(all);
     Promise.all(exited)
       .then(() => jobs?.stop())
       .then(

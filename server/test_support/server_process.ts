@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { buildServerAndSay, SERVER_DIST } from '../../scripts/server_build.mjs';
 
 const serverRoot = resolve(import.meta.dirname, '..');
 
@@ -32,14 +33,27 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** Starts `server/src/main.ts` with `env` on a temporary data folder and waits until it answers. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/** How to start the server. */
+export interface StartOptions {
+  /** Runs the built server (`server/dist`, built first when stale), which starts far sooner under load than tsx. */
+  built?: boolean;
+}
+
+/** Starts `server/src/main.ts` (or the build) with `env` on a temporary data folder and waits until it answers. */
+export async function startServerProcess(
+  env: Record<string, string>,
+  options: StartOptions = {},
+): Promise<ServerProcess> {
   const ownDir = env.DATA_DIR === undefined;
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'talvio-proc-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
+  if (options.built) await buildServerAndSay({ onlyIfStale: true });
   // Node itself, not the tsx command: that wrapper kills its child outright when it is slow to confirm a signal.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'src', 'main.ts')], {
+  const args = options.built
+    ? [join(SERVER_DIST, 'main.js')]
+    : ['--import', 'tsx', join(serverRoot, 'src', 'main.ts')];
+  const child = spawn(process.execPath, args, {
     cwd: serverRoot,
     env: {
       PATH: process.env.PATH,

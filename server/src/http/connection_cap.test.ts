@@ -84,7 +84,7 @@ describe('the connection cap on a listening server', () => {
   const held: Socket[] = [];
   beforeAll(async () => {
     t = await startApp('sqlite', { MAX_CONNECTIONS_PER_IP: '3' });
-    capConnections(t.app.server, capFor(t.config, undefined), t.app.log);
+    capConnections(t.app.server, capFor(t.config, 0), t.app.log);
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     port = (t.app.server.address() as AddressInfo).port;
   });

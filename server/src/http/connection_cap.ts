@@ -1,11 +1,16 @@
 import type { Server, Socket } from 'node:net';
 import proxyaddr from '@fastify/proxy-addr';
-import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import { addressGroup } from './address_group.js';
 
 /** How often refused connections are reported in the log, at most. */
 const REPORT_EVERY_MS = 60_000;
+
+/** The log lines the cap writes: the server's logger, or the cluster primary's. */
+export interface LineLog {
+  info(fields: object, msg: string): void;
+  warn(fields: object, msg: string): void;
+}
 
 /** What the cap decided for one new connection. */
 export type Admission =
@@ -90,11 +95,11 @@ export function proxyPeers(setting: Config['trustProxy']): (address: string) => 
   return (address) => trusted(address, 0);
 }
 
-/** The cap of the config for one process holding `fileLimit` descriptors at most (undefined: unknown). */
-export function capFor(config: Config, fileLimit: number | undefined): ConnectionCap {
+/** The cap of the config, for `total` open connections at most (0: no total). */
+export function capFor(config: Config, total: number): ConnectionCap {
   return new ConnectionCap({
     perGroup: config.maxConnectionsPerIp,
-    total: fileLimit === undefined ? 0 : connectionsWithin(fileLimit),
+    total,
     isProxy: proxyPeers(config.trustProxy),
   });
 }
@@ -102,13 +107,13 @@ export function capFor(config: Config, fileLimit: number | undefined): Connectio
 /** Descriptors a process keeps for itself beside its connections: database files, the log, model and SMS calls. */
 export const OWN_DESCRIPTORS = 256;
 
-/** The open connections a process with `fileLimit` descriptors can hold and still open its own files. */
-export function connectionsWithin(fileLimit: number): number {
-  return Math.max(1, fileLimit - OWN_DESCRIPTORS);
+/** The open connections a process with `fileLimit` descriptors can hold and still open its own files; 0: any. */
+export function connectionsWithin(fileLimit: number | undefined): number {
+  return fileLimit === undefined ? 0 : Math.max(1, fileLimit - OWN_DESCRIPTORS);
 }
 
 /** Logs, once a minute at most, how many connections the cap refused since the last line. */
-export function reportRefusals(cap: ConnectionCap, log: FastifyBaseLogger): () => void {
+export function reportRefusals(cap: ConnectionCap, log: LineLog): () => void {
   let last = 0;
   let timer: NodeJS.Timeout | undefined;
   const report = () => {
@@ -133,7 +138,7 @@ export function reportRefusals(cap: ConnectionCap, log: FastifyBaseLogger): () =
  * Caps the connections of `server` before any byte of theirs is read: one over the cap is reset at once, so it
  * holds no descriptor and no parser. Installed ahead of the HTTP server's own connection handling.
  */
-export function capConnections(server: Server, cap: ConnectionCap, log: FastifyBaseLogger): void {
+export function capConnections(server: Server, cap: ConnectionCap, log: LineLog): void {
   const refused = reportRefusals(cap, log);
   server.prependListener('connection', (socket: Socket) => {
     const admission = cap.admit(socket.remoteAddress);

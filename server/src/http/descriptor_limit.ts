@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { FastifyBaseLogger } from 'fastify';
+import type { LineLog } from './connection_cap.js';
 
 /** Below this many descriptors the server warns at start: a few thousand clients would exhaust them. */
 export const LOW_DESCRIPTOR_LIMIT = 8192;
@@ -21,11 +21,7 @@ export function openFileLimit(limitsText?: string): number | undefined {
 }
 
 /** Says at start how many connections the descriptor limit allows, and warns when it is low. */
-export function logDescriptorLimit(
-  log: FastifyBaseLogger,
-  limit: number | undefined,
-  connections: number,
-): void {
+export function logDescriptorLimit(log: LineLog, limit: number | undefined, connections: number): void {
   if (limit === undefined) return;
   const fields = { openFileLimit: limit, connectionsPerProcess: connections };
   if (limit < LOW_DESCRIPTOR_LIMIT) {

@@ -7,8 +7,8 @@ import type { FastifyInstance } from 'fastify';
  * Stops an HTTP server without leaving a client in doubt: no new connections; every request in flight, or arriving
  * in the first moments, is answered with `Connection: close`; a keep-alive connection still idle after that is
  * closed with a FIN, and a request that meets the FIN on the wire is dropped unprocessed (the client sees a closed
- * connection, never a reset after its POST ran). Resolves when every connection is gone, or after `graceMs` with
- * the rest cut.
+ * connection, never a reset after its POST ran). A connection that has not sent its first request yet is waited
+ * for: it was taken in to be answered. Resolves when every connection is gone, or after `graceMs` with the rest cut.
  */
 export type Drain = (graceMs: number) => Promise<void>;
 
@@ -20,8 +20,8 @@ export function installDrain(app: FastifyInstance): Drain {
   const server = app.server;
   const sockets = new Set<Socket>();
   const current = new Map<Socket, ServerResponse>();
-  // Sockets that get no further request: answered with Connection: close, or closed while idle.
-  const closing = new WeakSet<Socket>();
+  // Sockets that get no further request, with the one response each may still finish (null: closed while idle).
+  const closing = new WeakMap<Socket, ServerResponse | null>();
   let draining = false;
 
   server.on('connection', (socket: Socket) => {
@@ -38,33 +38,38 @@ export function installDrain(app: FastifyInstance): Drain {
   app.addHook('onRequest', (request, reply, done) => {
     if (!draining) return done();
     const socket = request.raw.socket;
-    if (closing.has(socket)) {
+    if (closing.has(socket) && closing.get(socket) !== reply.raw) {
       // Arrived after this connection was given up: not run, so the client may safely send it again.
       reply.hijack();
       socket.destroy();
       return;
     }
-    closing.add(socket);
+    closing.set(socket, reply.raw);
     reply.header('connection', 'close');
     done();
   });
+
+  /** Lets the response in flight on `socket` be its last; false when none is. */
+  const lastResponse = (socket: Socket): boolean => {
+    const res = current.get(socket);
+    if (!res || res.writableFinished || res.destroyed) return false;
+    closing.set(socket, res);
+    if (!res.headersSent) res.setHeader('connection', 'close');
+    else res.once('finish', () => socket.end());
+    return true;
+  };
 
   return async (graceMs) => {
     draining = true;
     // Stops accepting without http.Server's close, which would destroy idle connections mid-race.
     Server.prototype.close.call(server);
-    for (const socket of sockets) {
-      const res = current.get(socket);
-      if (!res || res.writableFinished || res.destroyed) continue;
-      closing.add(socket);
-      if (!res.headersSent) res.setHeader('connection', 'close');
-      else res.once('finish', () => socket.end());
-    }
+    for (const socket of sockets) lastResponse(socket);
     const deadline = Date.now() + graceMs;
     await new Promise((r) => setTimeout(r, Math.min(IDLE_GRACE_MS, graceMs)));
     for (const socket of sockets) {
-      if (closing.has(socket)) continue;
-      closing.add(socket);
+      // A connection without a request yet is left to bring it; the hook answers it with Connection: close.
+      if (closing.has(socket) || !current.has(socket) || lastResponse(socket)) continue;
+      closing.set(socket, null);
       socket.end();
     }
     while (sockets.size > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
