@@ -13,6 +13,7 @@ import {
   DB_VERSION,
   getLocalChatList,
 } from './chat_data_base_manager';
+import { failingQueries } from '../test_support/failing_sqlite_engine';
 import { clearChatHistory, replaceChatAnswer, saveChatExchange } from './chat_history';
 import { searchChatHistory } from './history_search';
 import { AIText } from './table/ai_text';
@@ -87,6 +88,33 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
     ]);
     await clearChatHistory('user:1');
     expect([await count('UserText'), await count('AIText')]).toEqual([0, 0]);
+  });
+
+  it.each([
+    { name: 'without JSON functions', part: 'json_group_array', error: 'no such function: json_group_array' },
+    { name: 'whose packed read fails', part: 'json_array', error: 'out of memory' },
+  ])('reads the same history row by row from a database $name', async ({ part, error }) => {
+    await saveChatExchange('问一', '答一', 'job-1');
+    await saveChatExchange('问二', '答二', undefined, '', true);
+    await saveChatExchange('问三', '答一');
+    const packed = await getLocalChatList();
+    await m.close();
+    overrideSqlEngine(failingQueries(engine, part, new Error(error)));
+    expect(await getLocalChatList()).toEqual(packed);
+    expect(packed).toEqual([
+      new UserText(1, '问一', 1, 'job-1'),
+      new AIText(1, '答一'),
+      new UserText(2, '问二', 2, undefined, undefined, true),
+      new AIText(2, '答二'),
+      new UserText(3, '问三', 1),
+      new AIText(1, '答一'),
+    ]);
+  });
+
+  it('fails the read as a whole when a row holds a value of the wrong type', async () => {
+    await saveChatExchange('问', '答');
+    await (await m.database).execute("update UserText set userText = x'00ff'");
+    await expect(getLocalChatList()).rejects.toThrow(/userText/);
   });
 
   it('is one instance however it is reached', () => {

@@ -1,5 +1,5 @@
 import { askPersistentStorage } from '../platform/persistent_storage';
-import { sqlEngine } from '../platform/sqlite';
+import { type SqlRow, sqlEngine } from '../platform/sqlite';
 import { type Database, openDatabase } from './database';
 import { runSchemaSteps, SCHEMA_STEPS, SEARCH_TABLES } from './schema_steps';
 import { AIText } from './table/ai_text';
@@ -31,6 +31,16 @@ export const CLEAR_HISTORY_STATEMENTS: readonly string[] = [
 ];
 
 const LOCAL_CHAT_QUERY = 'select * from UserText,AIText where UserText.aiTextId=AIText.aiTextId';
+
+// The columns a history row is read from, with the schema feature that adds the ones older files lack.
+const HISTORY_COLUMNS: readonly { name: string; sql: string; feature?: keyof HistoryFeatures }[] = [
+  { name: 'userTextId', sql: 'UserText.userTextId' },
+  { name: 'userText', sql: 'UserText.userText' },
+  { name: 'aiTextId', sql: 'UserText.aiTextId' },
+  { name: 'jobId', sql: 'UserText.jobId', feature: 'jobIds' },
+  { name: 'stopped', sql: 'UserText.stopped', feature: 'stopped' },
+  { name: 'aiText', sql: 'AIText.aiText' },
+];
 
 const FEATURES_QUERY = `select (select count(*) from sqlite_master where name = '${SEARCH_TABLES.questions}') as fts, (select count(*) from pragma_table_info('UserText') where name = 'jobId') as jobs, (select count(*) from pragma_table_info('UserText') where name = 'account') as accounts, (select count(*) from pragma_table_info('UserText') where name = 'stopped') as stopped`;
 
@@ -217,10 +227,7 @@ export class ChatDataBaseManager {
 
   private async readLocalChatList(account: string): Promise<Array<UserText | AIText>> {
     const { db, owner } = await this.forAccount(account);
-    const rows =
-      owner === undefined
-        ? await db.rawQuery(LOCAL_CHAT_QUERY)
-        : await db.rawQuery(`${LOCAL_CHAT_QUERY} and UserText.account is ?`, [owner]);
+    const rows = await this.historyRows(db, owner);
     if (rows.length > 0) void askPersistentStorage();
     const out: Array<UserText | AIText> = [];
     for (const row of rows) {
@@ -228,6 +235,31 @@ export class ChatDataBaseManager {
       out.push(new AIText(readInt(row, 'aiTextId'), readText(row, 'aiText')));
     }
     return out;
+  }
+
+  /**
+   * The rows of the history join, in the order the join yields them. They come as one JSON text built by the
+   * database: building row objects value by value across the engine's boundary took longer than the query itself
+   * for a long history. A database without JSON functions, or with a value JSON cannot hold, is read row by row.
+   */
+  private async historyRows(db: Database, owner: string | null | undefined): Promise<SqlRow[]> {
+    const where = owner === undefined ? '' : ' and UserText.account is ?';
+    const args = owner === undefined ? undefined : [owner];
+    const columns = HISTORY_COLUMNS.filter((c) => !c.feature || this.features[c.feature]);
+    let packed: unknown;
+    try {
+      const [row] = await db.rawQuery(
+        `select json_group_array(json_array(${columns.map((c) => c.sql).join(', ')})) as rows from UserText,AIText where UserText.aiTextId=AIText.aiTextId${where}`,
+        args,
+      );
+      packed = JSON.parse(String(row?.rows));
+    } catch {
+      packed = undefined;
+    }
+    if (!Array.isArray(packed)) return db.rawQuery(`${LOCAL_CHAT_QUERY}${where}`, args);
+    return packed.map((values: unknown[]) =>
+      Object.fromEntries(columns.map((c, i) => [c.name, values[i]] as const)),
+    );
   }
 
   /** Restarts the 180-second idle close. */

@@ -43,3 +43,19 @@ export function failingStatements(
     },
   };
 }
+
+/** Wraps `inner` so that every query whose text contains `part` rejects with `error`. */
+export function failingQueries(inner: TestSqlEngine, part: string, error: Error): TestSqlEngine {
+  return {
+    ...inner,
+    label: `${inner.label}, failing queries with "${part}"`,
+    async open(path) {
+      const c = await inner.open(path);
+      const wrapped: SqlConnection = {
+        ...c,
+        query: (sql, args) => (sql.includes(part) ? Promise.reject(error) : c.query(sql, args)),
+      };
+      return wrapped;
+    },
+  };
+}
