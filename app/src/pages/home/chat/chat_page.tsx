@@ -17,6 +17,7 @@ import { TitleBar } from '../../../widgets/title_bar';
 import { CHAT_PAGE_CONTROLLER_TAG, ChatPageController, type ChatItem } from './chat_page_controller';
 import { ChatInputRow, InputBottomGap } from './chat_input_row';
 import { AnswerRow, chatItemKey, QuestionRow, questionOf } from './chat_rows';
+import { ChatItemOutline, OUTLINE_WHILE_FLICKING } from './chat_item_outline';
 import { revealInList, useRevealRequests } from './chat_reveal';
 import { useStuckToEnd } from './use_follow_growth';
 import styles from './chat_page.module.css';
@@ -99,7 +100,7 @@ const ListHeader = observer(function ListHeader({ context: c }: { context: ChatP
   );
 });
 
-const listComponents = { Footer: ListFooter, Header: ListHeader };
+const listComponents = { Footer: ListFooter, Header: ListHeader, ScrollSeekPlaceholder: ChatItemOutline };
 
 /** The conversation: only the items near the screen are drawn; it starts at the newest end and shows every new item. */
 const ChatList = observer(function ChatList({ c, inset }: { c: ChatPageController; inset: number }) {
@@ -129,6 +130,7 @@ const ChatList = observer(function ChatList({ c, inset }: { c: ChatPageControlle
         initialTopMostItemIndex={timeline.length > 0 ? { index: 'LAST', align: 'end' } : undefined}
         alignToBottom
         increaseViewportBy={{ top: 600, bottom: 300 }}
+        scrollSeekConfiguration={OUTLINE_WHILE_FLICKING}
         rangeChanged={(range) => {
           scroll.lastVisible = range.endIndex;
         }}
