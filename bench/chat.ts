@@ -15,7 +15,8 @@ import { figureLine, median as medianOf } from './figures';
 const EXCHANGES = 10_000;
 const FEW = 10;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const RATES = [1, 4];
+// CPU slow-down rates to measure at, e.g. BENCH_RATES=4.
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 
 export function vite(args: string[], cwd: string) {
   const r = spawnSync(BIN('vite'), args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });

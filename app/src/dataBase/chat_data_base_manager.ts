@@ -257,9 +257,12 @@ export class ChatDataBaseManager {
       packed = undefined;
     }
     if (!Array.isArray(packed)) return db.rawQuery(`${LOCAL_CHAT_QUERY}${where}`, args);
-    return packed.map((values: unknown[]) =>
-      Object.fromEntries(columns.map((c, i) => [c.name, values[i]] as const)),
-    );
+    const names = columns.map((c) => c.name);
+    return packed.map((values: unknown[]) => {
+      const row: SqlRow = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+      return row;
+    });
   }
 
   /** Restarts the 180-second idle close. */

@@ -129,7 +129,8 @@ const ChatList = observer(function ChatList({ c, inset }: { c: ChatPageControlle
         itemContent={(_, item, ctx: ChatPageController) => <ChatItemView item={item} c={ctx} />}
         initialTopMostItemIndex={timeline.length > 0 ? { index: 'LAST', align: 'end' } : undefined}
         alignToBottom
-        increaseViewportBy={{ top: 600, bottom: 300 }}
+        // Little drawn beyond the screen: the items a flick ends on are drawn at once, and a flick draws outlines.
+        increaseViewportBy={{ top: 300, bottom: 150 }}
         scrollSeekConfiguration={OUTLINE_WHILE_FLICKING}
         rangeChanged={(range) => {
           scroll.lastVisible = range.endIndex;
