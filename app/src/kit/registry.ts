@@ -35,7 +35,7 @@ const nameOf = (key: string | Tag<unknown>): string => (typeof key === 'string' 
 /** The dependency registry: instances under text tags. */
 export const Get = {
   /** Registers `instance` under `tag` (closing one already there) and runs its `onInit`. */
-  put<T>(key: string | Tag<T>, instance: T): T {
+  put<T>(key: Tag<T>, instance: T): T {
     const name = nameOf(key);
     const old = instances.get(name);
     if (old === instance) return instance;
@@ -46,14 +46,14 @@ export const Get = {
   },
 
   /** The instance under `tag`; throws when nothing is registered there. */
-  find<T>(key: string | Tag<T>): T {
+  find<T>(key: Tag<T>): T {
     const name = nameOf(key);
     if (!instances.has(name)) throw new Error(`"${name}" not found. You need to call "Get.put" first`);
     return instances.get(name) as T;
   },
 
   /** The instance under `tag`, or undefined when nothing is registered there. */
-  maybeFind<T>(key: string | Tag<T>): T | undefined {
+  maybeFind<T>(key: Tag<T>): T | undefined {
     return instances.get(nameOf(key)) as T | undefined;
   },
 

@@ -5,7 +5,7 @@ import { Get, type Tag } from './registry';
  * Creates a screen's controller once, registers it under `tag` for as long as the screen is mounted and removes it
  * on unmount (only when the tag still holds this instance).
  */
-export function useController<T extends object>(tag: string | Tag<T>, create: () => T): T {
+export function useController<T extends object>(tag: Tag<T>, create: () => T): T {
   // Registered during the first render, so children can look it up while they render.
   const [controller] = useState(() => Get.put(tag, create()));
   useEffect(() => {

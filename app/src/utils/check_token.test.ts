@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPreferences, setBool } from '../platform/preferences';
-import { putUserC, USER_CONTROLLER_TAG, UserController } from '../pages/user_controller';
+import { putUserC, userControllerTag, UserController } from '../pages/user_controller';
 import { stubApi, type StubReply } from '../test_support/api_stub';
 import { checkToken } from './check_token';
 import { Get } from '../kit/registry';
@@ -40,7 +40,7 @@ describe('checkToken', () => {
 
   it('copies the stored facts again even when the controller already has them', async () => {
     stubApi(() => ({ code: 0, data: { expire: false } }));
-    Get.put(USER_CONTROLLER_TAG, new UserController());
+    Get.put(userControllerTag, new UserController());
     UserController.currentPhone = '13900000000';
     await checkToken();
     expect(controller()).toEqual(['13800000000', 'https://img/h.png']);
@@ -54,7 +54,7 @@ describe('checkToken', () => {
       if (fail) throw new TypeError('Failed to fetch');
       return { status: 500, body: '' };
     });
-    Get.put(USER_CONTROLLER_TAG, new UserController());
+    Get.put(userControllerTag, new UserController());
     UserController.currentPhone = 'before';
     await expect(checkToken()).resolves.toBeUndefined();
     expect(session()).toEqual(['tk', '13800000000', '小明', 'https://img/h.png']);
@@ -64,6 +64,6 @@ describe('checkToken', () => {
   it('putUserC registers the controller under "UserController"', async () => {
     stubApi(() => ({ code: 0 }));
     await putUserC();
-    expect(Get.find<UserController>(USER_CONTROLLER_TAG)).toBeInstanceOf(UserController);
+    expect(Get.find(userControllerTag)).toBeInstanceOf(UserController);
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openPreferences } from '../platform/preferences';
-import { UserController, USER_CONTROLLER_TAG } from '../pages/user_controller';
+import { UserController, userControllerTag } from '../pages/user_controller';
 import { Get } from '../kit/registry';
 import { SP } from './sp';
 import { UserTool } from './user_tool';
@@ -32,7 +32,7 @@ describe('UserTool', () => {
   it('logout empties the session but keeps userId and the flags', () => {
     SP.setIsAgreement();
     SP.channelCode = 'c1';
-    const c = Get.put(USER_CONTROLLER_TAG, new UserController());
+    const c = Get.put(userControllerTag, new UserController());
     UserController.currentPhone = '13800000000';
     UserController.headImg = 'h.png';
     UserTool.logout();

@@ -4,9 +4,9 @@ import { flushPreferences, openPreferences } from '../../platform/preferences';
 import { showShortToast } from '../../utils/export';
 import { Get } from '../../kit/registry';
 import { SP } from '../../utils/sp';
-import { USER_CONTROLLER_TAG, UserController } from '../user_controller';
+import { userControllerTag, UserController } from '../user_controller';
 import { codeButtonLabel } from './login_page';
-import { LOGIN_CONTROLLER_TAG, LoginController } from './login_controller';
+import { loginTag, LoginController } from './login_controller';
 import { fail, fakeApi, ok } from '../../test_support/fake_api';
 
 const CODE = '/qz/api/user/loginCode';
@@ -23,7 +23,7 @@ const toasts = (): string[] => vi.mocked(showShortToast).mock.calls.map(([t]) =>
 const close = vi.fn();
 
 function controller(): LoginController {
-  return Get.put(LOGIN_CONTROLLER_TAG, new LoginController());
+  return Get.put(loginTag, new LoginController());
 }
 
 function filled(phone: string, code: string, agreed = true): LoginController {
@@ -194,7 +194,7 @@ describe('successful login', () => {
       },
       (call) => log.push(call.path),
     );
-    const user = Get.put(USER_CONTROLLER_TAG, new UserController());
+    const user = Get.put(userControllerTag, new UserController());
     const c = filled('13800000000', '4321');
     await flushPreferences();
     // The key-value store's web side writes each key to local storage, in the order they were handed over.

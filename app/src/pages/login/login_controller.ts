@@ -1,4 +1,5 @@
 import { makeObservable, observable, action, runInAction } from 'mobx';
+import { tag } from '../../kit/registry';
 import type { RouteInfo } from '../../kit/route_hooks';
 import { AppData } from '../../utils/app_data';
 import { popSelf } from '../../utils/router';
@@ -9,6 +10,8 @@ import { LOGIN_TYPE_SMS, LoginModel } from './login_model';
 
 /** Registry tag of the login screen's controller. */
 export const LOGIN_CONTROLLER_TAG = 'loginController';
+/** `LOGIN_CONTROLLER_TAG` typed: `Get.find(loginTag)` yields a `LoginController`. */
+export const loginTag = tag<LoginController>(LOGIN_CONTROLLER_TAG);
 
 /** `countdown` while no countdown runs (a code may be requested). */
 export const COUNTDOWN_IDLE = 60;

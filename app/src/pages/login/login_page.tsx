@@ -13,7 +13,7 @@ import { showNormalDialog } from '../../widgets/app_normal_dialog';
 import { digitsOnly, lengthLimitingFormatter, MyTextField } from '../../widgets/my_text_field';
 import { SingleGestureDetector } from '../../widgets/single_gesture_detector';
 import { CodeBox } from './code_box';
-import { COUNTDOWN_IDLE, LOGIN_CONTROLLER_TAG, LOGIN_HELP_TEXT, LoginController } from './login_controller';
+import { COUNTDOWN_IDLE, loginTag, LOGIN_HELP_TEXT, LoginController } from './login_controller';
 import styles from './login_page.module.css';
 
 const phoneFormatters = [digitsOnly, lengthLimitingFormatter(11)];
@@ -30,7 +30,7 @@ export async function showLoginHelp(): Promise<void> {
 }
 
 function useLoginController(): LoginController {
-  const controller = useController(LOGIN_CONTROLLER_TAG, () => new LoginController());
+  const controller = useController(loginTag, () => new LoginController());
   return controller;
 }
 

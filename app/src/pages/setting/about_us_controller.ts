@@ -1,9 +1,12 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { tag } from '../../kit/registry';
 import { loadServiceInfo, type ServiceInfo } from '../../utils/service_info';
 import { readVersionName } from './app_version';
 
 /** Registry tag of the about screen's controller. */
 export const ABOUT_US_CONTROLLER_TAG = 'aboutUsController';
+/** `ABOUT_US_CONTROLLER_TAG` typed: `Get.find(aboutUsTag)` yields a `AboutUsController`. */
+export const aboutUsTag = tag<AboutUsController>(ABOUT_US_CONTROLLER_TAG);
 
 /** The about screen's one fact: the version name, "" until the platform has told it. */
 export class AboutUsController {

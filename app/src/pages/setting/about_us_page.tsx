@@ -2,12 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { useController } from '../../kit/use_controller';
 import { dp } from '../../utils/export';
 import { MultiApp } from '../../utils/multi_app';
-import { ABOUT_US_CONTROLLER_TAG, AboutUsController } from './about_us_controller';
+import { aboutUsTag, AboutUsController } from './about_us_controller';
 import styles from './about_us_page.module.css';
 
 /** "/aboutUs": the brand's logo and the version; no title bar, the system back leaves. */
 export const AboutUsPage = observer(function AboutUsPage() {
-  const c = useController(ABOUT_US_CONTROLLER_TAG, () => new AboutUsController());
+  const c = useController(aboutUsTag, () => new AboutUsController());
   const size = dp(100);
   return (
     <div className={styles.page}>

@@ -13,7 +13,7 @@ import { AppData } from '../../utils/app_data';
 import { Get } from '../../kit/registry';
 import { SP } from '../../utils/sp';
 import { UserTool } from '../../utils/user_tool';
-import { CHAT_PAGE_CONTROLLER_TAG, ChatPageController } from '../home/chat/chat_page_controller';
+import { chatTag, ChatPageController } from '../home/chat/chat_page_controller';
 import { fakeServices, type ServiceOverrides } from '../../test_support/fake_services';
 import {
   appSettingsOwn,
@@ -46,7 +46,7 @@ function harness(over: Partial<SettingsOwn> = {}, reach: ServiceOverrides = {}) 
 
 /** A registered chat with two examples and one exchange (newest first, as the chat keeps them). */
 function chatWithExchange(): ChatPageController {
-  const chat = Get.put(CHAT_PAGE_CONTROLLER_TAG, new ChatPageController());
+  const chat = Get.put(chatTag, new ChatPageController());
   chat.messages.replace([
     new AIText(-1, '答'),
     new UserText(-1, '问'),

@@ -7,7 +7,7 @@ import { isIos } from '../../platform/platform';
 import { GpUtils } from '../../plugins/gp_utils/gp_utils';
 import { AppData } from '../../utils/app_data';
 import { services, type Services } from '../../utils/services';
-import { Get } from '../../kit/registry';
+import { Get, tag } from '../../kit/registry';
 import { showNormalDialog } from '../../widgets/app_normal_dialog';
 import { chatTag, type ChatPageController } from '../home/chat/chat_page_controller';
 import { readVersionName } from './app_version';
@@ -15,6 +15,8 @@ import { SettingsModel } from './settings_model';
 
 /** Registry tag of the settings screen's controller. */
 export const SETTINGS_CONTROLLER_TAG = 'settingsPageController';
+/** `SETTINGS_CONTROLLER_TAG` typed: `Get.find(settingsTag)` yields a `SettingsController`. */
+export const settingsTag = tag<SettingsController>(SETTINGS_CONTROLLER_TAG);
 
 /** The rows of the settings screen, in display order. */
 export const SETTINGS_LABELS = [

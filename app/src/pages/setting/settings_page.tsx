@@ -3,7 +3,7 @@ import { useController } from '../../kit/use_controller';
 import { appLeading, directionalArrow, dp } from '../../utils/export';
 import { SingleGestureDetector } from '../../widgets/single_gesture_detector';
 import { TitleBar } from '../../widgets/title_bar';
-import { SETTINGS_CONTROLLER_TAG, SettingsController } from './settings_controller';
+import { settingsTag, SettingsController } from './settings_controller';
 import styles from './settings_page.module.css';
 
 const Footer = observer(function Footer({ c }: { c: SettingsController }) {
@@ -16,7 +16,7 @@ const Footer = observer(function Footer({ c }: { c: SettingsController }) {
 
 /** "/settingPage": the account and information rows, with version and channel data below. */
 export function SettingsPage() {
-  const c = useController(SETTINGS_CONTROLLER_TAG, () => new SettingsController());
+  const c = useController(settingsTag, () => new SettingsController());
   return (
     <div className={styles.page}>
       <TitleBar title="设置" titleSize={20} leading={appLeading()} />

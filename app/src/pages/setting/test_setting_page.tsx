@@ -3,11 +3,7 @@ import type { ReactNode } from 'react';
 import { useController } from '../../kit/use_controller';
 import { appLeading, directionalArrow, dp, spaceW } from '../../utils/export';
 import { TitleBar } from '../../widgets/title_bar';
-import {
-  TEST_SETTING_CONTROLLER_TAG,
-  TestSettingController,
-  type TestSettingLabel,
-} from './tester_setting_controller';
+import { testSettingTag, TestSettingController, type TestSettingLabel } from './tester_setting_controller';
 import styles from './test_setting_page.module.css';
 
 function valueWithSpace(text: string): ReactNode {
@@ -40,7 +36,7 @@ const Row = observer(function Row({ c, label }: { c: TestSettingController; labe
 
 /** "/testSetting": the test build's proxy, market and channel overrides. */
 export function TestSettingPage() {
-  const c = useController(TEST_SETTING_CONTROLLER_TAG, () => new TestSettingController());
+  const c = useController(testSettingTag, () => new TestSettingController());
   return (
     <div className={styles.page}>
       <TitleBar title="测试设置" titleSize={20} leading={appLeading()} />

@@ -1,10 +1,13 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { tag } from '../../kit/registry';
 import { appChoosesProxy } from '../../platform/http';
 import { services, type Services } from '../../utils/services';
 import { showNormalInputAlert } from '../../widgets/normal_input_alert';
 
 /** Registry tag of the test settings screen's controller. */
 export const TEST_SETTING_CONTROLLER_TAG = 'testSettingController';
+/** `TEST_SETTING_CONTROLLER_TAG` typed: `Get.find(testSettingTag)` yields a `TestSettingController`. */
+export const testSettingTag = tag<TestSettingController>(TEST_SETTING_CONTROLLER_TAG);
 
 /** The rows of the test settings screen, in display order. */
 export const TEST_SETTING_LABELS = ['代理设置', '自定义市场', '自定义渠道'] as const;

@@ -9,7 +9,7 @@ import type { TestSqlEngine } from '../../../test_support/sqlite_engines';
 import { cancelAnswerTimer } from '../../../utils/answer';
 import { Get } from '../../../kit/registry';
 import { fail, fakeApi, ok } from '../../../test_support/fake_api';
-import { CHAT_PAGE_CONTROLLER_TAG, type ChatPageController } from './chat_page_controller';
+import { CHAT_PAGE_CONTROLLER_TAG, chatTag, type ChatPageController } from './chat_page_controller';
 import { ChatPage } from './chat_page';
 import { QUESTION_COUNTER_FROM } from './question_check';
 
@@ -47,7 +47,7 @@ afterEach(async () => {
 
 async function openChat(): Promise<ChatPageController> {
   render(<ChatPage />);
-  const c = Get.find<ChatPageController>(CHAT_PAGE_CONTROLLER_TAG);
+  const c = Get.find(chatTag);
   await waitFor(() => expect(c.historyLoaded).toBe(true));
   return c;
 }
@@ -57,9 +57,7 @@ describe('ChatPage', () => {
     const api = fakeApi({ '/qz/api/qa/qaExample': () => ok([]) });
     render(<ChatPage />);
     expect(Get.isRegistered(CHAT_PAGE_CONTROLLER_TAG)).toBe(true);
-    await waitFor(() =>
-      expect(Get.find<ChatPageController>(CHAT_PAGE_CONTROLLER_TAG).historyLoaded).toBe(true),
-    );
+    await waitFor(() => expect(Get.find(chatTag).historyLoaded).toBe(true));
     expect(api.paths()).toEqual(['/qz/api/qa/qaExample']);
     expect(screen.getByText('AI聊天')).toBeTruthy();
   });
@@ -86,9 +84,7 @@ describe('ChatPage', () => {
   it('removes the registration when it goes away', async () => {
     fakeApi({ '/qz/api/qa/qaExample': () => ok([]) });
     const view = render(<ChatPage />);
-    await waitFor(() =>
-      expect(Get.find<ChatPageController>(CHAT_PAGE_CONTROLLER_TAG).historyLoaded).toBe(true),
-    );
+    await waitFor(() => expect(Get.find(chatTag).historyLoaded).toBe(true));
     view.unmount();
     expect(Get.isRegistered(CHAT_PAGE_CONTROLLER_TAG)).toBe(false);
   });

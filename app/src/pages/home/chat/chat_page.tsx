@@ -14,7 +14,7 @@ import { SearchIcon } from './search_icon';
 import type { ChatSearchResult } from './chat_search_page';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { TitleBar } from '../../../widgets/title_bar';
-import { CHAT_PAGE_CONTROLLER_TAG, ChatPageController, type ChatItem } from './chat_page_controller';
+import { chatTag, ChatPageController, type ChatItem } from './chat_page_controller';
 import { ChatInputRow, InputBottomGap } from './chat_input_row';
 import { AnswerRow, chatItemKey, QuestionRow, questionOf } from './chat_rows';
 import { ChatItemOutline, OUTLINE_WHILE_FLICKING } from './chat_item_outline';
@@ -186,7 +186,7 @@ const KeyboardGap = observer(function KeyboardGap({ c, inset }: { c: ChatPageCon
 
 /** The chat tab: examples, the conversation and the input row. */
 export function ChatPage(_props: { args?: unknown }) {
-  const c = useController(CHAT_PAGE_CONTROLLER_TAG, () => new ChatPageController());
+  const c = useController(chatTag, () => new ChatPageController());
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;

@@ -18,12 +18,7 @@ import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { fail, fakeApi, ok, type FakeHandler } from '../../../test_support/fake_api';
 import { fakeChatServices } from '../../../test_support/fake_chat_services';
 import type { FinalAnswerJobStatus } from '../../../utils/answer_job';
-import {
-  CHAT_PAGE_CONTROLLER_TAG,
-  ChatPageController,
-  WAIT_FOR_ANSWER_TEXT,
-  type ChatItem,
-} from './chat_page_controller';
+import { chatTag, ChatPageController, WAIT_FOR_ANSWER_TEXT, type ChatItem } from './chat_page_controller';
 import {
   decodePendingAnswers,
   encodePendingAnswers,
@@ -69,7 +64,7 @@ function example(fields: Partial<QuestionExampleEntity>): QuestionExampleEntity 
 }
 
 function controller(): ChatPageController {
-  return Get.put(CHAT_PAGE_CONTROLLER_TAG, new ChatPageController());
+  return Get.put(chatTag, new ChatPageController());
 }
 
 beforeAll(async () => {

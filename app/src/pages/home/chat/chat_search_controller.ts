@@ -1,10 +1,13 @@
 import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { tag } from '../../../kit/registry';
 import type { SearchHit } from '../../../dataBase/history_search';
 import { services, type Services } from '../../../utils/services';
 import { TextEditingController } from '../../../widgets/my_text_field';
 
 /** Registry tag of the chat search screen's controller. */
 export const CHAT_SEARCH_CONTROLLER_TAG = 'chatSearchController';
+/** `CHAT_SEARCH_CONTROLLER_TAG` typed: `Get.find(chatSearchTag)` yields a `ChatSearchController`. */
+export const chatSearchTag = tag<ChatSearchController>(CHAT_SEARCH_CONTROLLER_TAG);
 
 /** Quiet time after the last keystroke before the search runs. */
 export const SEARCH_DEBOUNCE_MS = 50;

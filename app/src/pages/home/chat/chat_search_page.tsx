@@ -8,7 +8,7 @@ import { popSelf } from '../../../utils/router';
 import { GradientBox } from '../../../widgets/colorful_decoration';
 import { FocusNode, MyTextField } from '../../../widgets/my_text_field';
 import { TitleBar } from '../../../widgets/title_bar';
-import { CHAT_SEARCH_CONTROLLER_TAG, ChatSearchController } from './chat_search_controller';
+import { chatSearchTag, ChatSearchController } from './chat_search_controller';
 import { findExcerpt, type Excerpt } from './search_excerpt';
 import { SearchIcon } from './search_icon';
 import styles from './chat_search_page.module.css';
@@ -69,7 +69,7 @@ const Results = observer(function Results({
 
 /** "/chatSearchPage": searches the stored chat; tapping a match closes it with that exchange. */
 export function ChatSearchPage() {
-  const c = useController(CHAT_SEARCH_CONTROLLER_TAG, () => new ChatSearchController());
+  const c = useController(chatSearchTag, () => new ChatSearchController());
   const route = useRoute();
   const [focus] = useState(() => new FocusNode());
   useEffect(() => focus.requestFocus(), [focus]);

@@ -4,7 +4,7 @@ import { LoadingState } from '../../../kit/loading';
 import { CommonUse } from '../../../utils/common_use';
 import { Get } from '../../../kit/registry';
 import { TabBarPage, tabBarBack } from './tab_bar_page';
-import { TAB_BAR_CONTROLLER_TAG, TabBarPageController } from './tab_bar_page_controller';
+import { TAB_BAR_CONTROLLER_TAG, tabBarTag, TabBarPageController } from './tab_bar_page_controller';
 
 // The tab pages are other screens' business: stand-ins with state of their own.
 vi.mock('../chat/chat_page', () => ({ ChatPage: () => <input aria-label="chat-input" /> }));
@@ -20,7 +20,7 @@ afterEach(() => {
 
 describe('TabBarPageController', () => {
   it('builds the three tabs on registration and moves the page area with the index', () => {
-    const c = Get.put(TAB_BAR_CONTROLLER_TAG, new TabBarPageController());
+    const c = Get.put(tabBarTag, new TabBarPageController());
     expect(c.tabs.map((t) => t.title)).toEqual(['Mirelo', '创作者', '私人助理']);
     expect(c.tabs[1].selectedImage).toMatch(/\/app\/talvio\/img_tab_write_y\.png$/);
     expect(c.tabs[2].unselectedImage).toMatch(/\/app\/talvio\/img_tab_private_n\.png$/);

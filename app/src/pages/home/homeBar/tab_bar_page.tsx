@@ -11,7 +11,7 @@ import { showNormalBottomSheetDialog, showNormalDialog } from '../../../widgets/
 import { push } from '../../../utils/router';
 import { FloatCustomStack } from '../../../widgets/float_custom_stack';
 import { Builder } from './builder';
-import { TAB_BAR_CONTROLLER_TAG, TabBarPageController } from './tab_bar_page_controller';
+import { tabBarTag, TabBarPageController } from './tab_bar_page_controller';
 import styles from './tab_bar_page.module.css';
 
 /** System back on the home tabs: refused while loading; otherwise a second back within 2 s leaves the app. */
@@ -66,7 +66,7 @@ const TabBarBody = observer(function TabBarBody({ c }: { c: TabBarPageController
 /** The home tab shell ("/tabBarPage"): three kept-alive pages, the bottom bar, and the test build's button. */
 export function TabBarPage() {
   // Registered while the state is created, so the tab pages find it from their first render.
-  const c = useController(TAB_BAR_CONTROLLER_TAG, () => new TabBarPageController());
+  const c = useController(tabBarTag, () => new TabBarPageController());
   useEffect(() => {
     const t = setTimeout(() => void checkUpgrade({ showNormalDialog, showNormalBottomSheetDialog }), 0);
     return () => clearTimeout(t);

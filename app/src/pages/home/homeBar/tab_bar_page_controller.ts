@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { tag } from '../../../kit/registry';
 import {
   action,
   makeObservable,
@@ -16,6 +17,8 @@ import { TabRootPage } from './tab_root_page';
 
 /** Registry tag of the home shell's controller. */
 export const TAB_BAR_CONTROLLER_TAG = 'TabBarPageController';
+/** `TAB_BAR_CONTROLLER_TAG` typed: `Get.find(tabBarTag)` yields a `TabBarPageController`. */
+export const tabBarTag = tag<TabBarPageController>(TAB_BAR_CONTROLLER_TAG);
 
 /** Drives the page area: which page shows, switched without animation. */
 export class PageController {

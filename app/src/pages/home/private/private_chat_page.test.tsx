@@ -15,7 +15,7 @@ import { Get } from '../../../kit/registry';
 import { MyRouter } from '../../../utils/router';
 import { SP } from '../../../utils/sp';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
-import { CHAT_PAGE_CONTROLLER_TAG, ChatPageController } from '../chat/chat_page_controller';
+import { CHAT_PAGE_CONTROLLER_TAG, chatTag, ChatPageController } from '../chat/chat_page_controller';
 import { PrivateChatPage } from './private_chat_page';
 import { AI_LABEL_TEXT } from '../../../widgets/ai_label';
 
@@ -161,7 +161,7 @@ describe('PrivateChatPage', () => {
     'with the main chat’s keyboard flag $keyboardVisible the bottom gap is $height',
     async ({ keyboardVisible, height }) => {
       answering('答');
-      const chat = Get.put(CHAT_PAGE_CONTROLLER_TAG, new ChatPageController());
+      const chat = Get.put(chatTag, new ChatPageController());
       chat.setKeyboardVisible(keyboardVisible);
       await openChat(stored);
       expect(screen.getByTestId('bottom-gap').style.height).toBe(height);

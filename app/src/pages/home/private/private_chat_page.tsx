@@ -16,7 +16,7 @@ import { AI_NOTICE_TEXT, takeAiNotice } from './ai_companion_rules';
 import { useRestReminder } from './use_rest_reminder';
 import { revealInList, useRevealRequests } from '../chat/chat_reveal';
 import { useStuckToEnd } from '../chat/use_follow_growth';
-import { PRIVATE_CHAT_PAGE_CONTROLLER_TAG, PrivateChatPageController } from './private_chat_page_controller';
+import { privateChatTag, PrivateChatPageController } from './private_chat_page_controller';
 import styles from './private_chat_page.module.css';
 
 const ConversationList = observer(function ConversationList({
@@ -99,7 +99,7 @@ const KeyboardGap = observer(function KeyboardGap({
 
 /** One role's chat ("/privateChatPage"): opens with the role's question; the conversation is not kept. */
 export function PrivateChatPage({ args: role }: ScreenProps<'/privateChatPage'>) {
-  const c = useController(PRIVATE_CHAT_PAGE_CONTROLLER_TAG, () => new PrivateChatPageController(role));
+  const c = useController(privateChatTag, () => new PrivateChatPageController(role));
   const [chat] = useState(() => Get.maybeFind(chatTag));
   useEffect(() => {
     c.start();

@@ -1,4 +1,5 @@
 import { BusinessType } from '@talvio/contract';
+import { tag } from '../../../kit/registry';
 import { computed, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
@@ -14,6 +15,8 @@ import { questionRefusal } from '../chat/question_check';
 
 /** Registry tag of the private chat's controller. */
 export const PRIVATE_CHAT_PAGE_CONTROLLER_TAG = 'privateChatPageController';
+/** `PRIVATE_CHAT_PAGE_CONTROLLER_TAG` typed: `Get.find(privateChatTag)` yields a `PrivateChatPageController`. */
+export const privateChatTag = tag<PrivateChatPageController>(PRIVATE_CHAT_PAGE_CONTROLLER_TAG);
 
 /** How long the user stays on the page before "privatePage_ValidQuestion" is recorded, milliseconds. */
 export const STAY_MS = 5_000;

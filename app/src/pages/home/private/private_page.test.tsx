@@ -6,7 +6,7 @@ import { fail, fakeApi, ok } from '../../../test_support/fake_api';
 import { Get } from '../../../kit/registry';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { PrivatePage } from './private_page';
-import { PRIVATE_PAGE_CONTROLLER_TAG, type PrivatePageController } from './private_page_controller';
+import { privatePageTag } from './private_page_controller';
 
 const EXAMPLES = '/qz/api/qa/qaExample';
 
@@ -62,7 +62,7 @@ describe('PrivatePage', () => {
     fakeApi({ [EXAMPLES]: () => replies.shift() });
     render(<PrivatePage />);
     await waitFor(() => expect(cards()).toHaveLength(1));
-    const c = Get.find<PrivatePageController>(PRIVATE_PAGE_CONTROLLER_TAG);
+    const c = Get.find(privatePageTag);
     await act(() => c.load());
     expect([LoadingState.kind, LoadingState.text]).toEqual(['error', '角色加载失败']);
     await act(() => c.load());
@@ -92,7 +92,7 @@ describe('PrivatePage', () => {
     fakeApi({ [EXAMPLES]: () => replies.shift() });
     render(<PrivatePage />);
     await waitFor(() => expect(cards()).toHaveLength(1));
-    await act(() => Get.find<PrivatePageController>(PRIVATE_PAGE_CONTROLLER_TAG).load());
+    await act(() => Get.find(privatePageTag).load());
     expect(cards()).toHaveLength(1);
     expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
   });

@@ -5,7 +5,7 @@ import { LoadFailedButton } from '../../../kit/refresh_indicators';
 import { useController } from '../../../kit/use_controller';
 import { bluePurpleDecoration, maskMainText } from '../../../utils/export';
 import { Img } from '../../../utils/img';
-import { PRIVATE_PAGE_CONTROLLER_TAG, PrivatePageController } from './private_page_controller';
+import { privatePageTag, PrivatePageController } from './private_page_controller';
 import styles from './private_page.module.css';
 import { useDisplayFont } from '../../../kit/display_font';
 
@@ -66,7 +66,7 @@ const RoleCards = observer(function RoleCards({ c }: { c: PrivatePageController 
 
 /** The private assistant tab: the banner, then one card per role; a card's pill opens that role's chat. */
 export function PrivatePage(_props: { args?: unknown }) {
-  const c = useController(PRIVATE_PAGE_CONTROLLER_TAG, () => new PrivatePageController());
+  const c = useController(privatePageTag, () => new PrivatePageController());
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;

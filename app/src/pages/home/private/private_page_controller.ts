@@ -1,10 +1,13 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { tag } from '../../../kit/registry';
 import type { QuestionExampleEntity } from '../../../entities/question_example_entity';
 import { services, type Services } from '../../../utils/services';
 import { PrivatePageModel } from './private_page_model';
 
 /** Registry tag of the private assistant tab's controller. */
 export const PRIVATE_PAGE_CONTROLLER_TAG = 'privatePageController';
+/** `PRIVATE_PAGE_CONTROLLER_TAG` typed: `Get.find(privatePageTag)` yields a `PrivatePageController`. */
+export const privatePageTag = tag<PrivatePageController>(PRIVATE_PAGE_CONTROLLER_TAG);
 
 /** What the private assistant tab reaches. */
 export type PrivatePageServices = Pick<Services, 'feedback' | 'analytics' | 'navigation' | 'network'>;

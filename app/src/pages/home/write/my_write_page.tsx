@@ -6,7 +6,7 @@ import { RefreshList } from '../../../kit/refresh_list';
 import { useController } from '../../../kit/use_controller';
 import { appLeading } from '../../../utils/export';
 import { TitleBar } from '../../../widgets/title_bar';
-import { MY_WRITE_PAGE_CONTROLLER_TAG, MyWritePageController } from './my_write_page_controller';
+import { myWritePageTag, MyWritePageController } from './my_write_page_controller';
 import { RecordView } from './record_view';
 import styles from './my_write_page.module.css';
 
@@ -49,7 +49,7 @@ const Records = observer(function Records({
 
 /** "我的创作": the user's writing records, newest first as the server sends them, paged. */
 export function MyWritePage() {
-  const c = useController(MY_WRITE_PAGE_CONTROLLER_TAG, () => new MyWritePageController());
+  const c = useController(myWritePageTag, () => new MyWritePageController());
   useEffect(() => c.start(), [c]);
   return (
     <div className={styles.page}>

@@ -1,10 +1,13 @@
 import { ApiPath } from '@talvio/contract';
+import { tag } from '../../../kit/registry';
 import { ModelRecordEntity } from '../../../entities/model_record_entity';
 import { services, type Services } from '../../../utils/services';
 import { PagedList, type PagingServices } from './write_paging';
 
 /** Registry tag of the records page's controller. */
 export const MY_WRITE_PAGE_CONTROLLER_TAG = 'myWritePageController';
+/** `MY_WRITE_PAGE_CONTROLLER_TAG` typed: `Get.find(myWritePageTag)` yields a `MyWritePageController`. */
+export const myWritePageTag = tag<MyWritePageController>(MY_WRITE_PAGE_CONTROLLER_TAG);
 
 /** Path of the user's writing records. */
 export const RECORD_LIST_PATH = ApiPath.modelRecordList;

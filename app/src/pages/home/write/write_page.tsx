@@ -5,7 +5,7 @@ import { RefreshList } from '../../../kit/refresh_list';
 import { useController } from '../../../kit/use_controller';
 import { bluePurpleDecoration, directionalArrow, dp, maskMainText } from '../../../utils/export';
 import { Img } from '../../../utils/img';
-import { useNumText, WRITE_PAGE_CONTROLLER_TAG, WritePageController } from './write_page_controller';
+import { useNumText, writePageTag, WritePageController } from './write_page_controller';
 import styles from './write_page.module.css';
 import { useDisplayFont } from '../../../kit/display_font';
 
@@ -72,7 +72,7 @@ const Grid = observer(function Grid({ c }: { c: WritePageController }) {
 
 /** The writing tab: the greeting banner and the paged grid of writing templates. */
 export function WritePage() {
-  const c = useController(WRITE_PAGE_CONTROLLER_TAG, () => new WritePageController());
+  const c = useController(writePageTag, () => new WritePageController());
   useEffect(() => c.start(), [c]);
   return (
     <div className={styles.page} data-testid="write-page">

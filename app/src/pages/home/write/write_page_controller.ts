@@ -1,4 +1,5 @@
 import { ApiPath } from '@talvio/contract';
+import { tag } from '../../../kit/registry';
 import { WriteModeEntity } from '../../../entities/write_mode_entity';
 import { price } from '../../../utils/export';
 import { services, type Services } from '../../../utils/services';
@@ -6,6 +7,8 @@ import { PagedList, type PagingServices } from './write_paging';
 
 /** Registry tag of the writing tab's controller. */
 export const WRITE_PAGE_CONTROLLER_TAG = 'writePageController';
+/** `WRITE_PAGE_CONTROLLER_TAG` typed: `Get.find(writePageTag)` yields a `WritePageController`. */
+export const writePageTag = tag<WritePageController>(WRITE_PAGE_CONTROLLER_TAG);
 
 /** Path of the template list. */
 export const MODE_LIST_PATH = ApiPath.modeList;

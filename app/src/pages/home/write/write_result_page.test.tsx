@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { WriteModeEntity } from '../../../entities/write_mode_entity';
-import { Get } from '../../../kit/registry';
+import { Get, tag } from '../../../kit/registry';
 import { WRITE_RESULT_CONTROLLER_TAG, type WriteResultController } from './write_result_controller';
 import { WriteResultPage } from './write_result_page';
 
@@ -12,8 +12,8 @@ describe('WriteResultPage', () => {
     expect(screen.queryByRole('button', { name: '复制' })).toBeNull();
     expect(screen.getByRole('button', { name: 'AI生成' })).toBeTruthy();
 
-    const tag = Get.tags().find((t) => t.startsWith(WRITE_RESULT_CONTROLLER_TAG)) ?? '';
-    const c = Get.find<WriteResultController>(tag);
+    const name = Get.tags().find((t) => t.startsWith(WRITE_RESULT_CONTROLLER_TAG)) ?? '';
+    const c = Get.find(tag<WriteResultController>(name));
     act(() => c.result.setText('春天来了。'));
     expect(screen.getByText('生成结果')).toBeTruthy();
     expect(screen.getByRole('button', { name: '复制' })).toBeTruthy();

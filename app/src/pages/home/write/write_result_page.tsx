@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type RefObject } from 'react';
+import { tag } from '../../../kit/registry';
 import { useController } from '../../../kit/use_controller';
 import { appLeading, bluePurpleDecoration, dp } from '../../../utils/export';
 import type { ScreenProps } from '../../../utils/routes';
@@ -124,8 +125,10 @@ function Section({ type, c }: { type: ItemType; c: WriteResultController }) {
 /** The writing form of one template: word count, keywords, the generated text and its copy. */
 export function WriteResultPage({ args }: ScreenProps<'/writeResultPage'>) {
   // One controller per opening: two forms open at once must not share a tag's registration.
-  const [tag] = useState(() => `${WRITE_RESULT_CONTROLLER_TAG}#${Math.random().toString(36).slice(2)}`);
-  const c = useController(tag, () => new WriteResultController(args));
+  const [own] = useState(() =>
+    tag<WriteResultController>(`${WRITE_RESULT_CONTROLLER_TAG}#${Math.random().toString(36).slice(2)}`),
+  );
+  const c = useController(own, () => new WriteResultController(args));
   const scroller = useRef<HTMLDivElement>(null);
   return (
     <div className={styles.page}>
