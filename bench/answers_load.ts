@@ -27,8 +27,12 @@ const SIGN_IN_ENV = {
   SMS_PHONE_INTERVAL_SECONDS: '0',
   SMS_MAX_PER_MINUTE: '100000',
   SMS_MAX_PER_DAY: '100000',
+  // The thousand clients stand for a thousand phones, but all come from 127.0.0.1.
+  MAX_CONNECTIONS_PER_IP: '0',
 };
-const PG_URL = process.env.PG_URL ?? 'postgres://talvio_ci:talvio_ci@127.0.0.1:5432/talvio_ci';
+// Also where the test support drops the bench's schema afterwards.
+process.env.PG_URL ??= 'postgres://talvio_ci:talvio_ci@127.0.0.1:5432/talvio_ci';
+const PG_URL = process.env.PG_URL;
 // About 850 characters: seventeen seconds at the pace, so every answer is being written at the same time.
 const ANSWER = Array.from(
   { length: 30 },
