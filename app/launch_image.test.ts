@@ -67,7 +67,12 @@ describe('the launch image the build writes into the page', () => {
     expect(html).toContain('src="/app/launch_img/a&quot;b.png"');
     expect(html).toContain('<source type="image/avif" srcset="/assets/x-428.avif 428w"');
     expect(html).not.toContain('image/webp');
-    expect(html).toMatch(/^<picture id="launch-paint">.*<\/picture>$/);
+    expect(html).toMatch(
+      /^<div id="launch-paint"><picture>.*<\/picture><picture class="upper-half"[^>]*>.*<\/picture><\/div>$/,
+    );
+    // The copy over the upper half shows the same picture, and only the image beneath is timed.
+    expect(html.match(/<img src="\/app\/launch_img\/a&quot;b.png"/g)).toHaveLength(2);
+    expect(html.match(/elementtiming=/g)).toHaveLength(1);
   });
 });
 

@@ -67,6 +67,14 @@ export function screenChunks(
       buildEnd() {
         members = groupModules(this.getModuleIds(), (id) => this.getModuleInfo(id), roots);
       },
+      // The entry must never load the group before it runs: that would put all of it before the first screen.
+      generateBundle(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.isEntry)
+            for (const imported of chunk.imports)
+              if (bundle[imported]?.name === name)
+                this.error(`the entry ${chunk.fileName} imports the "${name}" chunk ${imported}`);
+      },
     },
     group: { name, test: (id) => members.has(id), includeDependenciesRecursively: false },
   };

@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { BIN, ROOT } from '../e2e/support/paths';
 import { startServer } from '../e2e/support/server';
@@ -46,14 +46,14 @@ interface LighthouseScreen {
   metrics: LighthouseMetric[];
 }
 
-// Chromium takes a launch image filling the whole phone viewport for a background, so at phone size Lighthouse finds
-// no largest contentful paint and gives no score; at 768×1024 the app draws its phone frame and the image counts.
+// The phone screen is the goal's. Chromium takes a picture covering the whole viewport for a background, never the
+// largest paint: the page lays a copy of the launch image's upper half over it so that Lighthouse sees one. The
+// tablet-size screen, where the app draws its 428-wide phone frame, stays as a second view.
 const LIGHTHOUSE_SCREENS: LighthouseScreen[] = [
   { label: 'Lighthouse mobile, phone screen', metrics: ['score', 'lcp', 'fcp', 'speedIndex', 'tbt', 'cls'] },
   {
     label: 'Lighthouse mobile, tablet-size 768×1024 screen',
     size: { width: 768, height: 1024 },
-    why: 'a tablet-size screen because at phone size Chromium counts no LCP for a full-screen launch image',
     metrics: ['score', 'lcp', 'tbt'],
   },
 ];
@@ -74,7 +74,7 @@ function initialScripts(dist: string): { br: number; gz: number; files: number }
 function writeStaticPage(dist: string): void {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const style = /<style>[\s\S]*?<\/style>/.exec(html)?.[0] ?? '';
-  const picture = /<picture id="launch-paint">[\s\S]*?<\/picture>/.exec(html)?.[0];
+  const picture = /<div id="launch-paint">[\s\S]*?<\/div>/.exec(html)?.[0];
   if (!picture) throw new Error('the build wrote no launch image into index.html');
   writeFileSync(
     join(dist, STATIC_PAGE),
@@ -94,14 +94,28 @@ interface Visit {
   bytes: number;
 }
 
-/** What the app shows after the launch image, and how a visit finds it drawn. */
-type Start = 'first' | 'returning';
+/**
+ * What the app shows after the launch image, and how a visit finds it drawn. A returning user is measured twice: with
+ * the stored flags alone (no file kept, the worst case), and as a second start of the same browser profile, with
+ * what its first start kept (the service worker's caches and the browser's).
+ */
+type Start = 'first' | 'returning' | 'returningKept';
 const NEXT_SCREEN: Record<Start, string[]> = {
   // The consent dialog, in its first frame (it scales in from there).
   first: ['[role="dialog"][aria-labelledby="privacy-title"]'],
   // The home tabs with the chat's input box: the user can type.
   returning: ['[role="tab"]', ':is(textarea, input[type="text"]):not([disabled])'],
+  returningKept: ['[role="tab"]', ':is(textarea, input[type="text"]):not([disabled])'],
 };
+
+/** A first start of the profile that is left quiet, its service worker in control, before the measured start. */
+async function keepFiles(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 30_000 });
+  await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
+  await page.close();
+}
 
 /** Opens `url` in a fresh phone-sized context and reads when the launch image and the next screen were painted. */
 async function visit(
@@ -112,10 +126,17 @@ async function visit(
 ): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 428, height: 926 }, deviceScaleFactor: 2 });
   try {
+    if (start !== 'first') {
+      // Agreed and past the guide before: the stored flags as the app keeps them.
+      await context.addInitScript(`
+        localStorage.setItem('CapacitorStorage.isAgreement', 'true');
+        localStorage.setItem('CapacitorStorage.isFirstEnter', 'false');`);
+    }
+    if (start === 'returningKept') await keepFiles(context, url);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: start !== 'returningKept' });
     let bytes = 0;
     cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength));
     if (throttled) {
@@ -136,12 +157,6 @@ async function visit(
         } else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);`);
-    if (start === 'returning') {
-      // Agreed and past the guide before: the stored flags as the app keeps them.
-      await page.addInitScript(`
-        localStorage.setItem('CapacitorStorage.isAgreement', 'true');
-        localStorage.setItem('CapacitorStorage.isFirstEnter', 'false');`);
-    }
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
     const paint = await page
       .waitForFunction(() => (window as unknown as { __launchPaint?: number }).__launchPaint, null, {
@@ -179,7 +194,14 @@ export async function benchLaunch(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const app = `${server.url}/`;
   const only = `${server.url}/${STATIC_PAGE}`;
-  const runs: Record<string, Visit[]> = { app: [], only: [], appSlow: [], onlySlow: [], returningSlow: [] };
+  const runs: Record<string, Visit[]> = {
+    app: [],
+    only: [],
+    appSlow: [],
+    onlySlow: [],
+    returningSlow: [],
+    returningKeptSlow: [],
+  };
   type Audits = { app: LighthouseResult[]; only: LighthouseResult[] };
   const audits = LIGHTHOUSE_SCREENS.map((): Audits => ({ app: [], only: [] }));
   try {
@@ -192,6 +214,7 @@ export async function benchLaunch(): Promise<void> {
       runs.onlySlow.push(await visit(browser, only, true));
       runs.appSlow.push(await visit(browser, app, true));
       runs.returningSlow.push(await visit(browser, app, true, 'returning'));
+      runs.returningKeptSlow.push(await visit(browser, app, true, 'returningKept'));
       if (executablePath) {
         for (const [i, screen] of LIGHTHOUSE_SCREENS.entries()) {
           audits[i].only.push(await lighthouseRun(only, executablePath, screen.size));
@@ -253,9 +276,18 @@ export async function benchLaunch(): Promise<void> {
       met: (v) => v <= 3000,
     },
     {
-      name: `home tabs ready to type in, returning user, slow 4G and ${CPU_SLOWDOWN}× CPU`,
+      name: `home tabs ready to type in, returning user, no file kept, slow 4G and ${CPU_SLOWDOWN}× CPU`,
       unit: 'ms',
       values: pick('returningSlow', (v) => v.next),
+      baselineName: `static page's image + the ${LAUNCH_WAIT_MS} ms wait`,
+      baseline: pick('onlySlow', (v) => v.paint + LAUNCH_WAIT_MS),
+      goal: '≤ 1.5× baseline',
+      met: (v, b) => v <= 1.5 * b,
+    },
+    {
+      name: `home tabs ready to type in, returning user, second start with its files kept, slow 4G and ${CPU_SLOWDOWN}× CPU`,
+      unit: 'ms',
+      values: pick('returningKeptSlow', (v) => v.next),
       baselineName: `static page's image + the ${LAUNCH_WAIT_MS} ms wait`,
       baseline: pick('onlySlow', (v) => v.paint + LAUNCH_WAIT_MS),
       goal: '≤ 1.5× baseline',
@@ -277,6 +309,10 @@ export async function benchLaunch(): Promise<void> {
     console.log('Lighthouse: skipped (no Chromium found)');
     return;
   }
+  // The bench pins Lighthouse 12: every Lighthouse 13 release needs Node 22.19 or later.
+  console.log(
+    `Lighthouse ${audits[0].app[0]?.version ?? '?'} (the pinned release; Lighthouse 13 needs Node ≥ 22.19, this run has Node ${process.versions.node})`,
+  );
   for (const [i, screen] of LIGHTHOUSE_SCREENS.entries()) {
     const { app: ofApp, only: ofOnly } = audits[i];
     const { width, height, deviceScaleFactor } = ofApp[0].screen;

@@ -18,6 +18,8 @@ export interface LighthouseResult {
   cls: number;
   /** The screen Lighthouse emulated. */
   screen: ScreenSize & { deviceScaleFactor: number };
+  /** The Lighthouse release that ran the audit. */
+  version: string;
   notes: string[];
 }
 
@@ -80,7 +82,13 @@ export async function lighthouseRun(
     };
     const score = result.lhr.categories.performance?.score ?? null;
     const { width, height, deviceScaleFactor } = result.lhr.configSettings.screenEmulation;
-    return { score: score ?? NaN, ...figures, screen: { width, height, deviceScaleFactor }, notes };
+    return {
+      score: score ?? NaN,
+      ...figures,
+      screen: { width, height, deviceScaleFactor },
+      version: result.lhr.lighthouseVersion,
+      notes,
+    };
   } finally {
     chrome.kill();
   }

@@ -18,7 +18,7 @@ test.describe('the first paint', () => {
       await route.continue();
     });
     await page.goto(server.url + '/', { waitUntil: 'commit' });
-    const own = page.locator('#launch-paint img');
+    const own = page.locator('#launch-paint img[elementtiming]');
     await expect
       .poll(() => own.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
@@ -27,6 +27,12 @@ test.describe('the first paint', () => {
     );
     const before = await own.evaluate(box);
     expect(before).toEqual([0, 0, 428, 926]);
+    // The copy over its upper half lies exactly on it and shows the same picture.
+    const half = page.locator('#launch-paint .upper-half img');
+    expect(await half.evaluate(box)).toEqual(before);
+    expect(await half.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(
+      await own.evaluate((img: HTMLImageElement) => img.currentSrc),
+    );
 
     release();
     const launch = page.locator('#root picture img');
