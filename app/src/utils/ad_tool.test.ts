@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdInterstitialCalls, AdRewardedCalls, AdSplashCalls } from '../plugins/anythink/ad_calls';
 import { AdListener } from '../plugins/anythink/ad_listener';
 import { FakeAnyThink } from '../test_support/fake_anythink';
+import { fakeServices } from '../test_support/fake_services';
 import { AdTool, type SplashLimits } from './ad_tool';
 
 const PLACEMENTS = { splash: 'b0000000000001', interstitial: 'b0000000000002', rewarded: 'b0000000000003' };
@@ -13,17 +14,24 @@ function setup() {
   const listener = new AdListener({ channel, isAndroid: false, debugLog: () => undefined });
   const log: string[] = [];
   const feedback: string[] = [];
-  const tool = new AdTool({
-    listener,
-    splash: AdSplashCalls.over(channel),
-    interstitial: AdInterstitialCalls.over(channel),
-    rewarded: AdRewardedCalls.over(channel),
-    placements: PLACEMENTS,
-    dismissLoading: () => feedback.push('dismissLoading'),
-    showError: (text) => feedback.push('showError ' + text),
-    log: (line) => log.push(line),
-    splashLimits: LIMITS,
+  const { services } = fakeServices({
+    feedback: {
+      dismissLoading: () => void feedback.push('dismissLoading'),
+      showError: (text) => void feedback.push('showError ' + String(text)),
+    },
   });
+  const tool = new AdTool(
+    {
+      listener,
+      splash: AdSplashCalls.over(channel),
+      interstitial: AdInterstitialCalls.over(channel),
+      rewarded: AdRewardedCalls.over(channel),
+      placements: PLACEMENTS,
+      log: (line) => log.push(line),
+      splashLimits: LIMITS,
+    },
+    services,
+  );
   const vendor =
     (method: string) =>
     (callbackName: string, more: Record<string, unknown> = {}) =>
@@ -58,7 +66,7 @@ describe('AdTool creation', () => {
         return () => undefined;
       });
     }
-    new AdTool({ ...setupDepsFor(channel), listener });
+    new AdTool({ ...setupDepsFor(channel), listener }, fakeServices().services);
     expect(order).toEqual(['banner', 'interstitial', 'splash', 'rewarded']);
   });
 
@@ -75,8 +83,6 @@ function setupDepsFor(channel: FakeAnyThink) {
     interstitial: AdInterstitialCalls.over(channel),
     rewarded: AdRewardedCalls.over(channel),
     placements: PLACEMENTS,
-    dismissLoading: () => undefined,
-    showError: () => undefined,
     log: () => undefined,
     splashLimits: LIMITS,
   };

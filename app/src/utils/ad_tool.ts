@@ -8,7 +8,7 @@ import type {
   SplashKind,
 } from '../plugins/anythink/ad_event';
 import { AdListener } from '../plugins/anythink/ad_listener';
-import { dismissLoading, showError } from './export';
+import { services, type Services } from './services';
 import { registerStateReset } from '../platform/process_state';
 
 /** State of the interstitial format (keys absent until first set). */
@@ -44,8 +44,8 @@ export interface SplashLimits {
 /** The splash wait ends without the SDK saying why after 4 s of loading or 10 s of showing. */
 export const SPLASH_LIMITS: SplashLimits = { loadMs: 4000, shownMs: 10_000 };
 
-/** What the manager reaches: the bridge's streams and calls, the placements, the feedback helpers and the log. */
-export interface AdToolDeps {
+/** What the manager reaches of its own: the bridge's streams and calls, the placements, the limits and the log. */
+export interface AdToolSetup {
   listener: Pick<AdListener, 'banner' | 'interstitial' | 'splash' | 'rewarded'>;
   splash: Pick<AdSplashCalls, 'loadSplash' | 'showSplash'>;
   interstitial: Pick<
@@ -57,8 +57,6 @@ export interface AdToolDeps {
     'loadRewardedVideo' | 'rewardedVideoReady' | 'showRewardedVideo' | 'showSceneRewardedVideo'
   >;
   placements: AdPlacements;
-  dismissLoading: () => void;
-  showError: (text: string) => void;
   log: (line: string) => void;
   splashLimits: SplashLimits;
 }
@@ -112,7 +110,7 @@ export class AdTool {
 
   /** The shared manager; the first use creates it and subscribes it to the bridge's events. */
   static get instance(): AdTool {
-    AdTool.single ??= new AdTool(appDeps());
+    AdTool.single ??= new AdTool(appAdToolSetup());
     return AdTool.single;
   }
 
@@ -138,8 +136,13 @@ export class AdTool {
 
   private readonly placements: AdPlacements;
   private readonly log: (line: string) => void;
+  private readonly feedback: Pick<Services['feedback'], 'dismissLoading' | 'showError'>;
 
-  constructor(private readonly deps: AdToolDeps) {
+  constructor(
+    private readonly deps: AdToolSetup,
+    { feedback }: Pick<Services, 'feedback'> = services(),
+  ) {
+    this.feedback = feedback;
     this.placements = deps.placements;
     this.log = deps.log;
     deps.listener.banner.subscribe((e) => this.onBanner(e));
@@ -271,7 +274,7 @@ export class AdTool {
       case 'interstitialDidShowSucceed':
         return this.shown(state, () => this.preLoadInterAd());
       case 'interstitialFailedToShow':
-        return this.deps.showError('广告展示失败');
+        return this.feedback.showError('广告展示失败');
       default:
     }
   }
@@ -291,7 +294,7 @@ export class AdTool {
       case 'rewardedVideoDidStartPlaying':
         return this.shown(state, () => this.preLoadRewardedAd());
       case 'rewardedVideoDidFailToPlay':
-        return this.deps.showError('广告播放失败');
+        return this.feedback.showError('广告播放失败');
       default:
       // Nothing is granted for a watched video.
     }
@@ -299,7 +302,7 @@ export class AdTool {
 
   /** A failed load: a requested one takes the indicator down; either way no preload runs any more. */
   private loadFailed(state: RewardedState): void {
-    if (state.preLoad !== true) this.deps.dismissLoading();
+    if (state.preLoad !== true) this.feedback.dismissLoading();
     state.preLoad = false;
   }
 
@@ -310,7 +313,7 @@ export class AdTool {
     show: () => Promise<void>,
   ): void {
     if (state.preLoad === true) return;
-    this.deps.dismissLoading();
+    this.feedback.dismissLoading();
     this.background(state.adSceneId !== undefined ? showInScene(state.adSceneId) : show());
   }
 
@@ -355,7 +358,7 @@ export class AdTool {
   }
 }
 
-function appDeps(): AdToolDeps {
+function appAdToolSetup(): AdToolSetup {
   return {
     listener: AdListener.instance,
     splash: AdSplashCalls.instance,
@@ -366,8 +369,6 @@ function appDeps(): AdToolDeps {
       interstitial: buildInfo.adInterstitialPlacement,
       rewarded: buildInfo.adRewardedPlacement,
     },
-    dismissLoading,
-    showError,
     log: (line) => console.log(line),
     splashLimits: SPLASH_LIMITS,
   };

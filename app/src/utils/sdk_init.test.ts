@@ -1,23 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AdInitCalls } from '../plugins/anythink/ad_calls';
 import { FakeAnyThink } from '../test_support/fake_anythink';
-import { initAdSdkTask, type AdSdkTaskDeps } from './sdk_init';
+import { fakeServices } from '../test_support/fake_services';
+import { initAdSdkTask, type AdSdkSetup } from './sdk_init';
 
 /** The ad SDK task over the real set-up calls on a fake channel. */
 function setup(opts: { channelCode?: string; meta?: () => Promise<unknown>; hasDebug?: boolean } = {}) {
   const channel = new FakeAnyThink().answer('setLogEnabled', true).answer('setChannelStr', 'ok');
   const log: string[] = [];
   const metaValue = vi.fn(opts.meta ?? (async () => 'huawei_store'));
-  const deps: AdSdkTaskDeps = {
+  const sdk: AdSdkSetup = {
     calls: AdInitCalls.over(channel),
     appId: 'a0123456789abc',
     appKey: '0123456789abcdef0123456789abcdef',
-    hasDebug: () => opts.hasDebug ?? false,
-    channelCode: () => opts.channelCode ?? '',
     metaValue,
     log: (line) => log.push(line),
   };
-  return { channel, log, metaValue, run: () => initAdSdkTask(deps) };
+  const { services } = fakeServices({
+    preferences: { hasDebug: opts.hasDebug ?? false, channelCode: opts.channelCode ?? '' },
+  });
+  return { channel, log, metaValue, run: () => initAdSdkTask(sdk, services) };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

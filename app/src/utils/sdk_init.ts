@@ -4,7 +4,7 @@ import { GpUtils } from '../plugins/gp_utils/gp_utils';
 import { ZenfoUmeng } from '../plugins/zenfo_umeng/zenfo_umeng';
 import { MultiApp } from './multi_app';
 import { initSensors, trackAppInstall } from './sensors';
-import { SP } from './sp';
+import { services, type Services } from './services';
 
 /** Sensors Analytics task of the launch: initialise with the app's settings, then report the install event. */
 export async function initSensorsTask(): Promise<void> {
@@ -33,29 +33,29 @@ export async function initUmengTask(): Promise<void> {
   void ZenfoUmeng.openDebug().catch(() => undefined);
 }
 
-/** What the ad SDK task reaches: the set-up calls, the account values, the stored flags, metadata and the log. */
-export interface AdSdkTaskDeps {
+/** What the ad SDK task reaches of its own: the set-up calls, the account values, package metadata and the log. */
+export interface AdSdkSetup {
   calls: Pick<AdInitCalls, 'initAnyThinkSDK' | 'setLogEnabled' | 'setChannelStr'>;
   appId: string;
   appKey: string;
-  hasDebug: () => boolean;
-  channelCode: () => string;
   metaValue: (key: string) => Promise<unknown>;
   log: (line: string) => void;
 }
 
-const adSdkDeps = (): AdSdkTaskDeps => ({
+/** The app's own ad SDK set-up. */
+export const appAdSdkSetup = (): AdSdkSetup => ({
   calls: AdInitCalls.instance,
   appId: buildInfo.adAppId,
   appKey: buildInfo.adAppKey,
-  hasDebug: () => SP.hasDebug,
-  channelCode: () => SP.channelCode,
   metaValue: (key) => GpUtils.getAndroidMetaValue(key),
   log: (line) => console.log(line),
 });
 
 /** Ad SDK task of the launch: start the SDK, set its log switch, then its channel (stored, else "ZENFO_CHANNEL"). */
-export async function initAdSdkTask(deps: AdSdkTaskDeps = adSdkDeps()): Promise<void> {
+export async function initAdSdkTask(
+  deps: AdSdkSetup = appAdSdkSetup(),
+  { preferences }: Pick<Services, 'preferences'> = services(),
+): Promise<void> {
   const { calls, log } = deps;
   const failed = (what: string) => (e: unknown) =>
     log(`topon---${what}失败: ${e instanceof Error ? e.message : String(e)}`);
@@ -64,9 +64,9 @@ export async function initAdSdkTask(deps: AdSdkTaskDeps = adSdkDeps()): Promise<
     .initAnyThinkSDK(deps.appId, deps.appKey)
     .then(() => log('topon---' + '初始化完成'), failed('初始化'));
   void calls
-    .setLogEnabled(deps.hasDebug())
+    .setLogEnabled(preferences.hasDebug)
     .then((answer) => log('topon---' + '设置日志开关' + String(answer)), failed('设置日志开关'));
-  let channel: string | undefined = deps.channelCode() || undefined;
+  let channel: string | undefined = preferences.channelCode || undefined;
   if (channel === undefined) {
     try {
       const answer = await deps.metaValue('ZENFO_CHANNEL');

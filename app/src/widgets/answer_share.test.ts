@@ -1,45 +1,56 @@
 import { describe, expect, it, vi } from 'vitest';
-import { shareAnswer, sharedText, type AnswerShareDeps, type ShareChoice } from './answer_share';
+import { fakeServices } from '../test_support/fake_services';
+import {
+  shareAnswer,
+  sharedText,
+  type AnswerShareSetup,
+  type ShareChoice,
+  type ShareSubject,
+} from './answer_share';
 
 type Outcomes = {
-  text?: Awaited<ReturnType<AnswerShareDeps['shareText']>>;
-  file?: Awaited<ReturnType<AnswerShareDeps['shareFile']>>;
+  text?: Awaited<ReturnType<AnswerShareSetup['shareText']>>;
+  file?: Awaited<ReturnType<AnswerShareSetup['shareFile']>>;
   image?: Error;
 };
 
 function deps(choice: ShareChoice | undefined, o: Outcomes = {}) {
   return {
     choose: vi.fn(async () => choice),
-    shareText: vi.fn<AnswerShareDeps['shareText']>(async () => o.text ?? 'shared'),
-    shareFile: vi.fn<AnswerShareDeps['shareFile']>(async () => o.file ?? 'shared'),
-    makeImage: vi.fn<AnswerShareDeps['makeImage']>(async () => {
+    shareText: vi.fn<AnswerShareSetup['shareText']>(async () => o.text ?? 'shared'),
+    shareFile: vi.fn<AnswerShareSetup['shareFile']>(async () => o.file ?? 'shared'),
+    makeImage: vi.fn<AnswerShareSetup['makeImage']>(async () => {
       if (o.image) throw o.image;
       return new Blob(['png'], { type: 'image/png' });
     }),
     toast: vi.fn(),
     showError: vi.fn(),
-  } satisfies AnswerShareDeps;
+  };
 }
+
+// Shares with `d`'s own parts and its feedback mocks.
+const share = (s: ShareSubject, d: ReturnType<typeof deps>) =>
+  shareAnswer(s, d, fakeServices({ feedback: { toast: d.toast, showError: d.showError } }).services);
 
 const subject = { question: '春天去哪里？', answer: '去杭州。', jobId: 'job-7' };
 
 describe('sharing an answer', () => {
   it('shares the question, the answer and the label line as text', async () => {
     const d = deps('text');
-    await shareAnswer(subject, d);
+    await share(subject, d);
     expect(d.shareText).toHaveBeenCalledWith('分享回答', '问：春天去哪里？\n\n去杭州。\n（内容由AI生成）');
     expect(d.toast).not.toHaveBeenCalled();
   });
 
   it('says so when the text went to the clipboard for want of a share sheet', async () => {
     const d = deps('text', { text: 'copied' });
-    await shareAnswer(subject, d);
+    await share(subject, d);
     expect(d.toast).toHaveBeenCalledWith('已复制，可粘贴分享');
   });
 
   it('draws the card with the job id and hands the PNG on; a saved file is said to be saved', async () => {
     const d = deps('image', { file: 'saved' });
-    await shareAnswer(subject, d);
+    await share(subject, d);
     expect(d.makeImage).toHaveBeenCalledWith(
       expect.objectContaining({ ...subject, brand: expect.any(String) }),
     );
@@ -51,14 +62,14 @@ describe('sharing an answer', () => {
 
   it('does nothing when the sheet is dismissed, and shows a failure', async () => {
     const none = deps(undefined);
-    await shareAnswer(subject, none);
+    await share(subject, none);
     expect([none.shareText, none.shareFile, none.makeImage].map((f) => f.mock.calls.length)).toEqual([
       0, 0, 0,
     ]);
 
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const broken = deps('image', { image: new Error('无法生成图片') });
-    await shareAnswer(subject, broken);
+    await share(subject, broken);
     expect(broken.showError).toHaveBeenCalledWith(new Error('无法生成图片'));
   });
 

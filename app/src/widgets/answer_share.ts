@@ -1,8 +1,8 @@
 import { shareFile, shareText } from '../platform/share';
 import { withAiLabelLine } from '../utils/aigc_label';
-import { showError, showShortToast } from '../utils/export';
 import { MultiApp } from '../utils/multi_app';
 import { loadServiceInfo } from '../utils/service_info';
+import { services, type Services } from '../utils/services';
 import { answerCardPng } from './answer_card';
 import { showChoiceSheet } from './choice_sheet';
 
@@ -22,23 +22,19 @@ export interface ShareSubject {
   jobId?: string;
 }
 
-/** What sharing reaches; the app's own by default. */
-export interface AnswerShareDeps {
+/** What sharing reaches of its own, beside the feedback: the choice, the share sheets and the card maker. */
+export interface AnswerShareSetup {
   choose: () => Promise<ShareChoice | undefined>;
   shareText: typeof shareText;
   shareFile: typeof shareFile;
   makeImage: typeof answerCardPng;
-  toast: (text: string) => void;
-  showError: (e: unknown) => void;
 }
 
-const appDeps: AnswerShareDeps = {
+const appShareSetup: AnswerShareSetup = {
   choose: () => showChoiceSheet<ShareChoice>('分享', SHARE_CHOICES),
   shareText,
   shareFile,
   makeImage: answerCardPng,
-  toast: showShortToast,
-  showError,
 };
 
 /** The text a shared answer carries: the question, the answer, and the label line. */
@@ -54,13 +50,17 @@ function fileName(): string {
 }
 
 /** Asks how to share the answer, then shares it as labelled text or as a labelled image card. */
-export async function shareAnswer(s: ShareSubject, deps: AnswerShareDeps = appDeps): Promise<void> {
+export async function shareAnswer(
+  s: ShareSubject,
+  deps: AnswerShareSetup = appShareSetup,
+  { feedback }: Pick<Services, 'feedback'> = services(),
+): Promise<void> {
   const choice = await deps.choose();
   if (choice === undefined) return;
   try {
     if (choice === 'text') {
       const outcome = await deps.shareText('分享回答', sharedText(s));
-      if (outcome === 'copied') deps.toast('已复制，可粘贴分享');
+      if (outcome === 'copied') feedback.toast('已复制，可粘贴分享');
       return;
     }
     // The producer's name comes from the server; a card made before it answers names the brand.
@@ -72,9 +72,9 @@ export async function shareAnswer(s: ShareSubject, deps: AnswerShareDeps = appDe
       brand: MultiApp.appName,
     });
     const outcome = await deps.shareFile('分享为图片', fileName(), png);
-    if (outcome === 'saved') deps.toast('图片已保存');
+    if (outcome === 'saved') feedback.toast('图片已保存');
   } catch (e) {
     console.log('分享失败', e);
-    deps.showError(e);
+    feedback.showError(e);
   }
 }
