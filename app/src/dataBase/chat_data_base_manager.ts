@@ -1,4 +1,4 @@
-import { askPersistentStorage } from '../platform/persistent_storage';
+import { persistentStorage } from '../platform/persistent_storage';
 import { type SqlRow, sqlEngine } from '../platform/sqlite';
 import { type Database, openDatabase } from './database';
 import { runSchemaSteps, SCHEMA_STEPS, SEARCH_TABLES } from './schema_steps';
@@ -228,7 +228,7 @@ export class ChatDataBaseManager {
   private async readLocalChatList(account: string): Promise<Array<UserText | AIText>> {
     const { db, owner } = await this.forAccount(account);
     const rows = await this.historyRows(db, owner);
-    if (rows.length > 0) void askPersistentStorage();
+    if (rows.length > 0) void persistentStorage().ask();
     const out: Array<UserText | AIText> = [];
     for (const row of rows) {
       out.push(UserText.fromMap(row));

@@ -5,7 +5,7 @@ import {
   CLEAR_ACCOUNT_STATEMENTS,
   CLEAR_HISTORY_STATEMENTS,
 } from './chat_data_base_manager';
-import { askPersistentStorage } from '../platform/persistent_storage';
+import { persistentStorage } from '../platform/persistent_storage';
 import { SEARCH_TABLES } from './schema_steps';
 import { AIText } from './table/ai_text';
 import { AITextProvider } from './table/ai_text_provider';
@@ -67,7 +67,7 @@ export async function saveChatExchange(
   }
   const results = await batch.commit();
   // There is a history now: the browser is asked to keep it when it runs short of space.
-  void askPersistentStorage();
+  void persistentStorage().ask();
   return results[results.length - 1].lastInsertRowid;
 }
 

@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { storageKeep } from '../../platform/persistent_storage';
+import { persistentStorage } from '../../platform/persistent_storage';
 import { clearShareCache } from '../../platform/share';
 import { showChoiceSheet } from '../../widgets/choice_sheet';
 import { exportChatHistory, type ExportFormat, type ExportResult } from './chat_export';
@@ -99,7 +99,7 @@ export const appSettingsOwn: SettingsOwn = {
   chooseExport: () => showChoiceSheet<ExportFormat>('导出聊天记录', EXPORT_CHOICES),
   exportHistory: (format) => exportChatHistory(format, services().session.historyAccount()),
   historyMayBeCleared: async () =>
-    (await storageKeep()) === 'mayBeCleared' &&
+    (await persistentStorage().state()) === 'mayBeCleared' &&
     (await services().history.hasAny(services().session.historyAccount())),
   chat: registeredChat,
   deleteAccount: () => SettingsModel.deleteAccount(),
