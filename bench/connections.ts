@@ -188,9 +188,11 @@ async function sample(env: Record<string, string>, flood: boolean): Promise<Samp
 
 async function main(): Promise<void> {
   const capped: Sample[] = [];
+  const cluster: Sample[] = [];
   const uncapped: Sample[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     capped.push(await sample({}, true));
+    cluster.push(await sample({ HTTP_PROCESSES: '4' }, false));
     uncapped.push(await sample({ MAX_CONNECTIONS_PER_IP: '0' }, false));
     process.stdout.write(`round ${round + 1}/${ROUNDS} done\n`);
   }
@@ -199,65 +201,58 @@ async function main(): Promise<void> {
       `(0.5–1.5×) after a close), ` +
       `${NORMAL_CLIENTS} normal clients on ${NORMAL_ADDRESS}, a fresh connection per request, ${SECONDS} s per run`,
   );
-  const figures: Figure[] = [
+  const share = (n: Normal | undefined) => (n ? (100 * n.answered) / n.sent : NaN);
+  /** The normal clients' p99 and share answered under `pick`'s run of `samples`, beside the quiet run. */
+  const normalFigures = (
+    label: string,
+    samples: Sample[],
+    pick: (s: Sample) => Normal | undefined,
+    goals: boolean,
+  ): Figure[] => [
     {
-      name: 'normal clients p99 under the attack, MAX_CONNECTIONS_PER_IP default',
+      name: `normal clients p99 ${label}`,
       unit: 'ms',
-      values: capped.map((s) => s.attacked.p99),
+      values: samples.map((s) => pick(s)?.p99 ?? NaN),
       baselineName: 'no attack, same round',
-      baseline: capped.map((s) => s.quiet.p99),
-      goal: '≤ 100 ms',
-      met: (v) => v <= 100,
+      baseline: samples.map((s) => s.quiet.p99),
+      goal: goals ? '≤ 100 ms' : '(figure only; a failed request counts as the time-out)',
+      met: goals ? (v) => v <= 100 : undefined,
     },
     {
-      name: 'normal requests answered under the attack, MAX_CONNECTIONS_PER_IP default',
+      name: `normal requests answered ${label}`,
       unit: '%',
-      values: capped.map((s) => (100 * s.attacked.answered) / s.attacked.sent),
+      values: samples.map((s) => share(pick(s))),
       baselineName: 'no attack',
-      baseline: capped.map((s) => (100 * s.quiet.answered) / s.quiet.sent),
-      goal: '100 %',
-      met: (v) => v === 100,
+      baseline: samples.map((s) => share(s.quiet)),
+      goal: goals ? '100 %' : '(figure only)',
+      met: goals ? (v) => v === 100 : undefined,
     },
-    {
-      name: 'slow connections the server held, MAX_CONNECTIONS_PER_IP default',
-      unit: '',
-      values: capped.map((s) => s.held),
-      baselineName: 'MAX_CONNECTIONS_PER_IP=0',
-      baseline: uncapped.map((s) => s.held),
-      goal: '(figure only)',
-    },
-    {
-      name: 'normal requests answered under the attack, MAX_CONNECTIONS_PER_IP=0',
-      unit: '%',
-      values: uncapped.map((s) => (100 * s.attacked.answered) / s.attacked.sent),
-      baselineName: 'no attack',
-      baseline: uncapped.map((s) => (100 * s.quiet.answered) / s.quiet.sent),
-      goal: '(figure only)',
-    },
-    {
-      name: 'normal clients p99 under the attack, MAX_CONNECTIONS_PER_IP=0 (a failed request counts as the time-out)',
-      unit: 'ms',
-      values: uncapped.map((s) => s.attacked.p99),
-      baselineName: 'no attack',
-      baseline: uncapped.map((s) => s.quiet.p99),
-      goal: '(figure only)',
-    },
-    {
-      name: `normal clients p99 under slow clients opening again after ${FLOOD_REOPEN_MS / 1000} s (a connection flood), MAX_CONNECTIONS_PER_IP default`,
-      unit: 'ms',
-      values: capped.map((s) => s.flooded?.p99 ?? NaN),
-      baselineName: 'no attack',
-      baseline: capped.map((s) => s.quiet.p99),
-      goal: '(figure only)',
-    },
-    {
-      name: 'normal requests answered under that flood, MAX_CONNECTIONS_PER_IP default',
-      unit: '%',
-      values: capped.map((s) => (s.flooded ? (100 * s.flooded.answered) / s.flooded.sent : NaN)),
-      baselineName: 'no attack',
-      baseline: capped.map((s) => (100 * s.quiet.answered) / s.quiet.sent),
-      goal: '(figure only)',
-    },
+  ];
+  const held = (name: string, values: Sample[], baselineName: string, baseline: Sample[]): Figure => ({
+    name: `slow connections the server held, ${name}`,
+    unit: '',
+    values: values.map((s) => s.held),
+    baselineName,
+    baseline: baseline.map((s) => s.held),
+    goal: '(figure only)',
+  });
+  const figures: Figure[] = [
+    ...normalFigures('under the attack, MAX_CONNECTIONS_PER_IP default', capped, (s) => s.attacked, true),
+    ...normalFigures(
+      'under the attack, HTTP_PROCESSES=4, MAX_CONNECTIONS_PER_IP default',
+      cluster,
+      (s) => s.attacked,
+      true,
+    ),
+    held('MAX_CONNECTIONS_PER_IP default', capped, 'MAX_CONNECTIONS_PER_IP=0', uncapped),
+    held('HTTP_PROCESSES=4, MAX_CONNECTIONS_PER_IP default', cluster, '1 process', capped),
+    ...normalFigures('under the attack, MAX_CONNECTIONS_PER_IP=0', uncapped, (s) => s.attacked, false),
+    ...normalFigures(
+      `under slow clients opening again after ${FLOOD_REOPEN_MS / 1000} s (a connection flood), MAX_CONNECTIONS_PER_IP default`,
+      capped,
+      (s) => s.flooded,
+      false,
+    ),
   ];
   for (const f of figures) console.log(figureLine(f));
 }
