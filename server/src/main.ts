@@ -137,6 +137,9 @@ async function runPrimary(config: Config): Promise<void> {
   let stopping = false;
   const fork = () => {
     const child = cluster.fork();
+    // A process whose channel closed gets no more connections; a send that raced the close is only logged.
+    child.on('disconnect', () => front.exited(child));
+    child.on('error', (err: unknown) => log.error({ err, pid: child.process.pid }, 'HTTP process channel'));
     child.on('message', (m: unknown) => {
       if (front.onMessage(child, m)) {
         // The port opens once a process can answer.
