@@ -8,12 +8,16 @@ import type { FastifyInstance } from 'fastify';
  * in the first moments, is answered with `Connection: close`; a keep-alive connection still idle after that is
  * closed with a FIN, and a request that meets the FIN on the wire is dropped unprocessed (the client sees a closed
  * connection, never a reset after its POST ran). A connection that has not sent its first request yet is waited
- * for: it was taken in to be answered. Resolves when every connection is gone, or after `graceMs` with the rest cut.
+ * for a while longer: it was taken in to be answered. Resolves when every connection is gone, or after `graceMs`
+ * with the rest cut.
  */
 export type Drain = (graceMs: number) => Promise<void>;
 
 /** How long an idle connection may still bring a request that was already on its way. */
 const IDLE_GRACE_MS = 500;
+
+/** How long a connection taken in just before the stop may take to send its first request. */
+const FIRST_REQUEST_GRACE_MS = 2000;
 
 /** Tracks the connections of `app` from now on and returns the way to drain them; call before listening. */
 export function installDrain(app: FastifyInstance): Drain {
@@ -65,14 +69,27 @@ export function installDrain(app: FastifyInstance): Drain {
     Server.prototype.close.call(server);
     for (const socket of sockets) lastResponse(socket);
     const deadline = Date.now() + graceMs;
+    /** Closes connections with nothing in flight; one without a request yet only when `fresh` too. */
+    const closeIdle = (fresh: boolean) => {
+      for (const socket of sockets) {
+        if (closing.has(socket) || (!fresh && !current.has(socket)) || lastResponse(socket)) continue;
+        closing.set(socket, null);
+        socket.end();
+      }
+    };
     await new Promise((r) => setTimeout(r, Math.min(IDLE_GRACE_MS, graceMs)));
-    for (const socket of sockets) {
-      // A connection without a request yet is left to bring it; the hook answers it with Connection: close.
-      if (closing.has(socket) || !current.has(socket) || lastResponse(socket)) continue;
-      closing.set(socket, null);
-      socket.end();
+    // A connection without a request yet is left to bring it (the hook answers it with Connection: close), for a
+    // while: one a browser opened ahead of need may never send.
+    closeIdle(false);
+    const firstRequestBy = Date.now() + FIRST_REQUEST_GRACE_MS - IDLE_GRACE_MS;
+    let freshClosed = false;
+    while (sockets.size > 0 && Date.now() < deadline) {
+      if (!freshClosed && Date.now() >= firstRequestBy) {
+        freshClosed = true;
+        closeIdle(true);
+      }
+      await new Promise((r) => setTimeout(r, 20));
     }
-    while (sockets.size > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
     for (const socket of sockets) socket.destroy();
   };
 }
