@@ -1,7 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { isNative } from './platform';
-import { SHARE_CACHE_DIR, shareFile, type ShareFileOutcome } from './share';
+import { SHARE_CACHE_DIR, shareSheet, type ShareFileOutcome } from './share';
 
 /** A file written piece by piece, then handed on (shared, or saved as a download). */
 export interface ExportFile {
@@ -41,7 +41,7 @@ function webFile(name: string, type: string): ExportFile {
     async write(text) {
       parts.push(encoder.encode(text));
     },
-    finish: (title) => shareFile(title, name, new Blob(parts, { type })),
+    finish: (title) => shareSheet().file(title, name, new Blob(parts, { type })),
   };
 }
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shareText } from './share';
+import { shareSheet } from './share';
+
+const shareText = (title: string, text: string) => shareSheet().text(title, text);
 
 import { clipboard } from './clipboard';
 

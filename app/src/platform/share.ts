@@ -2,6 +2,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { clipboard } from './clipboard';
 import { isNative } from './platform';
+import { pickOnce } from './pick_once';
 
 /** How a text left the app: through a share sheet, onto the clipboard (no sheet here), or not at all. */
 export type ShareTextOutcome = 'shared' | 'copied' | 'cancelled';
@@ -24,32 +25,6 @@ function webShare(): WebShare {
   return typeof navigator === 'undefined' ? {} : (navigator as WebShare);
 }
 
-/** Hands `text` to the system share sheet (the phone's, or the browser's Web Share); without one it is copied. */
-export async function shareText(title: string, text: string): Promise<ShareTextOutcome> {
-  if (isNative) {
-    try {
-      await Share.share({ title, text, dialogTitle: title });
-      return 'shared';
-    } catch (e) {
-      if (cancelled(e)) return 'cancelled';
-      throw e;
-    }
-  }
-  const web = webShare();
-  if (typeof web.share === 'function') {
-    try {
-      await web.share({ title, text });
-      return 'shared';
-    } catch (e) {
-      if (cancelled(e)) return 'cancelled';
-      // Refused (no user gesture left, a policy): the clipboard still works.
-      console.log('系统分享不可用', e);
-    }
-  }
-  await clipboard().write(text);
-  return 'copied';
-}
-
 function toBase64(bytes: Uint8Array): string {
   let bin = '';
   for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -70,12 +45,28 @@ export function downloadBlob(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-/**
- * Shares a file (an image, an export): on phones it is written to the app's cache and handed to the share sheet;
- * in a browser the Web Share sheet takes it where it can take files, otherwise it is saved as a download.
- */
-export async function shareFile(title: string, name: string, blob: Blob): Promise<ShareFileOutcome> {
-  if (isNative) {
+/** The system share sheet. */
+export interface ShareSheet {
+  /** Hands `text` to the share sheet; without one it is copied. */
+  text(title: string, text: string): Promise<ShareTextOutcome>;
+  /** Shares a file (an image, an export); where no sheet takes files it is saved as a download. */
+  file(title: string, name: string, blob: Blob): Promise<ShareFileOutcome>;
+  /** Removes every file made for sharing or exporting (account deletion); nothing there is not an error. */
+  clearCache(): Promise<void>;
+}
+
+// The phone's sheet takes files written to the app's cache.
+const phoneSheet: ShareSheet = {
+  async text(title, text) {
+    try {
+      await Share.share({ title, text, dialogTitle: title });
+      return 'shared';
+    } catch (e) {
+      if (cancelled(e)) return 'cancelled';
+      throw e;
+    }
+  },
+  async file(title, name, blob) {
     const bytes = new Uint8Array(await blob.arrayBuffer());
     const { uri } = await Filesystem.writeFile({
       path: `${SHARE_CACHE_DIR}/${name}`,
@@ -90,28 +81,50 @@ export async function shareFile(title: string, name: string, blob: Blob): Promis
       if (cancelled(e)) return 'cancelled';
       throw e;
     }
-  }
-  const file = new File([blob], name, { type: blob.type });
-  const web = webShare();
-  if (typeof web.share === 'function' && web.canShare?.({ files: [file] })) {
+  },
+  async clearCache() {
     try {
-      await web.share({ title, files: [file] });
-      return 'shared';
-    } catch (e) {
-      if (cancelled(e)) return 'cancelled';
-      console.log('系统分享不可用', e);
+      await Filesystem.rmdir({ path: SHARE_CACHE_DIR, directory: Directory.Cache, recursive: true });
+    } catch {
+      // Nothing was ever shared.
     }
-  }
-  downloadBlob(blob, name);
-  return 'saved';
-}
+  },
+};
 
-/** Removes every file made for sharing or exporting (account deletion); nothing there is not an error. */
-export async function clearShareCache(): Promise<void> {
-  if (!isNative) return;
-  try {
-    await Filesystem.rmdir({ path: SHARE_CACHE_DIR, directory: Directory.Cache, recursive: true });
-  } catch {
-    // Nothing was ever shared.
-  }
-}
+// The browser's Web Share sheet where there is one; the clipboard and downloads where not. It keeps no files.
+const browserSheet: ShareSheet = {
+  async text(title, text) {
+    const web = webShare();
+    if (typeof web.share === 'function') {
+      try {
+        await web.share({ title, text });
+        return 'shared';
+      } catch (e) {
+        if (cancelled(e)) return 'cancelled';
+        // Refused (no user gesture left, a policy): the clipboard still works.
+        console.log('系统分享不可用', e);
+      }
+    }
+    await clipboard().write(text);
+    return 'copied';
+  },
+  async file(title, name, blob) {
+    const file = new File([blob], name, { type: blob.type });
+    const web = webShare();
+    if (typeof web.share === 'function' && web.canShare?.({ files: [file] })) {
+      try {
+        await web.share({ title, files: [file] });
+        return 'shared';
+      } catch (e) {
+        if (cancelled(e)) return 'cancelled';
+        console.log('系统分享不可用', e);
+      }
+    }
+    downloadBlob(blob, name);
+    return 'saved';
+  },
+  clearCache: async () => undefined,
+};
+
+/** The share sheet of this platform, chosen once. */
+export const shareSheet = pickOnce<ShareSheet>(() => (isNative ? phoneSheet : browserSheet));

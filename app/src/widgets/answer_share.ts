@@ -1,4 +1,4 @@
-import { shareFile, shareText } from '../platform/share';
+import { shareSheet, type ShareSheet } from '../platform/share';
 import { withAiLabelLine } from '../utils/aigc_label';
 import { MultiApp } from '../utils/multi_app';
 import { loadServiceInfo } from '../utils/service_info';
@@ -25,15 +25,15 @@ export interface ShareSubject {
 /** What sharing reaches of its own, beside the feedback: the choice, the share sheets and the card maker. */
 export interface AnswerShareSetup {
   choose: () => Promise<ShareChoice | undefined>;
-  shareText: typeof shareText;
-  shareFile: typeof shareFile;
+  shareText: ShareSheet['text'];
+  shareFile: ShareSheet['file'];
   makeImage: typeof answerCardPng;
 }
 
 const appShareSetup: AnswerShareSetup = {
   choose: () => showChoiceSheet<ShareChoice>('分享', SHARE_CHOICES),
-  shareText,
-  shareFile,
+  shareText: (title, text) => shareSheet().text(title, text),
+  shareFile: (title, name, blob) => shareSheet().file(title, name, blob),
   makeImage: answerCardPng,
 };
 

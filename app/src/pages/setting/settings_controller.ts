@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { persistentStorage } from '../../platform/persistent_storage';
-import { clearShareCache } from '../../platform/share';
+import { shareSheet } from '../../platform/share';
 import { showChoiceSheet } from '../../widgets/choice_sheet';
 import { exportChatHistory, type ExportFormat, type ExportResult } from './chat_export';
 import { isIos } from '../../platform/platform';
@@ -95,7 +95,7 @@ export const appSettingsOwn: SettingsOwn = {
   versionName: readVersionName,
   channelMeta: zenfoChannel,
   confirm: showNormalDialog,
-  clearShareCache,
+  clearShareCache: () => shareSheet().clearCache(),
   chooseExport: () => showChoiceSheet<ExportFormat>('导出聊天记录', EXPORT_CHOICES),
   exportHistory: (format) => exportChatHistory(format, services().session.historyAccount()),
   historyMayBeCleared: async () =>
