@@ -322,8 +322,20 @@ async function main(): Promise<void> {
       runners.push(await openRunner(browser, p.server, model, p.label, `1380${pid}00${k + 1}`, p.cpu));
     const rounds: Record<string, Round[]> = {};
     for (let i = 0; i < ROUNDS; i++) {
-      for (const [k, r] of runners.entries())
-        (rounds[r.label] ??= []).push(await round(r, `R${i}${'abcd'[k]}`));
+      for (const [k, r] of runners.entries()) {
+        rounds[r.label] ??= [];
+        try {
+          rounds[r.label].push(await round(r, `R${i}${'abcd'[k]}`));
+        } catch (err) {
+          // One run stuck (its answer never complete on screen) leaves the others' figures standing.
+          const why = err instanceof Error ? err.message.split('\n')[0] : String(err);
+          console.log(`round ${i + 1} of ${r.label} did not finish: ${why}`);
+          await r.page.reload().catch(() => undefined);
+          await input(r.page)
+            .waitFor()
+            .catch(() => undefined);
+        }
+      }
       console.log(`round ${i + 1}/${ROUNDS} done`);
     }
     const stored = Object.entries(rounds).map(
