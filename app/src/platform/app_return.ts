@@ -1,4 +1,4 @@
-import { onNetworkBack } from './network';
+import { network } from './network';
 
 /**
  * Calls `listener` whenever the app comes back: the page (or the phone's web view) becomes visible again, or the
@@ -10,7 +10,7 @@ export function onAppReturn(listener: () => void): () => void {
     if (document.visibilityState === 'visible') listener();
   };
   document.addEventListener('visibilitychange', onVisibility);
-  const offNetwork = onNetworkBack(listener);
+  const offNetwork = network().onBack(listener);
   return () => {
     document.removeEventListener('visibilitychange', onVisibility);
     offNetwork();

@@ -1,9 +1,16 @@
-/**
- * Calls `listener` each time the device gets its network back (the web view's `online` event, which the phone web
- * views raise as well); yields the unsubscribe.
- */
-export function onNetworkBack(listener: () => void): () => void {
-  if (typeof window === 'undefined') return () => undefined;
-  window.addEventListener('online', listener);
-  return () => window.removeEventListener('online', listener);
+import { pickOnce } from './pick_once';
+
+/** The device's network. */
+export interface Network {
+  /** Calls `listener` each time the device gets its network back; yields the unsubscribe. */
+  onBack(listener: () => void): () => void;
 }
+
+/** The web view's `online` event, which the phone web views raise as well; chosen once. */
+export const network = pickOnce<Network>(() => ({
+  onBack(listener) {
+    if (typeof window === 'undefined') return () => undefined;
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
+}));

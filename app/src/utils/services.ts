@@ -7,7 +7,7 @@ import {
 } from '../dataBase/chat_history';
 import { hasChatHistory } from '../dataBase/history_export';
 import { searchChatHistory } from '../dataBase/history_search';
-import { onNetworkBack } from '../platform/network';
+import { network, type Network } from '../platform/network';
 import { registerStateReset } from '../platform/process_state';
 import { clearAnswerContext, getAnswer, resumeAnswer, stopAnswer } from './answer';
 import { ApiNet } from './api_net';
@@ -93,11 +93,7 @@ export interface Clock {
   now(): number;
 }
 
-/** The device's network. */
-export interface Network {
-  /** Subscribes to the network coming back; yields the unsubscribe. */
-  onBack(listener: () => void): () => void;
-}
+export type { Network };
 
 /** Everything a controller reaches beyond its own screen, made once at start-up; a controller takes a `Pick` of it. */
 export interface Services {
@@ -147,7 +143,7 @@ export function appServices(): Services {
       hasAny: hasChatHistory,
     },
     clock: { delay, now: () => Date.now() },
-    network: { onBack: onNetworkBack },
+    network: { onBack: (listener) => network().onBack(listener) },
   };
 }
 
