@@ -35,7 +35,7 @@ test.describe('the first paint', () => {
     );
 
     release();
-    const launch = page.locator('#root picture img');
+    const launch = page.locator('#root picture:not([aria-hidden]) img');
     await expect(launch).toBeVisible();
     await expect(page.locator('#launch-paint')).toHaveCount(0);
     expect(await launch.evaluate(box)).toEqual(before);
