@@ -12,6 +12,7 @@ import {
   CREATE_TABLE_STATEMENTS,
   DB_VERSION,
   getLocalChatList,
+  getLocalChatPage,
 } from './chat_data_base_manager';
 import { failingQueries } from '../test_support/failing_sqlite_engine';
 import { clearChatHistory, replaceChatAnswer, saveChatExchange } from './chat_history';
@@ -110,6 +111,39 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
       new AIText(1, '答一'),
     ]);
   });
+
+  it.each([
+    { name: 'a page smaller than the history', newest: 2 },
+    { name: 'a page of exactly the history', newest: 5 },
+    { name: 'a page larger than the history', newest: 50 },
+    { name: 'an empty page', newest: 0 },
+  ] satisfies { name: string; newest: number }[])(
+    'reads $name, then the rest before it, as exactly the full list of the account',
+    async ({ newest }) => {
+      // Two accounts interleaved, a shared answer and a stopped one: the pages must keep the filter and the order.
+      await saveChatExchange('旧问', '旧答');
+      await saveChatExchange('甲一', '答一', 'job-1', 'user:1');
+      await saveChatExchange('乙一', '乙答', undefined, 'user:2');
+      await saveChatExchange('甲二', '答二', undefined, 'user:1', true);
+      await saveChatExchange('乙二', '乙答二', undefined, 'user:2');
+      await saveChatExchange('甲三', '答一', undefined, 'user:1');
+      await saveChatExchange('甲四', '答四', undefined, 'user:1');
+      const full = await getLocalChatList('user:1');
+      const page = await getLocalChatPage('user:1', { newest });
+      const first = page[0];
+      const rest =
+        first instanceof UserText ? await getLocalChatPage('user:1', { before: first.userTextId }) : [];
+      expect(page).toEqual(full.slice(full.length - Math.min(newest, full.length / 2) * 2));
+      expect(newest === 0 ? full : [...rest, ...page]).toEqual(full);
+      expect(full.filter((i) => i instanceof UserText).map((i) => i.userText)).toEqual([
+        '旧问',
+        '甲一',
+        '甲二',
+        '甲三',
+        '甲四',
+      ]);
+    },
+  );
 
   it('fails the read as a whole when a row holds a value of the wrong type', async () => {
     await saveChatExchange('问', '答');

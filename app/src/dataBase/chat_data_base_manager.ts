@@ -1,5 +1,5 @@
 import { persistentStorage } from '../platform/persistent_storage';
-import { type SqlRow, sqlEngine } from '../platform/sqlite';
+import { type SqlRow, type SqlValue, sqlEngine } from '../platform/sqlite';
 import { type Database, openDatabase } from './database';
 import { runSchemaSteps, SCHEMA_STEPS, SEARCH_TABLES } from './schema_steps';
 import { AIText } from './table/ai_text';
@@ -53,6 +53,9 @@ export const CLEAR_ACCOUNT_STATEMENTS: readonly string[] = [
   'delete from AIText where aiTextId not in (select aiTextId from UserText where aiTextId is not null)',
   'delete from Voice where aiTextId not in (select aiTextId from AIText)',
 ];
+
+/** A part of the history: the newest exchanges, or all those stored before a question's id. */
+export type ChatPage = { newest: number } | { before: number };
 
 /** What the open file's schema offers (an older schema stays usable when a step could not run). */
 export interface HistoryFeatures {
@@ -225,9 +228,22 @@ export class ChatDataBaseManager {
     return { db, owner: account === '' ? null : account };
   }
 
+  /**
+   * One part of `account`'s history in the full list's order: its newest `newest` exchanges, or every exchange
+   * stored before the question `before` (the rest of the list once its newest part is on screen).
+   */
+  async getLocalChatPage(account: string, page: ChatPage): Promise<Array<UserText | AIText>> {
+    this.prefetched = undefined;
+    const { db, owner } = await this.forAccount(account);
+    return this.toItems(await this.historyRows(db, owner, page));
+  }
+
   private async readLocalChatList(account: string): Promise<Array<UserText | AIText>> {
     const { db, owner } = await this.forAccount(account);
-    const rows = await this.historyRows(db, owner);
+    return this.toItems(await this.historyRows(db, owner));
+  }
+
+  private toItems(rows: SqlRow[]): Array<UserText | AIText> {
     if (rows.length > 0) void persistentStorage().ask();
     const out: Array<UserText | AIText> = [];
     for (const row of rows) {
@@ -242,21 +258,37 @@ export class ChatDataBaseManager {
    * database: building row objects value by value across the engine's boundary took longer than the query itself
    * for a long history. A database without JSON functions, or with a value JSON cannot hold, is read row by row.
    */
-  private async historyRows(db: Database, owner: string | null | undefined): Promise<SqlRow[]> {
-    const where = owner === undefined ? '' : ' and UserText.account is ?';
-    const args = owner === undefined ? undefined : [owner];
+  private async historyRows(
+    db: Database,
+    owner: string | null | undefined,
+    page?: ChatPage,
+  ): Promise<SqlRow[]> {
+    let where = owner === undefined ? '' : ' and UserText.account is ?';
+    const args: SqlValue[] = owner === undefined ? [] : [owner];
+    // The join walks the questions in id order, so a page by question id is a slice of the full list.
+    if (page && 'before' in page) {
+      where += ' and UserText.userTextId < ?';
+      args.push(page.before);
+    }
+    if (page && 'newest' in page) {
+      const newest = `${where} order by UserText.userTextId desc limit ?`;
+      args.push(Math.max(0, Math.floor(page.newest)));
+      const rows = await db.rawQuery(`${LOCAL_CHAT_QUERY}${newest}`, args);
+      return rows.reverse();
+    }
     const columns = HISTORY_COLUMNS.filter((c) => !c.feature || this.features[c.feature]);
     let packed: unknown;
     try {
       const [row] = await db.rawQuery(
         `select json_group_array(json_array(${columns.map((c) => c.sql).join(', ')})) as rows from UserText,AIText where UserText.aiTextId=AIText.aiTextId${where}`,
-        args,
+        args.length > 0 ? args : undefined,
       );
       packed = JSON.parse(String(row?.rows));
     } catch {
       packed = undefined;
     }
-    if (!Array.isArray(packed)) return db.rawQuery(`${LOCAL_CHAT_QUERY}${where}`, args);
+    if (!Array.isArray(packed))
+      return db.rawQuery(`${LOCAL_CHAT_QUERY}${where}`, args.length > 0 ? args : undefined);
     const names = columns.map((c) => c.name);
     return packed.map((values: unknown[]) => {
       const row: SqlRow = {};
@@ -285,4 +317,9 @@ export class ChatDataBaseManager {
 /** The stored history of `account` ("" signed out) through the single manager. */
 export function getLocalChatList(account = ''): Promise<Array<UserText | AIText>> {
   return ChatDataBaseManager.getInstance().getLocalChatList(account);
+}
+
+/** A part of the stored history of `account` ("" signed out), in the full list's order. */
+export function getLocalChatPage(account: string, page: ChatPage): Promise<Array<UserText | AIText>> {
+  return ChatDataBaseManager.getInstance().getLocalChatPage(account, page);
 }
