@@ -132,7 +132,9 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
       const page = await getLocalChatPage('user:1', { newest });
       const first = page[0];
       const rest =
-        first instanceof UserText ? await getLocalChatPage('user:1', { before: first.userTextId }) : [];
+        first instanceof UserText
+          ? await getLocalChatPage('user:1', { before: first.userTextId ?? Number.NaN })
+          : [];
       expect(page).toEqual(full.slice(full.length - Math.min(newest, full.length / 2) * 2));
       expect(newest === 0 ? full : [...rest, ...page]).toEqual(full);
       expect(full.filter((i) => i instanceof UserText).map((i) => i.userText)).toEqual([

@@ -17,7 +17,6 @@ import { TitleBar } from '../../../widgets/title_bar';
 import { chatTag, ChatPageController, type ChatItem } from './chat_page_controller';
 import { ChatInputRow, InputBottomGap } from './chat_input_row';
 import { AnswerRow, chatItemKey, QuestionRow, questionOf } from './chat_rows';
-import { ChatItemOutline, OUTLINE_WHILE_FLICKING } from './chat_item_outline';
 import { revealInList, useRevealRequests } from './chat_reveal';
 import { useStuckToEnd } from './use_follow_growth';
 import styles from './chat_page.module.css';
@@ -100,7 +99,7 @@ const ListHeader = observer(function ListHeader({ context: c }: { context: ChatP
   );
 });
 
-const listComponents = { Footer: ListFooter, Header: ListHeader, ScrollSeekPlaceholder: ChatItemOutline };
+const listComponents = { Footer: ListFooter, Header: ListHeader };
 
 /** The conversation: only the items near the screen are drawn; it starts at the newest end and shows every new item. */
 const ChatList = observer(function ChatList({ c, inset }: { c: ChatPageController; inset: number }) {
@@ -129,9 +128,9 @@ const ChatList = observer(function ChatList({ c, inset }: { c: ChatPageControlle
         itemContent={(_, item, ctx: ChatPageController) => <ChatItemView item={item} c={ctx} />}
         initialTopMostItemIndex={timeline.length > 0 ? { index: 'LAST', align: 'end' } : undefined}
         alignToBottom
-        // Little drawn beyond the screen: the items a flick ends on are drawn at once, and a flick draws outlines.
+        // Little drawn beyond the screen: the items a flick ends on are drawn at once. No outlines while flicking:
+        // the list takes the jump to a new question for a flick, and the question is then never brought into view.
         increaseViewportBy={{ top: 300, bottom: 150 }}
-        scrollSeekConfiguration={OUTLINE_WHILE_FLICKING}
         rangeChanged={(range) => {
           scroll.lastVisible = range.endIndex;
         }}
