@@ -20,10 +20,14 @@ export function trickle(port: number, head: string, rest: string, everyMs: numbe
     let sent = 0;
     let got = '';
     let reset = false;
-    const timer = setInterval(() => {
-      if (sent < rest.length && socket.writable) socket.write(rest[sent++]);
-    }, everyMs);
-    socket.on('connect', () => socket.write(head));
+    let timer: ReturnType<typeof setInterval> | undefined;
+    // The trickle starts once the head is written: bytes written before the connection is up would go out first.
+    socket.on('connect', () => {
+      socket.write(head);
+      timer = setInterval(() => {
+        if (sent < rest.length && socket.writable) socket.write(rest[sent++]);
+      }, everyMs);
+    });
     socket.on('data', (d: Buffer) => (got += d.toString('latin1')));
     socket.on('error', (e: NodeJS.ErrnoException) => (reset ||= e.code === 'ECONNRESET'));
     socket.on('close', () => {
