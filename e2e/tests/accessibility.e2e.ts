@@ -65,7 +65,7 @@ test.describe('screens a user reaches first', () => {
   }) => {
     test.setTimeout(90_000);
     await page.goto(server.url + '/');
-    await expect(page.getByTestId('app-frame').locator('img[src*="/launch_img/"]')).toBeVisible();
+    await expect(page.getByTestId('app-frame').locator('img[src*="/launch_img/"]').first()).toBeVisible();
     expect(await seriousViolations(page), 'launch').toEqual([]);
 
     await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();

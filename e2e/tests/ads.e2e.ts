@@ -79,7 +79,7 @@ fillTest.describe('test build simulating fill', () => {
       await expect(splash(page)).toBeVisible();
       await expect(splash(page).getByText('广告', { exact: true })).toBeVisible();
       // The launch image is still beneath it: the launch waits for the ad.
-      await expect(page.getByTestId('app-frame').locator('img[src*="/launch_img/"]')).toBeAttached();
+      await expect(page.getByTestId('app-frame').locator('img[src*="/launch_img/"]').first()).toBeAttached();
       await expect(page.getByText('我是AI机器人')).toHaveCount(0);
       const skip = splash(page).getByRole('button', { name: /^跳过 \d$/ });
       await expect(skip).toBeVisible();
