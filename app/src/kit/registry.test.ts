@@ -13,10 +13,10 @@ describe('Get', () => {
     Get.put(t, b);
     expect(a.onClose).toHaveBeenCalledTimes(1);
     expect(Get.find(t)).toBe(b);
-    expect(Get.delete('t')).toBe(true);
+    expect(Get.delete(t)).toBe(true);
     expect(b.onClose).toHaveBeenCalledTimes(1);
-    expect(Get.delete('t')).toBe(false);
+    expect(Get.delete(t)).toBe(false);
     expect(() => Get.find(t)).toThrow();
-    expect(Get.isRegistered('t')).toBe(false);
+    expect(Get.isRegistered(t)).toBe(false);
   });
 });

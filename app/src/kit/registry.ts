@@ -23,23 +23,29 @@ export function tag<T>(name: string): Tag<T> {
 
 const instances = new Map<string, unknown>();
 registerStateReset(() => {
-  for (const name of [...instances.keys()]) Get.delete(name);
+  for (const name of [...instances.keys()]) remove(name);
 });
 
 function hooks(instance: unknown): Lifecycle {
   return typeof instance === 'object' && instance !== null ? (instance as Lifecycle) : {};
 }
 
-const nameOf = (key: string | Tag<unknown>): string => (typeof key === 'string' ? key : key.name);
+function remove(name: string): boolean {
+  if (!instances.has(name)) return false;
+  const instance = instances.get(name);
+  instances.delete(name);
+  hooks(instance).onClose?.();
+  return true;
+}
 
 /** The dependency registry: instances under text tags. */
 export const Get = {
   /** Registers `instance` under `tag` (closing one already there) and runs its `onInit`. */
   put<T>(key: Tag<T>, instance: T): T {
-    const name = nameOf(key);
+    const { name } = key;
     const old = instances.get(name);
     if (old === instance) return instance;
-    if (instances.has(name)) Get.delete(name);
+    remove(name);
     instances.set(name, instance);
     hooks(instance).onInit?.();
     return instance;
@@ -47,14 +53,14 @@ export const Get = {
 
   /** The instance under `tag`; throws when nothing is registered there. */
   find<T>(key: Tag<T>): T {
-    const name = nameOf(key);
+    const { name } = key;
     if (!instances.has(name)) throw new Error(`"${name}" not found. You need to call "Get.put" first`);
     return instances.get(name) as T;
   },
 
   /** The instance under `tag`, or undefined when nothing is registered there. */
   maybeFind<T>(key: Tag<T>): T | undefined {
-    return instances.get(nameOf(key)) as T | undefined;
+    return instances.get(key.name) as T | undefined;
   },
 
   /** The tags that hold an instance, in registration order. */
@@ -63,17 +69,12 @@ export const Get = {
   },
 
   /** Whether something is registered under `tag`. */
-  isRegistered(key: string | Tag<unknown>): boolean {
-    return instances.has(nameOf(key));
+  isRegistered(key: Tag<unknown>): boolean {
+    return instances.has(key.name);
   },
 
   /** Removes the instance under `tag` and runs its `onClose`; false when there was none. */
-  delete(key: string | Tag<unknown>): boolean {
-    const name = nameOf(key);
-    if (!instances.has(name)) return false;
-    const instance = instances.get(name);
-    instances.delete(name);
-    hooks(instance).onClose?.();
-    return true;
+  delete(key: Tag<unknown>): boolean {
+    return remove(key.name);
   },
 };

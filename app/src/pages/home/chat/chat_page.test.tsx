@@ -9,7 +9,7 @@ import type { TestSqlEngine } from '../../../test_support/sqlite_engines';
 import { cancelAnswerTimer } from '../../../utils/answer';
 import { Get } from '../../../kit/registry';
 import { fail, fakeApi, ok } from '../../../test_support/fake_api';
-import { CHAT_PAGE_CONTROLLER_TAG, chatTag, type ChatPageController } from './chat_page_controller';
+import { chatTag, type ChatPageController } from './chat_page_controller';
 import { ChatPage } from './chat_page';
 import { QUESTION_COUNTER_FROM } from './question_check';
 
@@ -56,7 +56,7 @@ describe('ChatPage', () => {
   it('registers its controller while it exists and loads the examples once', async () => {
     const api = fakeApi({ '/qz/api/qa/qaExample': () => ok([]) });
     render(<ChatPage />);
-    expect(Get.isRegistered(CHAT_PAGE_CONTROLLER_TAG)).toBe(true);
+    expect(Get.isRegistered(chatTag)).toBe(true);
     await waitFor(() => expect(Get.find(chatTag).historyLoaded).toBe(true));
     expect(api.paths()).toEqual(['/qz/api/qa/qaExample']);
     expect(screen.getByText('AI聊天')).toBeTruthy();
@@ -86,7 +86,7 @@ describe('ChatPage', () => {
     const view = render(<ChatPage />);
     await waitFor(() => expect(Get.find(chatTag).historyLoaded).toBe(true));
     view.unmount();
-    expect(Get.isRegistered(CHAT_PAGE_CONTROLLER_TAG)).toBe(false);
+    expect(Get.isRegistered(chatTag)).toBe(false);
   });
 
   it('leaves 92 dp for the tab bar, and follows the keyboard after the next frame', async () => {

@@ -4,7 +4,7 @@ import { LoadingState } from '../../../kit/loading';
 import { CommonUse } from '../../../utils/common_use';
 import { Get } from '../../../kit/registry';
 import { TabBarPage, tabBarBack } from './tab_bar_page';
-import { TAB_BAR_CONTROLLER_TAG, tabBarTag, TabBarPageController } from './tab_bar_page_controller';
+import { tabBarTag, TabBarPageController } from './tab_bar_page_controller';
 
 // The tab pages are other screens' business: stand-ins with state of their own.
 vi.mock('../chat/chat_page', () => ({ ChatPage: () => <input aria-label="chat-input" /> }));
@@ -27,7 +27,7 @@ describe('TabBarPageController', () => {
     expect(c.pageController?.page).toBe(0);
     c.select(2);
     expect(c.pageController?.page).toBe(2);
-    Get.delete(TAB_BAR_CONTROLLER_TAG);
+    Get.delete(tabBarTag);
     c.select(1);
     expect(c.pageController?.page).toBe(2);
   });
@@ -36,7 +36,7 @@ describe('TabBarPageController', () => {
 describe('TabBarPage', () => {
   it('keeps every tab page mounted, only the active one reachable, and unregisters on close', () => {
     const { unmount, container } = render(<TabBarPage />);
-    expect(Get.isRegistered(TAB_BAR_CONTROLLER_TAG)).toBe(true);
+    expect(Get.isRegistered(tabBarTag)).toBe(true);
     const input = screen.getByLabelText<HTMLInputElement>('chat-input');
     fireEvent.change(input, { target: { value: '你好' } });
     fireEvent.click(screen.getByRole('tab', { name: '私人助理' }));
@@ -50,7 +50,7 @@ describe('TabBarPage', () => {
     // No test build here: no floating button.
     expect(screen.queryByText('测试')).toBeNull();
     unmount();
-    expect(Get.isRegistered(TAB_BAR_CONTROLLER_TAG)).toBe(false);
+    expect(Get.isRegistered(tabBarTag)).toBe(false);
   });
 });
 

@@ -15,7 +15,7 @@ import { Get } from '../../../kit/registry';
 import { MyRouter } from '../../../utils/router';
 import { SP } from '../../../utils/sp';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
-import { CHAT_PAGE_CONTROLLER_TAG, chatTag, ChatPageController } from '../chat/chat_page_controller';
+import { chatTag, ChatPageController } from '../chat/chat_page_controller';
 import { PrivateChatPage } from './private_chat_page';
 import { AI_LABEL_TEXT } from '../../../widgets/ai_label';
 
@@ -165,7 +165,7 @@ describe('PrivateChatPage', () => {
       chat.setKeyboardVisible(keyboardVisible);
       await openChat(stored);
       expect(screen.getByTestId('bottom-gap').style.height).toBe(height);
-      Get.delete(CHAT_PAGE_CONTROLLER_TAG);
+      Get.delete(chatTag);
     },
   );
 
