@@ -4,7 +4,7 @@ import { frameFor, setScreenSize } from './kit/screen';
 import { registerOfflineShell } from './platform/offline_shell';
 import { orientation } from './platform/orientation';
 import { isAndroid } from './platform/platform';
-import { openPreferences } from './platform/preferences';
+import { keyValueStore } from './platform/preferences';
 import { registerAppRoot } from './platform/process';
 import { systemBack } from './platform/system_back';
 import { applyViewportPolicy } from './platform/viewport';
@@ -43,7 +43,7 @@ async function start(): Promise<void> {
   // One services object for the whole process, handed to every controller.
   installServices(appServices());
   await systemBack().install();
-  await openPreferences();
+  await keyValueStore().open();
   await MultiApp.setupConfig();
   const frame = frameFor(window.innerWidth, window.innerHeight);
   setScreenSize(frame.width, frame.height);

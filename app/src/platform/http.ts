@@ -1,26 +1,30 @@
-import { writeFileBlob } from './files';
+import { files } from './files';
 import { nativeDownload, nativeFetch, type ProgressCallback } from './http_native';
 import { isNative } from './platform';
-
-/** Whether the app chooses the proxy of its connections (the native HTTP stack does; a browser chooses its own). */
-export const appChoosesProxy: boolean = isNative;
+import { pickOnce } from './pick_once';
 
 export type { ProgressCallback };
 
-/**
- * Whether a response's body reaches the app while it arrives. A browser's fetch streams; the phones' native HTTP
- * (CapacitorHttp) hands a response over only once it is complete, so there a stream would show nothing until its end.
- */
-export function streamsResponses(): boolean {
-  return !isNative;
-}
-
-/**
- * Sends one request. Phones go through Capacitor's native HTTP, pointed at `proxy` where the platform allows;
- * a browser chooses its own proxy, so there the decision is only logged by the caller.
- */
-export async function platformFetch(request: Request, proxy: string, timeoutMs: number): Promise<Response> {
-  return isNative ? nativeFetch(request, proxy, timeoutMs) : fetch(request);
+/** The HTTP transport under the API client. */
+export interface HttpTransport {
+  /** Whether the app chooses the proxy of its connections (the native HTTP stack does; a browser chooses its own). */
+  readonly choosesProxy: boolean;
+  /** Whether a response's body reaches the app while it arrives. */
+  readonly streamsResponses: boolean;
+  /** Sends one request, pointed at `proxy` where the app chooses it (elsewhere the caller only logs it). */
+  fetch(request: Request, proxy: string, timeoutMs: number): Promise<Response>;
+  /**
+   * Downloads `url` into the file at `path` and yields the final HTTP status; the file is written only for 200.
+   * `get` is the API client's own request, used where the download goes through the page.
+   */
+  download(
+    url: string,
+    path: string,
+    proxy: string,
+    timeoutMs: number,
+    get: (url: string) => Promise<Response>,
+    onProgress: ProgressCallback,
+  ): Promise<number>;
 }
 
 interface Downloaded {
@@ -48,26 +52,33 @@ async function readAll(res: Response, onProgress: ProgressCallback): Promise<Dow
   return { blob: new Blob(chunks), received, total };
 }
 
-/**
- * Downloads `url` into the file at `path` and yields the final HTTP status; the file is written only for 200.
- * Phones stream to disk natively; a browser reads through `get` into memory and stores the result.
- */
-export async function platformDownload(
-  url: string,
-  path: string,
-  proxy: string,
-  timeoutMs: number,
-  get: (url: string) => Promise<Response>,
-  onProgress: ProgressCallback,
-): Promise<number> {
-  if (isNative) return nativeDownload(url, path, proxy, timeoutMs, onProgress);
-  const res = await get(url);
-  if (res.status !== 200) {
-    await res.body?.cancel();
-    return res.status;
-  }
-  const { blob, received, total } = await readAll(res, onProgress);
-  await writeFileBlob(path, blob);
-  if (total > 0 && received >= total) onProgress(received, total);
-  return 200;
-}
+// Capacitor's native HTTP hands a response over only once it is complete, so a stream there would show nothing
+// until its end; it follows the app's proxy and streams downloads to disk itself.
+const nativeTransport: HttpTransport = {
+  choosesProxy: true,
+  streamsResponses: false,
+  fetch: nativeFetch,
+  download: (url, path, proxy, timeoutMs, _get, onProgress) =>
+    nativeDownload(url, path, proxy, timeoutMs, onProgress),
+};
+
+// A browser's fetch streams and chooses its own proxy; a download is read into memory and then stored.
+const browserTransport: HttpTransport = {
+  choosesProxy: false,
+  streamsResponses: true,
+  fetch: (request) => fetch(request),
+  async download(url, path, _proxy, _timeoutMs, get, onProgress) {
+    const res = await get(url);
+    if (res.status !== 200) {
+      await res.body?.cancel();
+      return res.status;
+    }
+    const { blob, received, total } = await readAll(res, onProgress);
+    await files().writeBlob(path, blob);
+    if (total > 0 && received >= total) onProgress(received, total);
+    return 200;
+  },
+};
+
+/** The HTTP transport of this platform, chosen once. */
+export const httpTransport = pickOnce<HttpTransport>(() => (isNative ? nativeTransport : browserTransport));

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { isNative } from './platform';
-import { flushPreferences } from './preferences';
+import { keyValueStore } from './preferences';
 import { registerStateReset } from './process_state';
 
 let unmountApp: (() => void) | undefined;
@@ -51,7 +51,9 @@ export function exitApp(): void {
   if (exited) return;
   exited = true;
   if (isNative) {
-    void flushPreferences().finally(() => void App.exitApp());
+    void keyValueStore()
+      .flush()
+      .finally(() => void App.exitApp());
     return;
   }
   // Unmount outside of whatever React work is calling us (a back handler, an effect).

@@ -21,28 +21,28 @@ const plain = (key: string) => localStorage.getItem('CapacitorStorage.' + key);
 
 describe('the session token on phones', () => {
   it('is written to secure storage only and read back synchronously after start-up', async () => {
-    const prefs = await import('./preferences');
-    await prefs.openPreferences();
+    const prefs = (await import('./preferences')).keyValueStore();
+    await prefs.open();
     prefs.setString('token', 'secret-1');
     prefs.setString('phone', '13800000000');
-    await prefs.flushPreferences();
+    await prefs.flush();
     expect(vault.get('token')).toBe('secret-1');
     expect(plain('token')).toBeNull();
     expect(plain('phone')).toBe('"13800000000"');
 
     vi.resetModules();
-    const next = await import('./preferences');
-    await next.openPreferences();
+    const next = (await import('./preferences')).keyValueStore();
+    await next.open();
     expect(next.getString('token')).toBe('secret-1');
-    next.removeKey('token');
-    await next.flushPreferences();
+    next.remove('token');
+    await next.flush();
     expect(vault.has('token')).toBe(false);
   });
 
   it('moves a token left in the plain store into secure storage', async () => {
     localStorage.setItem('CapacitorStorage.token', '"legacy"');
-    const prefs = await import('./preferences');
-    await prefs.openPreferences();
+    const prefs = (await import('./preferences')).keyValueStore();
+    await prefs.open();
     expect(prefs.getString('token')).toBe('legacy');
     expect(vault.get('token')).toBe('legacy');
     expect(plain('token')).toBeNull();

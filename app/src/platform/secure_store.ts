@@ -1,4 +1,5 @@
 import { isNative } from './platform';
+import { pickOnce } from './pick_once';
 
 // Keys that are secrets: kept in the Keychain / Android Keystore on phones. A browser offers nothing better
 // than web storage, so there they stay in the plain store with every other key.
@@ -11,39 +12,54 @@ async function secureStorage(): Promise<{ store: SecureStoragePlugin }> {
   return { store: (await import('@aparajita/capacitor-secure-storage')).SecureStorage };
 }
 
-/** Whether `key` lives in the platform's secure storage rather than the plain store. */
-export function isSecureKey(key: string): boolean {
-  return isNative && SECRET_KEYS.has(key);
+/** The platform's storage for secrets, beside the plain key-value store. */
+export interface SecureStore {
+  /** Whether `key` lives here rather than in the plain store. */
+  holds(key: string): boolean;
+  /**
+   * Reads the secret keys at start-up (after the plain keys) so that later reads stay synchronous.
+   * A value still found in the plain store (an older install) is moved in here.
+   */
+  load(
+    plain: Map<string, unknown>,
+    removePlain: (key: string) => Promise<void>,
+  ): Promise<Map<string, string>>;
+  /** Persists a secret key (`undefined` removes it). */
+  write(key: string, value: string | boolean | undefined): Promise<void>;
 }
 
-/**
- * Reads the secret keys at start-up (after the plain keys) so that later reads stay synchronous.
- * A value still found in the plain store (an older install) is moved into secure storage.
- */
-export async function loadSecureKeys(
-  plain: Map<string, unknown>,
-  removePlain: (key: string) => Promise<void>,
-): Promise<Map<string, string>> {
-  const found = new Map<string, string>();
-  if (!isNative) return found;
-  const { store } = await secureStorage();
-  for (const key of SECRET_KEYS) {
-    const value = await store.getItem(key);
-    const legacy = plain.get(key);
-    if (value !== null) {
-      found.set(key, value);
-    } else if (typeof legacy === 'string') {
-      await store.setItem(key, legacy);
-      found.set(key, legacy);
+const phoneStore: SecureStore = {
+  holds: (key) => SECRET_KEYS.has(key),
+  async load(plain, removePlain) {
+    const found = new Map<string, string>();
+    const { store } = await secureStorage();
+    for (const key of SECRET_KEYS) {
+      const value = await store.getItem(key);
+      const legacy = plain.get(key);
+      if (value !== null) {
+        found.set(key, value);
+      } else if (typeof legacy === 'string') {
+        await store.setItem(key, legacy);
+        found.set(key, legacy);
+      }
+      if (legacy !== undefined) await removePlain(key);
     }
-    if (legacy !== undefined) await removePlain(key);
-  }
-  return found;
-}
+    return found;
+  },
+  async write(key, value) {
+    const { store } = await secureStorage();
+    if (value === undefined) await store.removeItem(key);
+    else await store.setItem(key, String(value));
+  },
+};
 
-/** Persists a secret key (`undefined` removes it). */
-export async function writeSecure(key: string, value: string | boolean | undefined): Promise<void> {
-  const { store } = await secureStorage();
-  if (value === undefined) await store.removeItem(key);
-  else await store.setItem(key, String(value));
-}
+const browserStore: SecureStore = {
+  holds: () => false,
+  load: async () => new Map(),
+  write: async (key) => {
+    throw new Error(`no secure storage for ${key}`);
+  },
+};
+
+/** The secure storage of this platform (none in a browser), chosen once. */
+export const secureStore = pickOnce<SecureStore>(() => (isNative ? phoneStore : browserStore));

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, vi, type MockInstance } from 'vitest';
 import { LoadingState } from '../kit/loading';
-import { openPreferences, setBool } from '../platform/preferences';
+import { keyValueStore } from '../platform/preferences';
 import { ApiNet } from '../utils/api_net';
 import { ZenfoDotTool } from '../utils/zenfo_dot_tool';
 import { stubApi, type StubCall, type StubReply } from './api_stub';
@@ -38,16 +38,16 @@ export interface AnswerEvents {
 export function answerTestHooks(): AnswerEvents {
   const events = {} as AnswerEvents;
   beforeAll(async () => {
-    await openPreferences();
+    await keyValueStore().open();
     // Load the lazily imported bridge implementations outside the fake clock.
-    setBool('isAgreement', true);
+    keyValueStore().setBool('isAgreement', true);
     await ApiNet.setupHeader();
     ZenfoDotTool.track('warm-up');
   });
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    setBool('isAgreement', true);
+    keyValueStore().setBool('isAgreement', true);
     events.success = vi.spyOn(ZenfoDotTool, 'getAnswerSuccess');
     events.failed = vi.spyOn(ZenfoDotTool, 'getAnswerFailed');
   });

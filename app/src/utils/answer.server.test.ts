@@ -1,21 +1,15 @@
 import { ApiPath } from '@talvio/contract';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../e2e/support/server';
 import { LoginResultEntity } from '../entities/login_result_entity';
-import { openPreferences, setBool } from '../platform/preferences';
+import { httpTransport } from '../platform/http';
+import { keyValueStore } from '../platform/preferences';
 import { Api } from './api';
 import { getAnswer } from './answer';
 import { ApiNet } from './api_net';
 import { SP } from './sp';
 
 vi.mock('./sensors', () => ({ sensorsTrack: vi.fn() }));
-
-// Phones' native HTTP hands a response over only once it is complete: there the text path is a long poll.
-const transport = vi.hoisted(() => ({ streams: true }));
-vi.mock('../platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/http')>()),
-  streamsResponses: () => transport.streams,
-}));
 
 describe.each([
   { streaming: '1', streams: true, name: 'with the text path' },
@@ -34,8 +28,8 @@ describe.each([
         env: { CORS_ORIGINS: location.origin, ANSWER_STREAMING: streaming, OFFLINE_CHARS_PER_SECOND: '300' },
       });
       origin = server.url;
-      await openPreferences();
-      setBool('isAgreement', true);
+      await keyValueStore().open();
+      keyValueStore().setBool('isAgreement', true);
       vi.spyOn(Api, 'host', 'get').mockReturnValue(origin);
       const phone = '138' + String(Date.now()).slice(-8);
       await ApiNet.request('/qz/api/user/loginCode', { phone });
@@ -48,11 +42,12 @@ describe.each([
       });
       SP.token = login?.token ?? '';
       SP.phone = phone;
-      transport.streams = streams;
     }, 60_000);
 
+    // Phones' native HTTP hands a response over only once it is complete: there the text path is a long poll.
+    beforeEach(() => httpTransport.override({ ...httpTransport(), streamsResponses: streams }));
+
     afterAll(async () => {
-      transport.streams = true;
       vi.restoreAllMocks();
       await server?.stop();
     });

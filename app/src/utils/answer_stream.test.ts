@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LoadingState } from '../kit/loading';
+import { httpTransport } from '../platform/http';
 import { serveAnswerApi, answerTestHooks } from '../test_support/answer_api';
 import { stubApi, type StubCall, type StubReply } from '../test_support/api_stub';
 import { sseResponse, textReport as report } from '../test_support/answer_text_stub';
@@ -7,11 +8,6 @@ import { clearAnswerContext, getAnswer, stopAnswer } from './answer';
 import type { AnswerJob } from './answer_job';
 
 vi.mock('./sensors', () => ({ sensorsTrack: vi.fn() }));
-const transport = vi.hoisted(() => ({ streams: true }));
-vi.mock('../platform/http', async (original) => ({
-  ...(await original<typeof import('../platform/http')>()),
-  streamsResponses: () => transport.streams,
-}));
 
 const CREATE = '/qz/api/qa/createAnswer';
 const TEXT = '/qz/api/qa/answerText';
@@ -41,10 +37,6 @@ function serve(
 }
 
 const texts = () => calls.filter((c) => c.path === TEXT).map((c) => c.body);
-
-beforeEach(() => {
-  transport.streams = true;
-});
 
 describe('getAnswer with a server that streams the text', () => {
   it('reads the text as Server-Sent Events from the start, tells each step, and ends with no indicator', async () => {
@@ -109,7 +101,7 @@ describe('getAnswer with a server that streams the text', () => {
   );
 
   it('on phones asks by long poll through the API client, each time from the text it has', async () => {
-    transport.streams = false;
+    httpTransport.override({ ...httpTransport(), streamsResponses: false });
     const steps = [report('第一', 2), report('', 2), report('句', 3), report('。', 4, 'answered')];
     serve((n) => ({ code: 0, data: steps[n - 1] }));
     const seen: string[] = [];

@@ -1,7 +1,7 @@
 import { AnswerStatus, ApiPath, type AnswerTextResult } from '@talvio/contract';
 import { createParser } from 'eventsource-parser';
 import { isJsonMap } from '../generated/json/base/json_field';
-import { streamsResponses } from '../platform/http';
+import { httpTransport } from '../platform/http';
 import { ApiNet } from './api_net';
 
 const STATUSES: ReadonlySet<string> = new Set(Object.values(AnswerStatus));
@@ -70,7 +70,7 @@ export async function readAnswerText(
   onReport: (r: AnswerTextResult) => void,
 ): Promise<void> {
   const body = { answerId, offset };
-  if (streamsResponses()) {
+  if (httpTransport().streamsResponses) {
     const opened = await ApiNet.openEventStream(ApiPath.answerText, body, signal);
     if ('stream' in opened) {
       await readEvents(opened.stream, (r) => {

@@ -2,10 +2,12 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { ApiPath } from '@talvio/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildInfo } from '../platform/build_info';
-import { openPreferences, removeKey, setBool } from '../platform/preferences';
+import { files } from '../platform/files';
+import { keyValueStore } from '../platform/preferences';
 import { GpUtils } from '../plugins/gp_utils/gp_utils';
 import { Api } from './api';
 import { ApiNet, MyException, NETWORK_ERROR_TEXT } from './api_net';
+import { MemoryFiles } from '../test_support/memory_files';
 import { SP } from './sp';
 
 const plat = vi.hoisted(() => ({ isAndroid: false, isIos: false, isNative: false }));
@@ -23,10 +25,7 @@ vi.mock('../platform/platform', () => ({
 }));
 const nativeHttp = vi.hoisted(() => ({ nativeFetch: vi.fn(), nativeDownload: vi.fn() }));
 vi.mock('../platform/http_native', () => nativeHttp);
-const files = vi.hoisted(() => new Map<string, Blob>());
-vi.mock('../platform/files', () => ({
-  writeFileBlob: vi.fn(async (path: string, blob: Blob) => void files.set(path, blob)),
-}));
+let disk: Map<string, Uint8Array<ArrayBuffer>>;
 
 interface Seen {
   method: string;
@@ -69,7 +68,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  await openPreferences();
+  await keyValueStore().open();
 });
 
 afterAll(() => void server.close());
@@ -82,10 +81,13 @@ beforeEach(() => {
   sessionExpired.mockClear();
   replies.clear();
   seen.length = 0;
-  files.clear();
+  const fake = new MemoryFiles();
+  files.override(fake);
+  disk = fake.disk;
   Object.assign(plat, { isAndroid: false, isIos: false, isNative: false });
-  for (const key of ['token', 'phone', 'channelCode', 'appStoreName', 'debugProxy', 'oaid']) removeKey(key);
-  setBool('isAgreement', true);
+  for (const key of ['token', 'phone', 'channelCode', 'appStoreName', 'debugProxy', 'oaid'])
+    keyValueStore().remove(key);
+  keyValueStore().setBool('isAgreement', true);
   buildInfo.zenfoChannel = 'web_official';
   ApiNet.setSessionExpiredHandler(sessionExpired);
   vi.spyOn(Api, 'host', 'get').mockReturnValue(base);
@@ -94,7 +96,7 @@ beforeEach(() => {
 
 describe('common headers', () => {
   it('sends no header at all before the user has agreed', async () => {
-    setBool('isAgreement', false);
+    keyValueStore().setBool('isAgreement', false);
     SP.token = 'secret';
     replies.set(X, envelope({ code: 0 }));
     expect(await ApiNet.setupHeader()).toEqual([]);
@@ -382,7 +384,7 @@ describe('download', () => {
     expect(await ApiNet.download('/pkg/a.apk', '/EXTERNAL/qz_1.apk', (r, t) => progress.push([r, t]))).toBe(
       true,
     );
-    expect(files.get('/EXTERNAL/qz_1.apk')?.size).toBe(1000);
+    expect(disk.get('/EXTERNAL/qz_1.apk')?.length).toBe(1000);
     expect(progress.at(-1)).toEqual([1000, 1000]);
     expect(progress.every(([r, t]) => t === 1000 && r <= 1000)).toBe(true);
     expect(seen[0]).toMatchObject({ method: 'GET', url: '/pkg/a.apk' });
@@ -400,12 +402,12 @@ describe('download', () => {
       true,
     );
     expect([...totals]).toEqual([-1]);
-    expect(files.has('/EXTERNAL/b.apk')).toBe(true);
+    expect(disk.has('/EXTERNAL/b.apk')).toBe(true);
   });
 
   it('yields false and writes nothing for another status', async () => {
     expect(await ApiNet.download('/pkg/missing.apk', '/EXTERNAL/c.apk', () => undefined)).toBe(false);
-    expect(files.size).toBe(0);
+    expect(disk.size).toBe(0);
   });
 
   it('lets a transport failure reach the caller', async () => {

@@ -2,7 +2,7 @@ import { EnvelopeCode, isSessionExpired, type ApiPath, type RequestOf } from '@t
 import ky, { type KyInstance } from 'ky';
 import { BaseEntity } from '../entities/base_entity';
 import { isJsonMap, type JsonMap } from '../generated/json/base/json_field';
-import { platformDownload, platformFetch, type ProgressCallback } from '../platform/http';
+import { httpTransport, type ProgressCallback } from '../platform/http';
 import { isAndroid, isIos } from '../platform/platform';
 import { GpUtils } from '../plugins/gp_utils/gp_utils';
 import type { GpAnswer } from '../plugins/gp_utils';
@@ -112,7 +112,7 @@ export class ApiNet {
       headers: { 'content-type': 'application/json; charset=utf-8' },
       fetch: (input, init) => {
         const request = input instanceof Request ? input : new Request(input, init);
-        return platformFetch(request, ApiNet.proxyDecision(), HTTP_TIMEOUT_MS);
+        return httpTransport().fetch(request, ApiNet.proxyDecision(), HTTP_TIMEOUT_MS);
       },
     });
     return ApiNet.client;
@@ -345,7 +345,7 @@ export class ApiNet {
   static async download(url: string, path: string, onProgress: ProgressCallback): Promise<boolean> {
     const client = ApiNet.createInstance();
     const address = url.startsWith('http') ? url : Api.host + url;
-    const status = await platformDownload(
+    const status = await httpTransport().download(
       address,
       path,
       ApiNet.proxyDecision(),

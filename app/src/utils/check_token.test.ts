@@ -1,17 +1,17 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPreferences, setBool } from '../platform/preferences';
+import { keyValueStore } from '../platform/preferences';
 import { putUserC, userControllerTag, UserController } from '../pages/user_controller';
 import { stubApi, type StubReply } from '../test_support/api_stub';
 import { checkToken } from './check_token';
 import { Get } from '../kit/registry';
 import { SP } from './sp';
 
-beforeAll(() => openPreferences());
+beforeAll(() => keyValueStore().open());
 
 beforeEach(() => {
   vi.restoreAllMocks();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  setBool('isAgreement', true);
+  keyValueStore().setBool('isAgreement', true);
   Object.assign(SP, { token: 'tk', phone: '13800000000', nickName: '小明', headImg: 'https://img/h.png' });
 });
 

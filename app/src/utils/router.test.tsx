@@ -4,7 +4,7 @@ import { rootNavigator } from '../kit/navigator_store';
 import { RootNavigator } from '../kit/root_navigator';
 import { useRoute } from '../kit/route_hooks';
 import { type RouteFactory } from '../kit/route_types';
-import { openPreferences } from '../platform/preferences';
+import { keyValueStore } from '../platform/preferences';
 import { CustomRoute } from './custom_route';
 import { appNavigatorObservers, CustomNavigatorObserver } from './custom_navigator_observer';
 import { routeTable } from '../route_table';
@@ -36,7 +36,7 @@ function actPromise<T>(fn: () => Promise<T>): Promise<T> {
 const openNames = () => rootNavigator.entries.map((e) => e.name);
 
 beforeAll(async () => {
-  await openPreferences();
+  await keyValueStore().open();
 });
 
 beforeEach(() => {

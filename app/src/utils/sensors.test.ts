@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { openPreferences } from '../platform/preferences';
+import { keyValueStore } from '../platform/preferences';
 import { Api } from './api';
 import { initSdks } from './sdk_init';
 import { APP_INSTALL_EVENT, SA_PROJECT_TOKEN, sensorsTrack, trackAppInstall } from './sensors';
@@ -8,7 +8,7 @@ import { umengCalls } from '../plugins/zenfo_umeng/web';
 const sdk = vi.hoisted(() => ({ init: vi.fn(), track: vi.fn() }));
 vi.mock('sa-sdk-javascript', () => ({ default: sdk }));
 
-beforeAll(() => openPreferences());
+beforeAll(() => keyValueStore().open());
 
 describe('Sensors Analytics and Umeng at launch', () => {
   it('holds events until the SDK is initialised with the settings, then sends them and the install event once', async () => {

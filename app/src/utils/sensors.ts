@@ -1,5 +1,5 @@
 import { buildInfo } from '../platform/build_info';
-import { getBool, setBool } from '../platform/preferences';
+import { keyValueStore } from '../platform/preferences';
 import { Api } from './api';
 import { registerStateReset } from '../platform/process_state';
 
@@ -57,7 +57,7 @@ export function sensorsTrack(name: string, properties?: Record<string, string>):
 
 /** Reports the install event the first time this installation runs the SDK. */
 export function trackAppInstall(): void {
-  if (getBool(INSTALL_TRACKED_KEY) === true) return;
+  if (keyValueStore().getBool(INSTALL_TRACKED_KEY) === true) return;
   sensorsTrack(APP_INSTALL_EVENT);
-  setBool(INSTALL_TRACKED_KEY, true);
+  keyValueStore().setBool(INSTALL_TRACKED_KEY, true);
 }

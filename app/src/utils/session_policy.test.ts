@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { LoadingState } from '../kit/loading';
-import { openPreferences } from '../platform/preferences';
+import { keyValueStore } from '../platform/preferences';
 import { push } from './router';
 import { endExpiredSession } from './session_policy';
 import { SP } from './sp';
@@ -11,7 +11,7 @@ vi.mock('./router', async (load) => ({
 }));
 
 beforeAll(async () => {
-  await openPreferences();
+  await keyValueStore().open();
 });
 
 describe('the expired-session policy', () => {

@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 // Every case starts a fresh "process" over the browser store.
 async function start(open = true) {
   vi.resetModules();
-  const prefs = await import('../platform/preferences');
-  if (open) await prefs.openPreferences();
+  const prefs = (await import('../platform/preferences')).keyValueStore();
+  if (open) await prefs.open();
   const { SP } = await import('./sp');
   return { SP, prefs };
 }
@@ -55,7 +55,7 @@ describe('SP', () => {
       expect(SP[key]).toBe('');
       SP[key] = 'y';
       Reflect.set(SP, key, undefined);
-      await prefs.flushPreferences();
+      await prefs.flush();
       const again = await start();
       expect(again.SP[key]).toBe('');
       expect(again.prefs.getString(key)).toBe('');
@@ -69,7 +69,7 @@ describe('SP', () => {
     SP.channelCode = 'huawei_01';
     SP.setIsAgreement();
     SP.setIsFirstEnter();
-    await prefs.flushPreferences();
+    await prefs.flush();
     const { SP: next, prefs: p2 } = await start();
     expect([next.token, next.channelCode, next.isAgreement, next.isFirstEnter]).toEqual([
       'tk',
@@ -86,7 +86,7 @@ describe('SP', () => {
     const { SP, prefs } = await start(false);
     expect(SP.token).toBe('');
     SP.phone = '13800000000';
-    await prefs.openPreferences();
+    await prefs.open();
     expect(SP.token).toBe('stored');
     expect(SP.phone).toBe('');
   });

@@ -1,4 +1,4 @@
-import { getBool, getString, setBool, setString } from '../platform/preferences';
+import { keyValueStore } from '../platform/preferences';
 
 // Each persisted key and how it is kept. A text reads "" when absent; a written none is stored as "". A flag reads
 // its default when absent and is only ever set to the other value, by `set` and its name.
@@ -61,22 +61,30 @@ function build(): Preferences {
   for (const [key, entry] of Object.entries(KEYS)) {
     if (entry.type === 'text') {
       Object.defineProperty(sp, key, {
-        get: () => getString(key) ?? '',
-        set: entry.writable ? (v: string | null | undefined) => setString(key, v ?? '') : undefined,
+        get: () => keyValueStore().getString(key) ?? '',
+        set: entry.writable
+          ? (v: string | null | undefined) => keyValueStore().setString(key, v ?? '')
+          : undefined,
         enumerable: true,
       });
     } else {
-      Object.defineProperty(sp, key, { get: () => getBool(key) ?? entry.absent, enumerable: true });
+      Object.defineProperty(sp, key, {
+        get: () => keyValueStore().getBool(key) ?? entry.absent,
+        enumerable: true,
+      });
       if ('setOnce' in entry) {
         const name = `set${key[0].toUpperCase()}${key.slice(1)}`;
-        Object.defineProperty(sp, name, { value: () => setBool(key, !entry.absent), enumerable: true });
+        Object.defineProperty(sp, name, {
+          value: () => keyValueStore().setBool(key, !entry.absent),
+          enumerable: true,
+        });
       }
     }
   }
-  const journal = () => (getString('phone') ?? '') + '_sensorsLogString';
+  const journal = () => (keyValueStore().getString('phone') ?? '') + '_sensorsLogString';
   Object.defineProperty(sp, 'sensorsLogString', {
-    get: () => getString(journal()) ?? '',
-    set: (v: string) => setString(journal(), v),
+    get: () => keyValueStore().getString(journal()) ?? '',
+    set: (v: string) => keyValueStore().setString(journal(), v),
     enumerable: true,
   });
   return sp as Preferences;

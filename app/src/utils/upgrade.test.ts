@@ -1,7 +1,9 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingState } from '../kit/loading';
-import { openPreferences, setBool } from '../platform/preferences';
+import { files } from '../platform/files';
+import { keyValueStore } from '../platform/preferences';
+import { MemoryFiles } from '../test_support/memory_files';
 import { GpUtils } from '../plugins/gp_utils/gp_utils';
 import { showNormalBottomSheetDialog, showNormalDialog } from '../widgets/app_normal_dialog';
 import { Api } from './api';
@@ -23,15 +25,7 @@ vi.mock('../widgets/app_normal_dialog', () => ({
   showNormalDialog: vi.fn(),
   showNormalBottomSheetDialog: vi.fn(),
 }));
-const disk = vi.hoisted(() => new Map<string, Uint8Array<ArrayBuffer>>());
-vi.mock('../platform/files', () => ({
-  externalStorageDirectory: async () => '/EXTERNAL',
-  fileExists: async (path: string) => disk.has(path),
-  writeFileBlob: async (path: string, blob: Blob) =>
-    void disk.set(path, new Uint8Array(await blob.arrayBuffer())),
-  readFileBytes: async (path: string) => disk.get(path) ?? Promise.reject(new Error('no file')),
-  deleteFile: async (path: string) => void disk.delete(path),
-}));
+let disk: Map<string, Uint8Array<ArrayBuffer>>;
 const permission = vi.hoisted(() => ({ granted: true, grantOnRequest: true, requests: 0 }));
 vi.mock('../platform/storage_permission', () => ({
   storagePermission: () => ({
@@ -81,12 +75,14 @@ function serve(
 
 const downloads = () => calls.filter((c) => c.path.endsWith('.apk')).length;
 
-beforeAll(() => openPreferences());
+beforeAll(() => keyValueStore().open());
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  setBool('isAgreement', true);
-  disk.clear();
+  keyValueStore().setBool('isAgreement', true);
+  const fake = new MemoryFiles();
+  files.override(fake);
+  disk = fake.disk;
   Object.assign(permission, { granted: true, grantOnRequest: true, requests: 0 });
   vi.mocked(showNormalDialog).mockReset().mockResolvedValue(true);
   vi.mocked(showNormalBottomSheetDialog).mockReset().mockResolvedValue(true);

@@ -1,6 +1,6 @@
 import { ApiPath } from '@talvio/contract';
 import { UpgradeEntity } from '../entities/upgrade_entity';
-import { deleteFile, externalStorageDirectory, fileExists, readFileBytes } from '../platform/files';
+import { files } from '../platform/files';
 import { storagePermission } from '../platform/storage_permission';
 import { GpUtils } from '../plugins/gp_utils/gp_utils';
 import { Api } from './api';
@@ -54,7 +54,7 @@ export function resolvePackageUrl(link: string): string | undefined {
 
 /** Lower-case hex SHA-256 of the file at `path`. */
 export async function fileSha256(path: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', await readFileBytes(path));
+  const digest = await crypto.subtle.digest('SHA-256', await files().readBytes(path));
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
@@ -69,7 +69,7 @@ async function checksumHolds(path: string, sha256: string | undefined): Promise<
   const expected = sha256?.trim().toLowerCase() ?? '';
   if (expected === '') return true;
   if ((await fileSha256(path)) === expected) return true;
-  await deleteFile(path);
+  await files().delete(path);
   showError(SHA_MISMATCH_TEXT);
   return false;
 }
@@ -84,7 +84,7 @@ function startDownload(url: string, path: string, sha256: string | undefined): v
   const install = async (): Promise<void> => {
     if (installing) return;
     installing = true;
-    if (!(await fileExists(path))) {
+    if (!(await files().exists(path))) {
       installing = false;
       return;
     }
@@ -141,12 +141,12 @@ export async function checkUpgrade(dialogs: UpgradeDialogs): Promise<void> {
       return;
     }
 
-    const path = packagePath(await externalStorageDirectory(), entity.appVersion);
+    const path = packagePath(await files().externalStorageDirectory(), entity.appVersion);
     if (path === undefined) {
       showError(BAD_VERSION_TEXT);
       return;
     }
-    if (await fileExists(path)) {
+    if (await files().exists(path)) {
       const install = await showNormalDialog('提示', '安装', {
         msg: '检测到你已下载最新安装包，是否安装?\n\n' + content,
         cancelable: false,

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openPreferences } from '../platform/preferences';
+import { keyValueStore } from '../platform/preferences';
 import { UserController, userControllerTag } from '../pages/user_controller';
 import { Get } from '../kit/registry';
 import { SP } from './sp';
 import { UserTool } from './user_tool';
 
 beforeEach(async () => {
-  await openPreferences();
+  await keyValueStore().open();
   SP.token = 'tk';
   SP.phone = '13800000000';
   SP.nickName = 'n';

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getString, openPreferences, removeKey } from '../platform/preferences';
+import { keyValueStore } from '../platform/preferences';
 import { umengCalls } from '../plugins/zenfo_umeng/web';
 import { Api } from './api';
 import { sensorsTrack } from './sensors';
@@ -8,14 +8,15 @@ import { journalProperties, ZenfoDotTool } from './zenfo_dot_tool';
 
 vi.mock('./sensors', () => ({ sensorsTrack: vi.fn() }));
 
-beforeAll(() => openPreferences());
+beforeAll(() => keyValueStore().open());
 
 beforeEach(() => {
   vi.mocked(sensorsTrack).mockClear();
   umengCalls.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(Api, 'beta', 'get').mockReturnValue(true);
-  for (const key of ['phone', '_sensorsLogString', '13800000000_sensorsLogString']) removeKey(key);
+  for (const key of ['phone', '_sensorsLogString', '13800000000_sensorsLogString'])
+    keyValueStore().remove(key);
 });
 
 // The Umeng web side records asynchronously (lazy plugin load).
@@ -101,16 +102,16 @@ describe('test-build journal', () => {
     SP.phone = '13800000000';
     ZenfoDotTool.sendQuestion();
     ZenfoDotTool.loginClick();
-    expect(getString('13800000000_sensorsLogString')).toBe(
+    expect(keyValueStore().getString('13800000000_sensorsLogString')).toBe(
       'trackName:sendQuestion  {dataMap:{from: null}}\ntrackName:loginPage_loginClick  {dataMap:null}\n',
     );
-    expect(getString('_sensorsLogString')).toBeUndefined();
+    expect(keyValueStore().getString('_sensorsLogString')).toBeUndefined();
   });
 
   it('uses "_sensorsLogString" alone with no phone stored', () => {
     ZenfoDotTool.copyClick('writePage');
     ZenfoDotTool.copyClick('privatePage');
-    expect(getString('_sensorsLogString')).toBe(
+    expect(keyValueStore().getString('_sensorsLogString')).toBe(
       'trackName:copyClick  {dataMap:{from: writePage, question: null}}\n' +
         'trackName:copyClick  {dataMap:{from: privatePage, question: null}}\n',
     );
@@ -119,7 +120,7 @@ describe('test-build journal', () => {
   it('keeps no journal in a production build', () => {
     vi.spyOn(Api, 'beta', 'get').mockReturnValue(false);
     ZenfoDotTool.sendQuestion();
-    expect(getString('_sensorsLogString')).toBeUndefined();
+    expect(keyValueStore().getString('_sensorsLogString')).toBeUndefined();
   });
 
   it('writes the properties as handed over', () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPreferences, removeKey } from '../../platform/preferences';
+import { keyValueStore } from '../../platform/preferences';
 import { SP } from '../../utils/sp';
 import { fakeServices } from '../../test_support/fake_services';
 import { runLaunchSequence, type LaunchSteps } from './launch_sequence';
@@ -27,9 +27,9 @@ function deps(agree: boolean) {
 }
 
 beforeEach(async () => {
-  await openPreferences();
-  removeKey('isAgreement');
-  removeKey('isFirstEnter');
+  await keyValueStore().open();
+  keyValueStore().remove('isAgreement');
+  keyValueStore().remove('isFirstEnter');
 });
 
 describe('runLaunchSequence', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingState } from '../../kit/loading';
-import { flushPreferences, openPreferences } from '../../platform/preferences';
+import { keyValueStore } from '../../platform/preferences';
 import { showShortToast } from '../../utils/export';
 import { Get } from '../../kit/registry';
 import { SP } from '../../utils/sp';
@@ -35,7 +35,7 @@ function filled(phone: string, code: string, agreed = true): LoginController {
 }
 
 beforeAll(async () => {
-  await openPreferences();
+  await keyValueStore().open();
 });
 
 beforeEach(() => {
@@ -196,12 +196,12 @@ describe('successful login', () => {
     );
     const user = Get.put(userControllerTag, new UserController());
     const c = filled('13800000000', '4321');
-    await flushPreferences();
+    await keyValueStore().flush();
     // The key-value store's web side writes each key to local storage, in the order they were handed over.
     const set = vi.spyOn(window.localStorage, 'setItem');
     close.mockImplementation((r: unknown) => log.push(`close:${String(r)}`));
     await c.loginAction({ close });
-    await flushPreferences();
+    await keyValueStore().flush();
     expect(api.bodiesOf(LOGIN)).toEqual([
       { loginCode: '4321', loginType: 1, phone: '13800000000', regCode: null },
     ]);

@@ -4,7 +4,7 @@ import { LoadingState } from '../../kit/loading';
 import { rootNavigator } from '../../kit/navigator_store';
 import { RootNavigator } from '../../kit/root_navigator';
 import { type PageRoute, type RouteSettings } from '../../kit/route_types';
-import { openPreferences } from '../../platform/preferences';
+import { keyValueStore } from '../../platform/preferences';
 import { CommonUse } from '../../utils/common_use';
 import { SP } from '../../utils/sp';
 import { LoginPage } from './login_page';
@@ -37,7 +37,7 @@ function fill(phone: string, code: string): void {
 }
 
 beforeAll(async () => {
-  await openPreferences();
+  await keyValueStore().open();
 });
 
 beforeEach(() => {

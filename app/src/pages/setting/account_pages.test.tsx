@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildConfig, DEFAULT_CONTACT_EMAIL } from '../../../build.config';
 import { clipboard } from '../../platform/clipboard';
-import { openPreferences } from '../../platform/preferences';
+import { keyValueStore } from '../../platform/preferences';
 import { CommonUse } from '../../utils/common_use';
 import { Img } from '../../utils/img';
 import { SP } from '../../utils/sp';
@@ -15,7 +15,7 @@ import { UserInfoPage } from './user_info_page';
 const writeClipboard = vi.hoisted(() => vi.fn<(text: string) => Promise<void>>());
 
 beforeAll(async () => {
-  await openPreferences();
+  await keyValueStore().open();
 });
 
 describe('user information', () => {

@@ -4,7 +4,7 @@ import { saveChatExchange } from '../../dataBase/chat_history';
 import { AIText } from '../../dataBase/table/ai_text';
 import { UserText } from '../../dataBase/table/user_text';
 import { QuestionExampleEntity } from '../../entities/question_example_entity';
-import { openPreferences } from '../../platform/preferences';
+import { keyValueStore } from '../../platform/preferences';
 import { overrideSqlEngine } from '../../platform/sqlite';
 import { failingBatches } from '../../test_support/failing_sqlite_engine';
 import { fail, fakeApi, ok } from '../../test_support/fake_api';
@@ -67,7 +67,7 @@ function signIn(): void {
 }
 
 beforeAll(async () => {
-  await openPreferences();
+  await keyValueStore().open();
 });
 
 beforeEach(() => {

@@ -4,7 +4,7 @@ import { rootNavigator } from '../../kit/navigator_store';
 import { RootNavigator } from '../../kit/root_navigator';
 import type { PageRoute, RouteSettings } from '../../kit/route_types';
 import { buildInfo } from '../../platform/build_info';
-import { openPreferences } from '../../platform/preferences';
+import { keyValueStore } from '../../platform/preferences';
 import { SP } from '../../utils/sp';
 import { SettingsPage } from './settings_page';
 
@@ -22,7 +22,7 @@ async function openSettings(): Promise<void> {
 const openNames = () => rootNavigator.entries.map((e) => e.name);
 
 beforeAll(async () => {
-  await openPreferences();
+  await keyValueStore().open();
 });
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigator } from '../../kit/navigator_store';
 import { RootNavigator } from '../../kit/root_navigator';
 import type { PageRoute, RouteSettings } from '../../kit/route_types';
-import { openPreferences } from '../../platform/preferences';
+import { keyValueStore } from '../../platform/preferences';
 import { SP } from '../../utils/sp';
 import { TestSettingPage } from './test_setting_page';
 
@@ -24,7 +24,7 @@ async function answer(label: string, typed: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  await openPreferences();
+  await keyValueStore().open();
 });
 
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPreferences } from '../../platform/preferences';
+import { keyValueStore } from '../../platform/preferences';
 import { Api } from '../../utils/api';
 import { ApiNet } from '../../utils/api_net';
 import { SP } from '../../utils/sp';
@@ -33,7 +33,7 @@ const shown = (c: TestSettingController) => ({
 const BEFORE = { debugProxy: '10.0.0.1:8888', appStoreName: 'huawei', channelCode: 'huawei_01' };
 
 beforeAll(async () => {
-  await openPreferences();
+  await keyValueStore().open();
 });
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { tag } from '../../kit/registry';
-import { appChoosesProxy } from '../../platform/http';
+import { httpTransport } from '../../platform/http';
 import { services, type Services } from '../../utils/services';
 import { showNormalInputAlert } from '../../widgets/normal_input_alert';
 
@@ -35,7 +35,7 @@ export class TestSettingController {
     private readonly deps: TestSettingServices = {
       preferences: services().preferences,
       prompt: showNormalInputAlert,
-      appChoosesProxy,
+      appChoosesProxy: httpTransport().choosesProxy,
     },
   ) {
     this.proxy = deps.preferences.debugProxy;

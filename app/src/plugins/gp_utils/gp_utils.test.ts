@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildInfo } from '../../platform/build_info';
-import { saveFileToBrowser } from '../../platform/files';
+import { files } from '../../platform/files';
+import { MemoryFiles } from '../../test_support/memory_files';
 import { GpUtils } from './gp_utils';
-
-vi.mock('../../platform/files', () => ({ saveFileToBrowser: vi.fn(async () => undefined) }));
 
 beforeEach(() => localStorage.clear());
 
@@ -46,7 +45,9 @@ describe('GpUtils in a browser', () => {
   });
 
   it('hands a package to the browser as a download instead of installing it', async () => {
+    const fake = new MemoryFiles();
+    files.override(fake);
     await GpUtils.installApk('/EXTERNAL/qz_1.2.0.apk');
-    expect(saveFileToBrowser).toHaveBeenCalledWith('/EXTERNAL/qz_1.2.0.apk');
+    expect(fake.saved).toEqual(['/EXTERNAL/qz_1.2.0.apk']);
   });
 });

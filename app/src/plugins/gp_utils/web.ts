@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { buildInfo } from '../../platform/build_info';
-import { saveFileToBrowser } from '../../platform/files';
+import { files } from '../../platform/files';
 import type { GpUtilsPlugin, GpValueResult, InstallApkOptions, MetaValueOptions } from './definitions';
 
 // Kept in the key-value store under names the app's own keys never use.
@@ -13,7 +13,7 @@ export class GpUtilsWeb extends WebPlugin implements GpUtilsPlugin {
 
   async installApk({ path }: InstallApkOptions): Promise<void> {
     // No system installer here: the browser gets the package as a download (an Android browser can install it).
-    await saveFileToBrowser(path);
+    await files().saveToBrowser(path);
   }
 
   async hume(): Promise<GpValueResult> {

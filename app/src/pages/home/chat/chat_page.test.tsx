@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatDataBaseManager } from '../../../dataBase/chat_data_base_manager';
 import { keyboard, type Keyboard } from '../../../platform/keyboard';
-import { openPreferences } from '../../../platform/preferences';
+import { keyValueStore } from '../../../platform/preferences';
 import { signedInDevice } from '../../../test_support/signed_in_device';
 import type { TestSqlEngine } from '../../../test_support/sqlite_engines';
 import { cancelAnswerTimer } from '../../../utils/answer';
@@ -28,7 +28,7 @@ const playedKeyboard: Keyboard = {
 let engine: TestSqlEngine;
 
 beforeAll(async () => {
-  await openPreferences();
+  await keyValueStore().open();
 });
 
 beforeEach(() => {

@@ -6,7 +6,7 @@ import { UserText } from '../../../dataBase/table/user_text';
 import { QuestionExampleEntity } from '../../../entities/question_example_entity';
 import { LoadingState } from '../../../kit/loading';
 import { rootNavigator } from '../../../kit/navigator_store';
-import { openPreferences } from '../../../platform/preferences';
+import { keyValueStore } from '../../../platform/preferences';
 import { overrideSqlEngine } from '../../../platform/sqlite';
 import { signedInDevice } from '../../../test_support/signed_in_device';
 import type { TestSqlEngine } from '../../../test_support/sqlite_engines';
@@ -68,7 +68,7 @@ function controller(): ChatPageController {
 }
 
 beforeAll(async () => {
-  await openPreferences();
+  await keyValueStore().open();
 });
 
 beforeEach(() => {

@@ -6,7 +6,7 @@ import { LoadingState } from '../../../kit/loading';
 import { rootNavigator } from '../../../kit/navigator_store';
 import { RootNavigator } from '../../../kit/root_navigator';
 import type { RouteFactory } from '../../../kit/route_types';
-import { openPreferences } from '../../../platform/preferences';
+import { keyValueStore } from '../../../platform/preferences';
 import { fakeApi, ok } from '../../../test_support/fake_api';
 import { signedInDevice } from '../../../test_support/signed_in_device';
 import type { TestSqlEngine } from '../../../test_support/sqlite_engines';
@@ -63,7 +63,7 @@ async function openChat(role: QuestionExampleEntity): Promise<void> {
 let engine: TestSqlEngine;
 
 beforeAll(async () => {
-  await openPreferences();
+  await keyValueStore().open();
 });
 
 beforeEach(() => {

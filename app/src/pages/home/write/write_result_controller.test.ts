@@ -2,7 +2,7 @@ import { BusinessType } from '@talvio/contract';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WriteModeEntity } from '../../../entities/write_mode_entity';
 import { LoadingState } from '../../../kit/loading';
-import { openPreferences, setBool } from '../../../platform/preferences';
+import { keyValueStore } from '../../../platform/preferences';
 import { fail, fakeApi, ok } from '../../../test_support/fake_api';
 import { fakeServices } from '../../../test_support/fake_services';
 import type { Services } from '../../../utils/services';
@@ -174,8 +174,8 @@ describe('WriteResultController with the answer protocol', () => {
 
   beforeAll(async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await openPreferences();
-    setBool('isAgreement', true);
+    await keyValueStore().open();
+    keyValueStore().setBool('isAgreement', true);
     // Loads the lazily imported bridge implementations outside the fake clock.
     await ApiNet.setupHeader();
     log.mockRestore();
