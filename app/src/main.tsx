@@ -5,9 +5,9 @@ import { registerOfflineShell } from './platform/offline_shell';
 import { orientation } from './platform/orientation';
 import { isAndroid } from './platform/platform';
 import { keyValueStore } from './platform/preferences';
-import { registerAppRoot } from './platform/process';
+import { appProcess } from './platform/process';
 import { systemBack } from './platform/system_back';
-import { applyViewportPolicy } from './platform/viewport';
+import { viewport } from './platform/viewport';
 import { GpUtils } from './plugins/gp_utils/gp_utils';
 import { Api } from './utils/api';
 import { ApiNet } from './utils/api_net';
@@ -38,7 +38,7 @@ async function start(): Promise<void> {
   // The first screen's code loads alongside the steps, so it is drawn at once instead of behind a fallback.
   MyRouter.setRouteTable(routeTable);
   const firstScreen = MyRouter.preload('/launchPage');
-  applyViewportPolicy();
+  viewport().applyPolicy();
   ApiNet.setSessionExpiredHandler(endExpiredSession);
   // One services object for the whole process, handed to every controller.
   installServices(appServices());
@@ -53,7 +53,7 @@ async function start(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   const root = createRoot(container);
-  registerAppRoot(() => root.unmount());
+  appProcess().registerRoot(() => root.unmount());
   root.render(<MyApp />);
   void registerOfflineShell();
 }

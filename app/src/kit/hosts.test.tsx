@@ -1,13 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureLoading, showError, showLoading, showProgress, showShortToast } from '../utils/export';
 import { appColorVars } from '../utils/app_colors';
 import { KitProvider } from './kit_provider';
 import { LoadingState } from './loading';
 import { RootNavigator } from './root_navigator';
 import { RootNavigatorStore } from './navigator_store';
+import { appProcess } from '../platform/process';
+import { fakeProcess } from '../test_support/fake_process';
 
-vi.mock('../platform/process', () => ({ exitApp: vi.fn() }));
+beforeEach(() => appProcess.override(fakeProcess()));
 
 describe('KitProvider and the hosts', () => {
   it('draws the loading indicator over the app; with maskClickable false it takes the touches', () => {

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appProcess } from '../platform/process';
+import { fakeProcess } from '../test_support/fake_process';
 import { CustomNavigatorObserver } from '../utils/custom_navigator_observer';
 import { CustomRoute } from '../utils/custom_route';
 import { RootNavigator } from './root_navigator';
@@ -9,8 +11,7 @@ import { useBackHandler, useRoute, useRouteAware } from './route_hooks';
 import { type RouteFactory } from './route_types';
 import { RouteObserver, type RouteAware } from './route_observer';
 
-const exitApp = vi.hoisted(() => vi.fn());
-vi.mock('../platform/process', () => ({ exitApp }));
+let exit: ReturnType<typeof fakeProcess>['exit'];
 
 const refuseBack = { value: false };
 const awareLog: string[] = [];
@@ -94,7 +95,9 @@ const names = () => CustomNavigatorObserver.instance.routeNames;
 beforeEach(() => {
   refuseBack.value = false;
   awareLog.length = 0;
-  exitApp.mockReset();
+  const fake = fakeProcess();
+  appProcess.override(fake);
+  exit = fake.exit;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   mount();
 });
@@ -263,10 +266,10 @@ describe('browser back', () => {
     act(() => void store.pushAndRemove('/guarded'));
     refuseBack.value = true;
     await browserBack();
-    expect(exitApp).not.toHaveBeenCalled();
+    expect(exit).not.toHaveBeenCalled();
     expect(historyIndex()).toBe(1);
     refuseBack.value = false;
     await browserBack();
-    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(exit).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
-import { exitApp } from '../platform/process';
+import { appProcess } from '../platform/process';
 import { HistorySync } from './history_sync';
 import type {
   NavigatorHandle,
@@ -272,5 +272,5 @@ registerStateReset(() => rootNavigator.detach());
 
 /** Ends the process at once. */
 export function doQuit(): void {
-  exitApp();
+  appProcess().exit();
 }

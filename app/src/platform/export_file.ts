@@ -1,12 +1,19 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { isNative } from './platform';
+import { pickOnce } from './pick_once';
 import { SHARE_CACHE_DIR, shareSheet, type ShareFileOutcome } from './share';
 
 /** A file written piece by piece, then handed on (shared, or saved as a download). */
 export interface ExportFile {
   write(text: string): Promise<void>;
   finish(title: string): Promise<ShareFileOutcome>;
+}
+
+/** Where exports are made. */
+export interface ExportFiles {
+  /** Starts an export file named `name` of MIME type `type`. */
+  create(name: string, type: string): ExportFile;
 }
 
 // On phones each piece is appended to a file in the cache, so the text is never held whole in memory.
@@ -45,7 +52,7 @@ function webFile(name: string, type: string): ExportFile {
   };
 }
 
-/** Starts an export file named `name` of MIME type `type`. */
-export function createExportFile(name: string, type: string): ExportFile {
-  return isNative ? nativeFile(name) : webFile(name, type);
-}
+/** The exports of this platform (a file in the phone's cache, a Blob in a browser), chosen once. */
+export const exportFiles = pickOnce<ExportFiles>(() =>
+  isNative ? { create: (name) => nativeFile(name) } : { create: webFile },
+);

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { exitApp, hasExited, registerAppRoot } from './process';
+import { appProcess } from './process';
 
 describe('ending the app in a browser', () => {
   it('stops the app, says so and offers to open it again from its first page', async () => {
     const unmount = vi.fn();
-    registerAppRoot(unmount);
+    appProcess().registerRoot(unmount);
     const replace = vi.fn();
     vi.stubGlobal('location', { ...window.location, pathname: '/', search: '?from=home', replace });
-    exitApp();
-    exitApp();
-    expect(hasExited()).toBe(true);
+    appProcess().exit();
+    appProcess().exit();
+    expect(appProcess().hasExited()).toBe(true);
     await vi.waitFor(() => expect(document.querySelector('[data-testid=app-exited]')).not.toBeNull());
     expect(unmount).toHaveBeenCalledTimes(1);
     const page = document.querySelector<HTMLElement>('[data-testid=app-exited]')!;

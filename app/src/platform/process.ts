@@ -1,23 +1,16 @@
 import { App } from '@capacitor/app';
 import { isNative } from './platform';
+import { pickOnce } from './pick_once';
 import { keyValueStore } from './preferences';
-import { registerStateReset } from './process_state';
 
-let unmountApp: (() => void) | undefined;
-let exited = false;
-registerStateReset(() => {
-  unmountApp = undefined;
-  exited = false;
-});
-
-/** Tells `exitApp` how to stop the running root (the entry point registers it). */
-export function registerAppRoot(unmount: () => void): void {
-  unmountApp = unmount;
-}
-
-/** Whether `exitApp` has run in this page. */
-export function hasExited(): boolean {
-  return exited;
+/** The running application's process. */
+export interface AppProcess {
+  /** Tells `exit` how to stop the running root (the entry point registers it). */
+  registerRoot(unmount: () => void): void;
+  /** Whether `exit` has run in this page. */
+  hasExited(): boolean;
+  /** Ends the application: the native process exits; in a browser the app stops and the page says so. */
+  exit(): void;
 }
 
 function showEndedPage(): void {
@@ -46,22 +39,39 @@ function showEndedPage(): void {
   reopen.focus();
 }
 
-/** Ends the application: the native process exits; in a browser the app stops and the page says so. */
-export function exitApp(): void {
-  if (exited) return;
-  exited = true;
-  if (isNative) {
-    void keyValueStore()
-      .flush()
-      .finally(() => void App.exitApp());
-    return;
-  }
+// The stored settings reach the disk before the native process goes.
+function endNative(): void {
+  void keyValueStore()
+    .flush()
+    .finally(() => void App.exitApp());
+}
+
+function endInBrowser(unmount: () => void): void {
   // Unmount outside of whatever React work is calling us (a back handler, an effect).
   setTimeout(() => {
     try {
-      unmountApp?.();
+      unmount();
     } finally {
       showEndedPage();
     }
   }, 0);
 }
+
+function runningProcess(end: (unmount: () => void) => void): AppProcess {
+  let unmountApp: (() => void) | undefined;
+  let exited = false;
+  return {
+    registerRoot(unmount) {
+      unmountApp = unmount;
+    },
+    hasExited: () => exited,
+    exit() {
+      if (exited) return;
+      exited = true;
+      end(() => unmountApp?.());
+    },
+  };
+}
+
+/** The process of this platform, chosen once. */
+export const appProcess = pickOnce<AppProcess>(() => runningProcess(isNative ? endNative : endInBrowser));

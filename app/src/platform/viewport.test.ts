@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { applyViewportPolicy, FIXED_SCALE_VIEWPORT } from './viewport';
+import { describe, expect, it, vi } from 'vitest';
+import { FIXED_SCALE_VIEWPORT, viewport } from './viewport';
+
+const plat = vi.hoisted(() => ({ isNative: false }));
+vi.mock('./platform', () => ({
+  get isNative() {
+    return plat.isNative;
+  },
+}));
 
 const ZOOMABLE = 'width=device-width, initial-scale=1, viewport-fit=cover';
 
@@ -16,8 +23,9 @@ function page(content?: string): Document {
 
 describe('viewport policy', () => {
   it('leaves a browser page zoomable', () => {
+    plat.isNative = false;
     const doc = page(ZOOMABLE);
-    applyViewportPolicy(false, doc);
+    viewport().applyPolicy(doc);
     expect(doc.querySelector('meta[name=viewport]')?.getAttribute('content')).toBe(ZOOMABLE);
   });
 
@@ -27,8 +35,9 @@ describe('viewport policy', () => {
   ] satisfies { name: string; doc: () => Document }[])(
     'fixes the scale of $name in a phone package',
     ({ doc }) => {
+      plat.isNative = true;
       const d = doc();
-      applyViewportPolicy(true, d);
+      viewport().applyPolicy(d);
       const metas = d.querySelectorAll('meta[name=viewport]');
       expect(metas).toHaveLength(1);
       expect(metas[0].getAttribute('content')).toBe(FIXED_SCALE_VIEWPORT);

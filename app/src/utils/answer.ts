@@ -7,7 +7,7 @@ import {
 } from '@talvio/contract';
 import { CreateAnswerEntity } from '../entities/create_answer_entity';
 import { isJsonMap } from '../generated/json/base/json_field';
-import { onAppReturn } from '../platform/app_return';
+import { appReturn } from '../platform/app_return';
 import { keyboard } from '../platform/keyboard';
 import { ApiNet, MyException } from './api_net';
 import {
@@ -248,7 +248,7 @@ function follow(job: AnswerJob, { goneEnds, atOnce }: { goneEnds: boolean; atOnc
   const wake: { now?: () => void } = {};
   getAnswerTimer = { abandon: () => job.transition(AnswerJobStatus.cancelled, { quiet: true }) };
   // Back from the background or offline: ask at once instead of at the next tick.
-  const unsubscribe = onAppReturn(() => wake.now?.());
+  const unsubscribe = appReturn().onReturn(() => wake.now?.());
   void job.outcome.then(() => {
     unsubscribe();
     stop.abort();

@@ -10,8 +10,10 @@ import { appNavigatorObservers, CustomNavigatorObserver } from './custom_navigat
 import { routeTable } from '../route_table';
 import { MyRouter, pop, popSelf, push, pushAndRemove } from './router';
 import { SP } from './sp';
+import { appProcess } from '../platform/process';
+import { fakeProcess } from '../test_support/fake_process';
 
-vi.mock('../platform/process', () => ({ exitApp: vi.fn() }));
+beforeEach(() => appProcess.override(fakeProcess()));
 
 function Screen({ name }: { name: string }) {
   const route = useRoute();

@@ -9,8 +9,10 @@ import {
   showNormalDialog,
   type NormalDialogOptions,
 } from './app_normal_dialog';
+import { appProcess } from '../platform/process';
+import { fakeProcess } from '../test_support/fake_process';
 
-vi.mock('../platform/process', () => ({ exitApp: vi.fn() }));
+beforeEach(() => appProcess.override(fakeProcess()));
 
 const factory: RouteFactory = (settings) => ({ settings, builder: () => <div data-testid="page">page</div> });
 

@@ -4,8 +4,10 @@ import { rootNavigator } from '../kit/navigator_store';
 import { RootNavigator } from '../kit/root_navigator';
 import { type RouteFactory } from '../kit/route_types';
 import { showNormalInputAlert } from './normal_input_alert';
+import { appProcess } from '../platform/process';
+import { fakeProcess } from '../test_support/fake_process';
 
-vi.mock('../platform/process', () => ({ exitApp: vi.fn() }));
+beforeEach(() => appProcess.override(fakeProcess()));
 
 const factory: RouteFactory = (settings) => ({ settings, builder: () => <div data-testid="page">page</div> });
 

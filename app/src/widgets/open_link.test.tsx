@@ -5,8 +5,10 @@ import { RootNavigator } from '../kit/root_navigator';
 import type { RouteFactory } from '../kit/route_types';
 import { AppData } from '../utils/app_data';
 import { LEAVE_TITLE, openLink } from './open_link';
+import { appProcess } from '../platform/process';
+import { fakeProcess } from '../test_support/fake_process';
 
-vi.mock('../platform/process', () => ({ exitApp: vi.fn() }));
+beforeEach(() => appProcess.override(fakeProcess()));
 
 const factory: RouteFactory = (settings) => ({ settings, builder: () => <div data-testid="page">page</div> });
 

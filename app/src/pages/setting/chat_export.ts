@@ -1,5 +1,5 @@
 import { exportSummary } from '../../dataBase/history_export';
-import { createExportFile } from '../../platform/export_file';
+import { exportFiles } from '../../platform/export_file';
 import type { ShareFileOutcome } from '../../platform/share';
 import { aigcMetadata } from '../../utils/aigc_metadata';
 import { MultiApp } from '../../utils/multi_app';
@@ -35,7 +35,7 @@ export async function exportChatHistory(
   await loadServiceInfo();
   const brand = MultiApp.appName;
   const { ext, type } = FILE_TYPES[format];
-  const file = createExportFile(`${MultiApp.appNameEn || brand}_chat_${stamp(now)}.${ext}`, type);
+  const file = exportFiles().create(`${MultiApp.appNameEn || brand}_chat_${stamp(now)}.${ext}`, type);
   const head = { brand, count: summary.count, meta: aigcMetadata(summary.jobIds), exportedAt: now };
   const count = await writeChatExport(format, file, head, account);
   return { count, outcome: await file.finish('导出聊天记录') };
