@@ -1,10 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, type RefObject } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { LoadFailedButton } from '../../../kit/refresh_indicators';
 import { useController } from '../../../kit/use_controller';
-import { AIText } from '../../../dataBase/table/ai_text';
-import { UserText } from '../../../dataBase/table/user_text';
 import { QuestionExampleEntity } from '../../../entities/question_example_entity';
 import { keyboard } from '../../../platform/keyboard';
 import { directionalArrow, dp, showShortToast } from '../../../utils/export';
@@ -16,7 +14,7 @@ import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { TitleBar } from '../../../widgets/title_bar';
 import { chatTag, ChatPageController, type ChatItem } from './chat_page_controller';
 import { ChatInputRow, InputBottomGap } from './chat_input_row';
-import { AnswerRow, chatItemKey, QuestionRow, questionOf } from './chat_rows';
+import { chatItemKey, ConversationItem } from './chat_rows';
 import { revealInList, useRevealRequests } from './chat_reveal';
 import { useStuckToEnd } from './use_follow_growth';
 import styles from './chat_page.module.css';
@@ -41,40 +39,12 @@ function ExampleCard({ item, c }: { item: QuestionExampleEntity; c: ChatPageCont
   );
 }
 
-/**
- * One conversation item, drawn by its kind in a frame that is marked for a moment when a search result led here.
- * One observer per item: a row that enters the list while scrolling costs one reaction, not one per layer.
- */
-const ChatItemView = observer(function ChatItemView({ item, c }: { item: ChatItem; c: ChatPageController }) {
-  let body: ReactNode = null;
-  if (item instanceof QuestionExampleEntity) body = <ExampleCard item={item} c={c} />;
-  else if (item instanceof UserText)
-    body = (
-      <QuestionRow
-        item={item}
-        onResend={c.unanswered.has(item) ? () => void c.resend(item) : undefined}
-        writing={c.live.writing.has(item)}
-      />
-    );
-  else if (item instanceof AIText)
-    body = (
-      <AnswerRow
-        item={item}
-        from="chatPage"
-        question={() => questionOf(c.messages, item)}
-        growing={c.live.growing.get(item)}
-        stopped={c.live.stopped.has(item)}
-        onRegenerate={c.regenerable === item ? () => void c.regenerate(item) : undefined}
-      />
-    );
-  const marked = c.spotlight.has(item);
+// Only the examples are drawn here; every other item is a conversation row.
+const ChatItemView = memo(function ChatItemView({ item, c }: { item: ChatItem; c: ChatPageController }) {
   return (
-    <div
-      className={marked ? `${styles.item} ${styles.spotlight}` : styles.item}
-      data-spotlight={marked || undefined}
-    >
-      {body}
-    </div>
+    <ConversationItem item={item} chat={c} from="chatPage" spotlight={c.spotlight}>
+      {item instanceof QuestionExampleEntity ? <ExampleCard item={item} c={c} /> : null}
+    </ConversationItem>
   );
 });
 

@@ -1,5 +1,6 @@
-import type { CSSProperties } from 'react';
-import type { AIText } from '../../../dataBase/table/ai_text';
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties, ReactNode } from 'react';
+import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
 import { dp } from '../../../utils/export';
 import { shareAnswer } from '../../../widgets/answer_share';
@@ -12,6 +13,7 @@ import { AiLabel } from '../../../widgets/ai_label';
 import { AnswerMarkdown } from './answer_markdown';
 import { BubbleBoundary } from './bubble_boundary';
 import { EMPTY_ANSWER_TEXT } from './chat_page_controller';
+import type { LiveAnswers } from './live_answers';
 import styles from './chat_rows.module.css';
 
 const COPIED = '复制成功';
@@ -191,3 +193,71 @@ export function AnswerRow({ item, from, question, growing, stopped = false, onRe
     </div>
   );
 }
+
+/** What a conversation row reads of its chat; the main chat's controller and a role's both hold it. */
+export interface ConversationState {
+  /** The conversation, newest item first. */
+  readonly messages: readonly object[];
+  /** Questions left without answer. */
+  readonly unanswered: { has(question: UserText): boolean };
+  readonly live: Pick<LiveAnswers, 'writing' | 'growing' | 'stopped'>;
+  /** The answer that may be asked for again, if any. */
+  readonly regenerable: AIText | undefined;
+  resend(question: UserText): Promise<void>;
+  regenerate(answer: AIText): Promise<void>;
+}
+
+/** Props of `ConversationItem`. */
+export interface ConversationItemProps {
+  item: object;
+  chat: ConversationState;
+  from: CopySource;
+  /** Items marked for a moment, as a search result led to them. */
+  spotlight?: { has(item: object): boolean };
+  /** Drawn for an item that is neither a question nor an answer. */
+  children?: ReactNode;
+}
+
+/**
+ * One conversation item in its frame: a question or an answer drawn with its chat's state, anything else as its
+ * children. One observer per item: a row that enters the list while scrolling costs one reaction, not one per layer.
+ */
+export const ConversationItem = observer(function ConversationItem({
+  item,
+  chat,
+  from,
+  spotlight,
+  children,
+}: ConversationItemProps) {
+  let body = children;
+  if (item instanceof UserText)
+    body = (
+      <QuestionRow
+        item={item}
+        onResend={chat.unanswered.has(item) ? () => void chat.resend(item) : undefined}
+        writing={chat.live.writing.has(item)}
+      />
+    );
+  else if (item instanceof AIText)
+    body = (
+      <AnswerRow
+        item={item}
+        from={from}
+        question={() => questionOf(chat.messages, item)}
+        growing={chat.live.growing.get(item)}
+        stopped={chat.live.stopped.has(item)}
+        onRegenerate={chat.regenerable === item ? () => void chat.regenerate(item) : undefined}
+      />
+    );
+  const marked = spotlight?.has(item) ?? false;
+  const key = chatItemKey(item);
+  return (
+    <div
+      className={marked ? `${styles.item} ${styles.spotlight}` : styles.item}
+      data-chat-key={key}
+      data-spotlight={marked || undefined}
+    >
+      {body}
+    </div>
+  );
+});

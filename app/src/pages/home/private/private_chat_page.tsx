@@ -1,7 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AIText } from '../../../dataBase/table/ai_text';
-import { UserText } from '../../../dataBase/table/user_text';
 import { useRouteAware } from '../../../kit/route_hooks';
 import { useController } from '../../../kit/use_controller';
 import { keyboard } from '../../../platform/keyboard';
@@ -11,7 +9,7 @@ import type { ScreenProps } from '../../../utils/routes';
 import { TitleBar } from '../../../widgets/title_bar';
 import { chatTag, type ChatPageController } from '../chat/chat_page_controller';
 import { ChatInputRow, InputBottomGap } from '../chat/chat_input_row';
-import { AnswerRow, chatItemKey, QuestionRow, questionOf } from '../chat/chat_rows';
+import { chatItemKey, ConversationItem } from '../chat/chat_rows';
 import { AI_NOTICE_TEXT, takeAiNotice } from './ai_companion_rules';
 import { useRestReminder } from './use_rest_reminder';
 import { revealInList, useRevealRequests } from '../chat/chat_reveal';
@@ -41,29 +39,10 @@ const ConversationList = observer(function ConversationList({
   }, []);
   const stuck = useStuckToEnd(ref);
   useRevealRequests(request, inset, reveal, stuck);
-  const newest = c.regenerable;
   return (
     <div ref={ref} className={styles.list} data-testid="conversation">
       {c.timeline.map((item) => (
-        <div key={chatItemKey(item)} data-chat-key={chatItemKey(item)} className={styles.item}>
-          {item instanceof UserText ? (
-            <QuestionRow
-              item={item}
-              onResend={c.unanswered.has(item) ? () => void c.resend(item) : undefined}
-              writing={c.live.writing.has(item)}
-            />
-          ) : null}
-          {item instanceof AIText ? (
-            <AnswerRow
-              item={item}
-              from="privatePage"
-              question={() => questionOf(c.messages, item)}
-              growing={c.live.growing.get(item)}
-              stopped={c.live.stopped.has(item)}
-              onRegenerate={newest === item ? () => void c.regenerate(item) : undefined}
-            />
-          ) : null}
-        </div>
+        <ConversationItem key={chatItemKey(item)} item={item} chat={c} from="privatePage" />
       ))}
     </div>
   );
