@@ -9,6 +9,17 @@ const SCHEMA_PATHS = ['typebox', '@talvio/contract/schemas', './schemas/index.js
   message: 'Import the schemas as types only: the schema library stays out of the app bundle.',
 }));
 
+// The app's paths the bundle must not carry: the schemas, and antd-mobile's index, which draws in every component's
+// libraries (a gesture library among them) wherever one component is used.
+const BUNDLE_PATHS = [
+  ...SCHEMA_PATHS,
+  {
+    name: 'antd-mobile',
+    allowTypeImports: true,
+    message: 'Import each antd-mobile component by its own path (antd-mobile/es/components/…).',
+  },
+];
+
 // The floors of app/src, lowest first: a file imports only from its own floor or below. The entry point, the root
 // component and the route table stand above them all.
 const FLOORS = [
@@ -73,7 +84,7 @@ export default tseslint.config(
     // Tests stay out of the bundle and check the app's decoders against the schemas themselves.
     files: ['app/src/**/*.{ts,tsx}', 'contract/src/*.ts'],
     ignores: ['app/src/**/*.test.{ts,tsx}'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: SCHEMA_PATHS }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: BUNDLE_PATHS }] },
   },
   ...FLOORS.map(({ folders, ignores }, floor) => ({
     files: folders.map((folder) => `app/src/${folder}/**/*.{ts,tsx}`),
@@ -81,7 +92,7 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { paths: SCHEMA_PATHS, patterns: floorsAbove(floor) },
+        { paths: BUNDLE_PATHS, patterns: floorsAbove(floor) },
       ],
     },
   })),

@@ -68,4 +68,44 @@ test.describe('the first paint', () => {
     await expect.poll(() => scripts.filter((s) => s.encoding === 'br').length).toBeGreaterThan(1);
     for (const s of scripts) expect(s.cache, s.url).toContain('immutable');
   });
+
+  for (const start of [
+    { name: 'first start', agreed: false, next: '[role="dialog"][aria-labelledby="privacy-title"]' },
+    { name: 'returning user', agreed: true, next: '[role="tab"]' },
+  ] satisfies { name: string; agreed: boolean; next: string }[]) {
+    test(`${start.name}: the launch image is alone on the screen for a second from its paint`, async ({
+      page,
+      server,
+    }) => {
+      if (start.agreed)
+        await page.addInitScript(`
+          localStorage.setItem('CapacitorStorage.isAgreement', 'true');
+          localStorage.setItem('CapacitorStorage.isFirstEnter', 'false');`);
+      // The first frame that holds the next screen, on the page's clock (rAF runs just before a frame is drawn).
+      await page.addInitScript(`
+        const look = (t) => {
+          if (document.querySelector(${JSON.stringify(start.next)})) window.__nextAt = t;
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);`);
+      await page.goto(server.url + '/');
+      await page.waitForFunction(() => (window as { __nextAt?: number }).__nextAt);
+      const { paint, next, check } = await page.evaluate(() => ({
+        paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+        next: (window as { __nextAt?: number }).__nextAt ?? NaN,
+        check: performance
+          .getEntriesByType('resource')
+          .find((e) => e.name.endsWith('/qz/api/user/checkToken'))?.startTime,
+      }));
+      expect(paint).toBeGreaterThan(0);
+      expect(next - paint).toBeGreaterThanOrEqual(1000);
+      if (start.agreed) {
+        // A returning user's session check went out while the launch image was shown.
+        expect(check).toBeLessThan(paint + 1000);
+      } else {
+        // Nothing is asked of the server before the user has agreed.
+        expect(check).toBeUndefined();
+      }
+    });
+  }
 });

@@ -1,5 +1,5 @@
 import 'antd-mobile/es/global';
-import { unstableSetRender } from 'antd-mobile';
+import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
 import { createRoot, type Root } from 'react-dom/client';
 
 // antd-mobile's imperative pieces (Toast, Dialog, Modal) render nothing on React 19 without a root renderer.

@@ -1,4 +1,5 @@
-import { ProgressCircle, SpinLoading } from 'antd-mobile';
+import ProgressCircle from 'antd-mobile/es/components/progress-circle';
+import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { observer } from 'mobx-react-lite';
 import { LoadingState, type LoadingKind } from './loading';
 import styles from './loading_host.module.css';

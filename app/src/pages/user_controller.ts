@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Get, tag } from '../kit/registry';
 import { checkToken } from '../utils/export';
+import type { SentCheck } from '../utils/check_token';
 import { USER_CONTROLLER_TAG, type UserFacts } from '../utils/user_facts';
 
 export { USER_CONTROLLER_TAG };
@@ -49,8 +50,11 @@ export class UserController implements UserFacts {
   }
 }
 
-/** Registers the process-wide `UserController` (launch, after consent) and waits for the first token check. */
-export async function putUserC(): Promise<void> {
+/**
+ * Registers the process-wide `UserController` (launch, after consent) and waits for the first token check: the one
+ * given, when the launch sent it ahead, else a new one.
+ */
+export async function putUserC(sent?: SentCheck): Promise<void> {
   Get.put(userControllerTag, new UserController());
-  await checkToken();
+  await checkToken(sent);
 }

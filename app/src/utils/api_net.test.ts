@@ -335,6 +335,44 @@ describe('go and goList', () => {
   });
 });
 
+describe('goAhead', () => {
+  const decode = (json: Record<string, unknown>) => ({ id: Number(json.id) });
+  // Resolves once the test server has seen `n` requests.
+  const sent = (n: number) => vi.waitFor(() => expect(seen).toHaveLength(n));
+
+  it('sends at once and decodes "data" when asked', async () => {
+    replies.set(X, envelope({ code: 0, data: '{"id":4}' }));
+    const outcome = ApiNet.goAhead(X, decode);
+    await sent(1);
+    expect(await outcome()).toEqual({ id: 4 });
+  });
+
+  it('runs the session policy only when the outcome is asked for', async () => {
+    replies.set(X, envelope({ code: -996, msg: '过期' }));
+    const outcome = ApiNet.goAhead(X, decode);
+    await sent(1);
+    // The answer has arrived and is held: nothing has reacted to it yet.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sessionExpired).not.toHaveBeenCalled();
+    await expect(outcome()).rejects.toBe('请登录');
+    expect(sessionExpired).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds a network failure for the caller instead of rejecting unasked', async () => {
+    vi.spyOn(Api, 'host', 'get').mockReturnValue('http://127.0.0.1:9');
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const outcome = ApiNet.goAhead(X, decode);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(unhandled).not.toHaveBeenCalled();
+      await expect(outcome()).rejects.toThrow(NETWORK_ERROR_TEXT);
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});
+
 describe('proxy decision', () => {
   it.each([
     { beta: true, stored: '192.168.1.5:8888', decision: 'PROXY 192.168.1.5:8888' },

@@ -304,7 +304,29 @@ export class ApiNet {
     converter: Converter<T>,
     ...[data]: BodyArgs<P>
   ): Promise<T | undefined> {
-    const envelope = await ApiNet.call(path, data, 'post');
+    return ApiNet.entityOf(await ApiNet.call(path, data, 'post'), converter);
+  }
+
+  /**
+   * `go` sent at once, its outcome held back: the status and envelope rules (the session policy among them) run and
+   * "data" is decoded only when the returned function is called, so that a call sent ahead of the step that needs it
+   * has its effects at that step.
+   */
+  static goAhead<P extends ApiPath, T>(
+    path: P,
+    converter: Converter<T>,
+    ...[data]: BodyArgs<P>
+  ): () => Promise<T | undefined> {
+    const sent = ApiNet.transport(path, data as RequestData | undefined, 'post');
+    // Its failure is the caller's once it asks, not an unhandled rejection before.
+    sent.catch(() => undefined);
+    return async () => {
+      const { status, body } = await sent;
+      return ApiNet.entityOf(ApiNet.checkEnvelope(status, body), converter);
+    };
+  }
+
+  private static entityOf<T>(envelope: BaseEntity, converter: Converter<T>): T | undefined {
     const value = envelope.data;
     if (value === undefined || value === null || textOf(value) === '') return undefined;
     try {

@@ -2,9 +2,11 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keyValueStore } from '../platform/preferences';
 import { putUserC, userControllerTag, UserController } from '../pages/user_controller';
 import { stubApi, type StubReply } from '../test_support/api_stub';
-import { checkToken } from './check_token';
+import { ApiNet } from './api_net';
+import { checkToken, sendCheckToken } from './check_token';
 import { Get } from '../kit/registry';
 import { SP } from './sp';
+import { UserTool } from './user_tool';
 
 beforeAll(() => keyValueStore().open());
 
@@ -60,6 +62,30 @@ describe('checkToken', () => {
     expect(session()).toEqual(['tk', '13800000000', '小明', 'https://img/h.png']);
     expect(controller()).toEqual(['before', '']);
   });
+
+  it.each([
+    { name: 'expire true', reply: { code: 0, data: { expire: true } }, after: ['', '', '', ''] },
+    { name: 'an expired-session code', reply: { code: -996, msg: '过期' }, after: ['', '', '', ''] },
+    {
+      name: 'expire false',
+      reply: { code: 0, data: { expire: false } },
+      after: ['tk', '13800000000', '小明', 'https://img/h.png'],
+    },
+  ] satisfies { name: string; reply: StubReply; after: string[] }[])(
+    'a check sent ahead ($name) changes nothing until putUserC applies it',
+    async ({ reply, after }) => {
+      ApiNet.setSessionExpiredHandler(() => UserTool.logout());
+      const calls = stubApi(() => reply);
+      const sent = sendCheckToken();
+      await vi.waitFor(() => expect(calls).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(session()).toEqual(['tk', '13800000000', '小明', 'https://img/h.png']);
+      await putUserC(sent);
+      expect(calls).toHaveLength(1);
+      expect(session()).toEqual(after);
+      expect(controller()).toEqual(after[0] ? ['13800000000', 'https://img/h.png'] : ['', '']);
+    },
+  );
 
   it('putUserC registers the controller under "UserController"', async () => {
     stubApi(() => ({ code: 0 }));

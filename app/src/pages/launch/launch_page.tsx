@@ -1,9 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { configureLoading, delay } from '../../utils/export';
+import { configureLoading } from '../../utils/export';
 import { MultiApp } from '../../utils/multi_app';
-import { SP } from '../../utils/sp';
 import { runLaunchSequence } from './launch_sequence';
-import { prepareHome } from './launch_steps';
 import { launchPictureFor, PAGE_LAUNCH_ID } from './launch_picture';
 import styles from './launch_page.module.css';
 
@@ -27,13 +25,7 @@ export function LaunchPage() {
     started.current = true;
     // While an indicator shows, the page beneath takes no touches and a tap does not close it.
     configureLoading({ maskClickable: false });
-    // A returning user's home tabs load once the launch image is on the screen, during the wait; on a first start
-    // the consent dialog comes first and the sequence loads them after it is drawn.
-    if (SP.isAgreement) requestAnimationFrame(() => setTimeout(prepareHome, 0));
-    void (async () => {
-      await delay(1);
-      await runLaunchSequence();
-    })().catch((e: unknown) => console.log('启动流程失败', e));
+    runLaunchSequence().catch((e: unknown) => console.log('启动流程失败', e));
   }, []);
   const picture = launchPictureFor(MultiApp.icon_launch);
   const sources = picture && (

@@ -13,13 +13,18 @@ function deps(agree: boolean) {
     calls.push(name);
   };
   const d: LaunchSteps = {
+    waitForLaunchImage: step('wait'),
     askConsent: async () => {
       calls.push('consent');
       return agree;
     },
-    prepareHomeAfterDialog: () => calls.push('home'),
+    prepareHome: () => calls.push('home'),
+    prepareHomeAfterDialog: () => calls.push('home after dialog'),
     prefetchSdks: () => calls.push('sdk code'),
-    checkSession: step('session'),
+    sendSessionCheck: () => {
+      calls.push('check sent');
+      return step('session');
+    },
     initSdks: step('sdks'),
     loadSplashAd: step('splash'),
   };
@@ -36,10 +41,13 @@ describe('runLaunchSequence', () => {
   it('first start: consent, then the steps in order, then the guide', async () => {
     const { d, calls, services } = deps(true);
     await runLaunchSequence(d, services);
+    // Nothing goes to the server before the user has agreed.
     expect(calls).toEqual([
+      'wait',
       'consent',
-      'home',
+      'home after dialog',
       'sdk code',
+      'check sent',
       'session',
       'sdks',
       'splash',
@@ -51,11 +59,11 @@ describe('runLaunchSequence', () => {
   it('declining ends the app, stores nothing and asks again next start', async () => {
     const { d, calls, services } = deps(false);
     await runLaunchSequence(d, services);
-    expect(calls).toEqual(['consent', 'home', 'quit']);
+    expect(calls).toEqual(['wait', 'consent', 'home after dialog', 'quit']);
     expect(SP.isAgreement).toBe(false);
     const again = deps(false);
     await runLaunchSequence(again.d, again.services);
-    expect(again.calls[0]).toBe('consent');
+    expect(again.calls.slice(0, 2)).toEqual(['wait', 'consent']);
   });
 
   it('after agreeing and the guide: no dialog, straight to the tabs', async () => {
@@ -63,7 +71,16 @@ describe('runLaunchSequence', () => {
     SP.setIsFirstEnter();
     const { d, calls, services } = deps(false);
     await runLaunchSequence(d, services);
-    expect(calls).toEqual(['session', 'sdks', 'splash', 'pushAndRemove:/tabBarPage']);
+    // The check travels during the wait; its outcome is applied at its own step, after the wait.
+    expect(calls).toEqual([
+      'check sent',
+      'home',
+      'wait',
+      'session',
+      'sdks',
+      'splash',
+      'pushAndRemove:/tabBarPage',
+    ]);
   });
 
   it('agreed but guide not finished: the guide again', async () => {

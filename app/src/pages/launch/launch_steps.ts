@@ -1,19 +1,28 @@
 // The launch sequence's outside work, each step awaited by the sequence.
 import { buildInfo } from '../../platform/build_info';
 import { AdTool } from '../../utils/ad_tool';
+import { sendCheckToken } from '../../utils/check_token';
+import { delay } from '../../utils/export';
 import { MyRouter } from '../../utils/router';
 import { SP } from '../../utils/sp';
 import { UserTool } from '../../utils/user_tool';
 import { putUserC } from '../user_controller';
+import { launchImagePaintedAt, remainingLaunchWait } from './launch_wait';
 
 export { initSdks } from '../../utils/sdk_init';
 
 // The chat history database and the home screens are fetched after the launch image is on the screen: the first
 // screen needs neither.
 
-/** Step 3: registers the user-state controller and checks the stored token with the server. */
-export async function checkSession(): Promise<void> {
-  await putUserC();
+/** Waits until the launch image has been on the screen for the launch's wait (the whole wait from now, when unknown). */
+export function waitForLaunchImage(): Promise<void> {
+  return delay(remainingLaunchWait(launchImagePaintedAt(), performance.now()) / 1000);
+}
+
+/** Sends the token check now; the returned step 3 registers the user-state controller and applies its outcome. */
+export function sendSessionCheck(): () => Promise<void> {
+  const sent = sendCheckToken();
+  return () => putUserC(sent);
 }
 
 /** Step 5: loads the splash ad and waits until it fails, is tapped or is closed (or its time limit ends the wait). */
@@ -52,6 +61,11 @@ export function prepareHome(): void {
 
 // The dialog scales in over 150 ms; the next screens' code is parsed after that, so it cannot make the opening jerk.
 const DIALOG_OPENING_MS = 200;
+
+/** `prepareHome` once the launch page has been drawn, so that nothing it fetches comes before that. */
+export function prepareHomeAfterPaint(): void {
+  requestAnimationFrame(() => setTimeout(prepareHome, 0));
+}
 
 /** `prepareHome` once the consent dialog just asked for has been drawn and has finished opening. */
 export function prepareHomeAfterDialog(): void {
