@@ -49,8 +49,19 @@ function floorsAbove(floor) {
             message: `Floors, lowest first: ${FLOORS.map(({ folders }) => folders.join(' ')).join(' → ')}. Import only from your own floor or below.`,
           },
         ];
+  // The platform flags are asked only where an implementation is picked.
+  const flags =
+    floor === 0
+      ? []
+      : [
+          {
+            regex: '^\\.{1,2}/(.*/)?platform/platform$',
+            message: 'Only platform modules ask which platform runs; reach a platform service instead.',
+          },
+        ];
   return [
     ...upward,
+    ...flags,
     { regex: `^\\.{1,2}/(.*/)?(${ROOT_FILES.join('|')})$`, message: 'Only the root imports the root files.' },
   ];
 }

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { frameFor, setScreenSize } from './kit/screen';
 import { registerOfflineShell } from './platform/offline_shell';
 import { orientation } from './platform/orientation';
-import { isAndroid } from './platform/platform';
+import { deviceOs } from './platform/device_os';
 import { keyValueStore } from './platform/preferences';
 import { appProcess } from './platform/process';
 import { systemBack } from './platform/system_back';
@@ -48,7 +48,11 @@ async function start(): Promise<void> {
   const frame = frameFor(window.innerWidth, window.innerHeight);
   setScreenSize(frame.width, frame.height);
   await orientation().lockPortrait();
-  Api.setBeta(isAndroid ? await GpUtils.getAndroidMetaValue('app_debug') : await GpUtils.getIosInfoValue());
+  Api.setBeta(
+    deviceOs().name === 'android'
+      ? await GpUtils.getAndroidMetaValue('app_debug')
+      : await GpUtils.getIosInfoValue(),
+  );
   await firstScreen;
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');

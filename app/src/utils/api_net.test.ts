@@ -2,6 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { ApiPath } from '@talvio/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildInfo } from '../platform/build_info';
+import { deviceOs, type OsName } from '../platform/device_os';
 import { files } from '../platform/files';
 import { keyValueStore } from '../platform/preferences';
 import { GpUtils } from '../plugins/gp_utils/gp_utils';
@@ -10,15 +11,9 @@ import { ApiNet, MyException, NETWORK_ERROR_TEXT } from './api_net';
 import { MemoryFiles } from '../test_support/memory_files';
 import { SP } from './sp';
 
-const plat = vi.hoisted(() => ({ isAndroid: false, isIos: false, isNative: false }));
+const plat = vi.hoisted(() => ({ isNative: false }));
 vi.mock('../platform/platform', () => ({
   platformName: 'web',
-  get isAndroid() {
-    return plat.isAndroid;
-  },
-  get isIos() {
-    return plat.isIos;
-  },
   get isNative() {
     return plat.isNative;
   },
@@ -84,7 +79,7 @@ beforeEach(() => {
   const fake = new MemoryFiles();
   files.override(fake);
   disk = fake.disk;
-  Object.assign(plat, { isAndroid: false, isIos: false, isNative: false });
+  plat.isNative = false;
   for (const key of ['token', 'phone', 'channelCode', 'appStoreName', 'debugProxy', 'oaid'])
     keyValueStore().remove(key);
   keyValueStore().setBool('isAgreement', true);
@@ -151,11 +146,10 @@ describe('common headers', () => {
     { platform: 'android', appStore: 'xiaomi', platformId: '1' },
     { platform: 'ios', appStore: 'ios', platformId: '2' },
     { platform: 'web', appStore: 'xiaomi', platformId: '2' },
-  ] satisfies { platform: string; appStore: string; platformId: string }[])(
+  ] satisfies { platform: OsName; appStore: string; platformId: string }[])(
     'on $platform with "xiaomi" stored sends appStore $appStore and platformId $platformId',
     async ({ platform, appStore, platformId }) => {
-      plat.isAndroid = platform === 'android';
-      plat.isIos = platform === 'ios';
+      deviceOs.override({ name: platform });
       SP.appStoreName = 'xiaomi';
       const byName = Object.fromEntries(await ApiNet.setupHeader());
       expect(byName.appStore).toBe(appStore);

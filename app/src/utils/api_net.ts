@@ -3,7 +3,7 @@ import ky, { type KyInstance } from 'ky';
 import { BaseEntity } from '../entities/base_entity';
 import { isJsonMap, type JsonMap } from '../generated/json/base/json_field';
 import { httpTransport, type ProgressCallback } from '../platform/http';
-import { isAndroid, isIos } from '../platform/platform';
+import { deviceOs } from '../platform/device_os';
 import { GpUtils } from '../plugins/gp_utils/gp_utils';
 import type { GpAnswer } from '../plugins/gp_utils';
 import { Api } from './api';
@@ -168,12 +168,12 @@ export class ApiNet {
     const headers: HeaderList = [
       ['mlqtk', SP.token],
       ['channelCode', await ApiNet.getChannelCode()],
-      ['appStore', isIos ? 'ios' : await ApiNet.getAppStoreName()],
+      ['appStore', deviceOs().name === 'ios' ? 'ios' : await ApiNet.getAppStoreName()],
       ['appVersionCode', await ApiNet.deviceValue('versionCode')],
       ['appVersion', await ApiNet.deviceValue('version')],
       ['oaid', SP.oaid],
       ['appName', MultiApp.appNameEn],
-      ['platformId', isAndroid ? '1' : '2'],
+      ['platformId', deviceOs().name === 'android' ? '1' : '2'],
       ['androidId', await ApiNet.deviceValue('androidId')],
       ['deviceId', await ApiNet.deviceValue('deviceId')],
       ['mac', await ApiNet.deviceValue('mac')],

@@ -1,7 +1,7 @@
 import { BRAND_LAUNCH_IMAGES, BRAND_LOGOS, BRAND_NAMES, BRAND_SHORT_NAMES } from '../../build.config';
 import { buildInfo } from '../platform/build_info';
 import { packageSource } from '../platform/package_info';
-import { isAndroid } from '../platform/platform';
+import { deviceOs } from '../platform/device_os';
 import { brandValue, type BrandTable } from './brand_table';
 import { registerStateReset } from '../platform/process_state';
 
@@ -54,7 +54,7 @@ export class MultiApp {
 
   /** Looks `key` up for the running brand; logos and launch images come back as full addresses. */
   static getValue(key: string): string | undefined {
-    const value = brandValue(MultiApp.configMap, key, MultiApp.packageName, isAndroid);
+    const value = brandValue(MultiApp.configMap, key, MultiApp.packageName, deviceOs().name === 'android');
     if (value === undefined) return undefined;
     if (key === 'icon_launch' || key === 'icon_logo') {
       const address = `${MultiApp.ossHost}/${MultiApp.launch_img_dir}/${value}`;
@@ -83,7 +83,7 @@ export class MultiApp {
   }
   /** Umeng application key of the running platform. */
   static get umeng_key(): string {
-    return MultiApp.once('umeng_key', isAndroid ? 'umeng_android_key' : 'umeng_ios_key');
+    return MultiApp.once('umeng_key', deviceOs().name === 'android' ? 'umeng_android_key' : 'umeng_ios_key');
   }
   /** Full address of the brand logo. */
   static get icon_logo(): string {

@@ -3,7 +3,7 @@ import { persistentStorage } from '../../platform/persistent_storage';
 import { shareSheet } from '../../platform/share';
 import { showChoiceSheet } from '../../widgets/choice_sheet';
 import { exportChatHistory, type ExportFormat, type ExportResult } from './chat_export';
-import { isIos } from '../../platform/platform';
+import { deviceOs } from '../../platform/device_os';
 import { GpUtils } from '../../plugins/gp_utils/gp_utils';
 import { AppData } from '../../utils/app_data';
 import { services, type Services } from '../../utils/services';
@@ -91,7 +91,9 @@ async function zenfoChannel(): Promise<string> {
 
 /** The settings screen's own reach in the app. */
 export const appSettingsOwn: SettingsOwn = {
-  isIos,
+  get isIos() {
+    return deviceOs().name === 'ios';
+  },
   versionName: readVersionName,
   channelMeta: zenfoChannel,
   confirm: showNormalDialog,

@@ -1,4 +1,4 @@
-import { isAndroid } from '../../platform/platform';
+import { deviceOs } from '../../platform/device_os';
 import {
   BANNER_KINDS,
   FALLBACK_KINDS,
@@ -38,7 +38,7 @@ export class AdListener {
   static get instance(): AdListener {
     AdListener.single ??= new AdListener({
       channel: AnyThinkBridge,
-      isAndroid,
+      isAndroid: deviceOs().name === 'android',
       debugLog: (line) => console.debug(line),
     });
     return AdListener.single;
