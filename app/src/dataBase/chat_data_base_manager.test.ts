@@ -147,6 +147,60 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
     },
   );
 
+  it.each([
+    { name: 'pages of 1', size: 1, rowByRow: false, sizes: [1, 1, 1, 1, 1] },
+    { name: 'pages of 2', size: 2, rowByRow: false, sizes: [1, 2, 2] },
+    { name: 'pages of 3, read row by row', size: 3, rowByRow: true, sizes: [2, 3] },
+    { name: 'pages larger than the history', size: 10, rowByRow: false, sizes: [5] },
+  ] satisfies { name: string; size: number; rowByRow: boolean; sizes: number[] }[])(
+    'walks an account from its newest end to its oldest in $name, giving exactly the full list',
+    async ({ size, rowByRow, sizes }) => {
+      await saveChatExchange('旧问', '旧答');
+      await saveChatExchange('甲一', '答一', 'job-1', 'user:1');
+      await saveChatExchange('乙一', '乙答', undefined, 'user:2');
+      await saveChatExchange('甲二', '答二', undefined, 'user:1', true);
+      await saveChatExchange('甲三', '答一', undefined, 'user:1');
+      await saveChatExchange('乙二', '乙答二', undefined, 'user:2');
+      await saveChatExchange('甲四', '答四', undefined, 'user:1');
+      const full = await getLocalChatList('user:1');
+      if (rowByRow) {
+        await m.close();
+        overrideSqlEngine(failingQueries(engine, 'json_group_array', new Error('no such function')));
+      }
+      const pages: Array<Array<UserText | AIText>> = [];
+      let before: number | undefined;
+      for (;;) {
+        const page = await getLocalChatPage('user:1', { newest: size, before });
+        if (page.length === 0) break;
+        pages.unshift(page);
+        before = (page[0] as UserText).userTextId;
+      }
+      expect(pages.flat()).toEqual(full);
+      // Full pages from the newest end; what is left over is the oldest page.
+      expect(pages.map((p) => p.length / 2)).toEqual(sizes);
+    },
+  );
+
+  it('hands a page read ahead of time to the same page request only, once', async () => {
+    const joins = () =>
+      engine.statements.filter((sql) => sql.includes('UserText.aiTextId=AIText.aiTextId')).length;
+    await saveChatExchange('问1', '答1');
+    await saveChatExchange('问2', '答2');
+    m.prefetchLocalChatPage('', { newest: 1 });
+    const page = await getLocalChatPage('', { newest: 1 });
+    expect(page).toEqual([new UserText(2, '问2', 2), new AIText(2, '答2')]);
+    expect(joins()).toBe(1);
+    await getLocalChatPage('', { newest: 1 });
+    expect(joins()).toBe(2);
+    // Another page, or the whole list, is read afresh.
+    m.prefetchLocalChatPage('', { newest: 1 });
+    expect(await getLocalChatPage('', { newest: 2 })).toHaveLength(4);
+    m.prefetchLocalChatPage('', { newest: 1 });
+    expect(await getLocalChatList()).toHaveLength(4);
+    // Each read ahead ran, and each of the two other requests read again.
+    expect(joins()).toBe(6);
+  });
+
   it('fails the read as a whole when a row holds a value of the wrong type', async () => {
     await saveChatExchange('问', '答');
     await (await m.database).execute("update UserText set userText = x'00ff'");

@@ -54,8 +54,14 @@ export const CLEAR_ACCOUNT_STATEMENTS: readonly string[] = [
   'delete from Voice where aiTextId not in (select aiTextId from AIText)',
 ];
 
-/** A part of the history: the newest exchanges, or all those stored before a question's id. */
-export type ChatPage = { newest: number } | { before: number };
+/**
+ * A part of the history: its newest exchanges (of those stored before a question's id, when `before` is given), or
+ * every exchange stored before a question's id.
+ */
+export type ChatPage = { newest: number; before?: number } | { before: number };
+
+/** How many exchanges the chat reads first, and then per older page: enough to fill a tall screen. */
+export const NEWEST_PAGE_EXCHANGES = 40;
 
 /** What the open file's schema offers (an older schema stays usable when a step could not run). */
 export interface HistoryFeatures {
@@ -77,7 +83,8 @@ export class ChatDataBaseManager {
   private opening?: Promise<Database>;
   private closing?: Promise<void>;
   private timerStart?: ReturnType<typeof setTimeout>;
-  private prefetched?: { account: string; rows: Promise<Array<UserText | AIText>> };
+  // A read taken ahead of time: the whole list (no page) or one page of it.
+  private prefetched?: { account: string; page?: string; rows: Promise<Array<UserText | AIText>> };
   /** The pending idle close, empty once it has fired. */
   idleTimer?: ReturnType<typeof setTimeout>;
   /** What the schema of the file last opened offers. */
@@ -202,18 +209,33 @@ export class ChatDataBaseManager {
     this.prefetched = { account, rows };
   }
 
-  /** The history of `account` ("" signed out: the unowned rows), oldest exchange first, each question followed by its answer. */
-  async getLocalChatList(account = ''): Promise<Array<UserText | AIText>> {
+  /** Like `prefetchLocalChatList`, for the chat's first read of one page (`getLocalChatPage` with the same arguments). */
+  prefetchLocalChatPage(account: string, page: ChatPage): void {
+    if (this.prefetched) return;
+    const rows = this.readLocalChatPage(account, page);
+    rows.catch(() => undefined);
+    this.prefetched = { account, page: pageKey(page), rows };
+  }
+
+  // The read taken ahead for exactly this request, if any; taken once, and any other request drops it.
+  private async takePrefetched(
+    account: string,
+    page: ChatPage | undefined,
+  ): Promise<Array<UserText | AIText> | undefined> {
     const ahead = this.prefetched;
     this.prefetched = undefined;
-    if (ahead?.account === account) {
-      try {
-        return await ahead.rows;
-      } catch {
-        // Read again below: the early read may have failed for a reason that has passed.
-      }
+    if (ahead?.account !== account || ahead.page !== (page && pageKey(page))) return undefined;
+    try {
+      return await ahead.rows;
+    } catch {
+      // Read again: the early read may have failed for a reason that has passed.
+      return undefined;
     }
-    return this.readLocalChatList(account);
+  }
+
+  /** The history of `account` ("" signed out: the unowned rows), oldest exchange first, each question followed by its answer. */
+  async getLocalChatList(account = ''): Promise<Array<UserText | AIText>> {
+    return (await this.takePrefetched(account, undefined)) ?? this.readLocalChatList(account);
   }
 
   /**
@@ -233,7 +255,10 @@ export class ChatDataBaseManager {
    * stored before the question `before` (the rest of the list once its newest part is on screen).
    */
   async getLocalChatPage(account: string, page: ChatPage): Promise<Array<UserText | AIText>> {
-    this.prefetched = undefined;
+    return (await this.takePrefetched(account, page)) ?? this.readLocalChatPage(account, page);
+  }
+
+  private async readLocalChatPage(account: string, page: ChatPage): Promise<Array<UserText | AIText>> {
     const { db, owner } = await this.forAccount(account);
     return this.toItems(await this.historyRows(db, owner, page));
   }
@@ -254,9 +279,10 @@ export class ChatDataBaseManager {
   }
 
   /**
-   * The rows of the history join, in the order the join yields them. They come as one JSON text built by the
-   * database: building row objects value by value across the engine's boundary took longer than the query itself
-   * for a long history. A database without JSON functions, or with a value JSON cannot hold, is read row by row.
+   * The rows of the history join, in the order the join yields them (a page: by question id, which is that order).
+   * They come as one JSON text built by the database: building row objects value by value across the engine's
+   * boundary took longer than the query itself for a long history. A database without JSON functions, or with a
+   * value JSON cannot hold, is read row by row.
    */
   private async historyRows(
     db: Database,
@@ -266,35 +292,38 @@ export class ChatDataBaseManager {
     let where = owner === undefined ? '' : ' and UserText.account is ?';
     const args: SqlValue[] = owner === undefined ? [] : [owner];
     // The join walks the questions in id order, so a page by question id is a slice of the full list.
-    if (page && 'before' in page) {
+    if (page?.before !== undefined) {
       where += ' and UserText.userTextId < ?';
       args.push(page.before);
     }
-    if (page && 'newest' in page) {
-      const newest = `${where} order by UserText.userTextId desc limit ?`;
+    const newest = page && 'newest' in page;
+    if (newest) {
+      where += ' order by UserText.userTextId desc limit ?';
       args.push(Math.max(0, Math.floor(page.newest)));
-      const rows = await db.rawQuery(`${LOCAL_CHAT_QUERY}${newest}`, args);
-      return rows.reverse();
     }
+    const bound = args.length > 0 ? args : undefined;
     const columns = HISTORY_COLUMNS.filter((c) => !c.feature || this.features[c.feature]);
+    const names = columns.map((c) => c.name);
     let packed: unknown;
     try {
       const [row] = await db.rawQuery(
-        `select json_group_array(json_array(${columns.map((c) => c.sql).join(', ')})) as rows from UserText,AIText where UserText.aiTextId=AIText.aiTextId${where}`,
-        args.length > 0 ? args : undefined,
+        `select json_group_array(json_array(${names.join(', ')})) as rows from (select ${columns.map((c) => `${c.sql} as ${c.name}`).join(', ')} from UserText,AIText where UserText.aiTextId=AIText.aiTextId${where})`,
+        bound,
       );
       packed = JSON.parse(String(row?.rows));
     } catch {
       packed = undefined;
     }
-    if (!Array.isArray(packed))
-      return db.rawQuery(`${LOCAL_CHAT_QUERY}${where}`, args.length > 0 ? args : undefined);
-    const names = columns.map((c) => c.name);
-    return packed.map((values: unknown[]) => {
-      const row: SqlRow = {};
-      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
-      return row;
-    });
+    const rows = !Array.isArray(packed)
+      ? await db.rawQuery(`${LOCAL_CHAT_QUERY}${where}`, bound)
+      : packed.map((values: unknown[]) => {
+          const row: SqlRow = {};
+          for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+          return row;
+        });
+    // A page was read newest first; an aggregate keeps no order of its own.
+    if (newest) rows.sort((a, b) => Number(a.userTextId) - Number(b.userTextId));
+    return rows;
   }
 
   /** Restarts the 180-second idle close. */
@@ -312,6 +341,11 @@ export class ChatDataBaseManager {
       }, DB_IDLE_CLOSE_MS);
     }, 0);
   }
+}
+
+// Which page a read taken ahead of time holds.
+function pageKey(page: ChatPage): string {
+  return `${'newest' in page ? page.newest : ''}<${page.before ?? ''}`;
 }
 
 /** The stored history of `account` ("" signed out) through the single manager. */

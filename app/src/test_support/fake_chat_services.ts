@@ -1,4 +1,5 @@
 import type { BusinessType } from '@talvio/contract';
+import type { ChatPage } from '../dataBase/chat_data_base_manager';
 import type { AIText } from '../dataBase/table/ai_text';
 import type { UserText } from '../dataBase/table/user_text';
 import type { ChatItem } from '../pages/home/chat/chat_page_controller';
@@ -42,6 +43,18 @@ function fakeJob(question: string, answerId: string, streaming: boolean): Answer
   });
 }
 
+/** The part of a stored history (question, answer, question, …, oldest first) that a page read yields. */
+export function pageOf(history: readonly (UserText | AIText)[], page: ChatPage): (UserText | AIText)[] {
+  const before = page.before ?? Infinity;
+  const exchanges: (UserText | AIText)[][] = [];
+  for (let i = 0; i + 1 < history.length; i += 2) {
+    const q = history[i] as UserText;
+    if ((q.userTextId ?? -1) < before) exchanges.push([q, history[i + 1]]);
+  }
+  const from = 'newest' in page ? Math.max(0, exchanges.length - page.newest) : 0;
+  return exchanges.slice(from).flat();
+}
+
 /**
  * Fake services of the chat controller: answers stay pending until the test ends them, the history and the waiting
  * questions are kept in memory; time is `clock.ms`.
@@ -52,9 +65,11 @@ export function fakeChatServices(opts: { history?: ChatItem[]; pending?: string;
   const saved: [string, string][] = [];
   const store = { pending: opts.pending ?? '' };
   let saveFails = false;
+  const history = (opts.history ?? []) as (UserText | AIText)[];
   const fake = fakeServices({
     history: {
-      list: () => Promise.resolve((opts.history ?? []) as (UserText | AIText)[]),
+      list: () => Promise.resolve(history),
+      page: (_account, page) => Promise.resolve(pageOf(history, page)),
       save: (q, a, _jobId, _account, stopped) => {
         log.push(`save:${q}${stopped ? ':stopped' : ''}`);
         if (saveFails) return Promise.reject(new Error('disk full'));

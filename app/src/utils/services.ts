@@ -1,4 +1,4 @@
-import { getLocalChatList } from '../dataBase/chat_data_base_manager';
+import { getLocalChatList, getLocalChatPage } from '../dataBase/chat_data_base_manager';
 import {
   clearChatHistory,
   eraseChatHistory,
@@ -78,6 +78,8 @@ export interface Answers {
 /** The device's chat history, per account. */
 export interface ChatHistory {
   list: typeof getLocalChatList;
+  /** One part of it: the newest exchanges (before a question), or all those before a question. */
+  page: typeof getLocalChatPage;
   save: typeof saveChatExchange;
   replaceAnswer: typeof replaceChatAnswer;
   clear: typeof clearChatHistory;
@@ -135,6 +137,7 @@ export function appServices(): Services {
     answers: { getAnswer, resumeAnswer, stopAnswer, clearContext: clearAnswerContext },
     history: {
       list: getLocalChatList,
+      page: getLocalChatPage,
       save: saveChatExchange,
       replaceAnswer: replaceChatAnswer,
       clear: clearChatHistory,

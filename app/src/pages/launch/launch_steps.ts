@@ -34,8 +34,11 @@ export async function loadSplashAd(): Promise<void> {
 
 /** Opens the chat history and reads its newest page, so the chat tab shows it without waiting for the database. */
 export function prefetchHistory(): void {
-  void import('../../dataBase/chat_data_base_manager').then(({ ChatDataBaseManager }) =>
-    ChatDataBaseManager.getInstance().prefetchLocalChatList(UserTool.historyAccount()),
+  void import('../../dataBase/chat_data_base_manager').then(
+    ({ ChatDataBaseManager, NEWEST_PAGE_EXCHANGES }) =>
+      ChatDataBaseManager.getInstance().prefetchLocalChatPage(UserTool.historyAccount(), {
+        newest: NEWEST_PAGE_EXCHANGES,
+      }),
   );
 }
 

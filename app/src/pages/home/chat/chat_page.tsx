@@ -17,6 +17,7 @@ import { ChatInputRow, InputBottomGap } from './chat_input_row';
 import { chatItemKey, ConversationItem } from './chat_rows';
 import { revealInList, useRevealRequests } from './chat_reveal';
 import { useStuckToEnd } from './use_follow_growth';
+import { usePrependIndex } from './use_prepend_index';
 import styles from './chat_page.module.css';
 
 function ExampleCard({ item, c }: { item: QuestionExampleEntity; c: ChatPageController }) {
@@ -52,6 +53,8 @@ const ChatItemView = memo(function ChatItemView({ item, c }: { item: ChatItem; c
 async function openSearch(c: ChatPageController): Promise<void> {
   const result = (await push('/chatSearchPage')) as ChatSearchResult | undefined;
   if (result === undefined) return;
+  // A result may be older than the pages read so far.
+  await c.wholeHistory;
   if (!c.spotlight.reveal(c, result.userTextId)) showShortToast('未找到这条聊天记录');
 }
 
@@ -61,7 +64,7 @@ function ListFooter() {
 
 // Above the oldest item, where the examples would stand.
 const ListHeader = observer(function ListHeader({ context: c }: { context: ChatPageController }) {
-  if (!c.examplesFailed) return null;
+  if (!c.examplesFailed || !c.historyComplete) return null;
   return (
     <div className={styles.examplesFailed}>
       <LoadFailedButton onRetry={() => void c.retryExamples()} />
@@ -82,11 +85,15 @@ const ChatList = observer(function ChatList({ c, inset }: { c: ChatPageControlle
   const reveal = useReveal(c, handle, scroller);
   const stuck = useStuckToEnd(scroller);
   useRevealRequests(request, inset, reveal, stuck);
+  const key = c.historyLoaded ? 'history' : 'examples';
+  // Older pages of the history arrive above what is shown and must not move it.
+  const firstItemIndex = usePrependIndex(timeline, key);
   return (
     <div className={styles.listBox}>
       <Virtuoso
-        // The history arrives once; the list is then started again at its newest end.
-        key={c.historyLoaded ? 'history' : 'examples'}
+        // The newest page of the history arrives once; the list is then started again at its newest end.
+        key={key}
+        firstItemIndex={firstItemIndex}
         ref={handle}
         scrollerRef={(el) => {
           scroller.current = el instanceof HTMLElement ? el : null;

@@ -18,7 +18,15 @@ import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { fail, fakeApi, ok, type FakeHandler } from '../../../test_support/fake_api';
 import { fakeChatServices } from '../../../test_support/fake_chat_services';
 import type { FinalAnswerJobStatus } from '../../../utils/answer_job';
-import { chatTag, ChatPageController, WAIT_FOR_ANSWER_TEXT, type ChatItem } from './chat_page_controller';
+import { NEWEST_PAGE_EXCHANGES, type ChatPage } from '../../../dataBase/chat_data_base_manager';
+import { pageOf } from '../../../test_support/fake_chat_services';
+import {
+  chatTag,
+  ChatPageController,
+  OLDER_PAGE_EXCHANGES,
+  WAIT_FOR_ANSWER_TEXT,
+  type ChatItem,
+} from './chat_page_controller';
 import {
   decodePendingAnswers,
   encodePendingAnswers,
@@ -617,5 +625,176 @@ describe('an answer written before the user’s eyes (with fake dependencies)', 
     f.answers[1].resolve(undefined);
     await next;
     expect(shown(c)).toEqual(['Q:旧问', 'A:新的回答']);
+  });
+});
+
+describe('a long history, read newest page first (with fake dependencies)', () => {
+  const N = NEWEST_PAGE_EXCHANGES;
+  const OLDER = OLDER_PAGE_EXCHANGES;
+
+  /** `n` stored exchanges, ids 1…n; the oldest was stopped before its end and belongs to job "done". */
+  function storedHistory(n: number): (UserText | AIText)[] {
+    return Array.from({ length: n }, (_, i) => [
+      new UserText(i + 1, `问${i + 1}`, i + 1, i === 0 ? 'done' : undefined, undefined, i === 0),
+      new AIText(i + 1, `答${i + 1}`),
+    ]).flat();
+  }
+
+  /** Page reads that wait until the test lets them go; each logs what it asked for. */
+  function gatedPages(f: ReturnType<typeof fakeChatServices>, history: (UserText | AIText)[]) {
+    const waiting: { page: ChatPage; release: (rows?: (UserText | AIText)[]) => void }[] = [];
+    f.services.history.page = (_account, page) =>
+      new Promise((resolve) => {
+        f.log.push(`page:${JSON.stringify(page)}`);
+        waiting.push({ page, release: (rows) => resolve(rows ?? pageOf(history, page)) });
+      });
+    return {
+      waiting,
+      /** Lets the oldest waiting read go, then waits until the next one is asked for (or none comes). */
+      next: async (rows?: (UserText | AIText)[]) => {
+        const before = waiting.length;
+        waiting[before - 1].release(rows);
+        await vi.advanceTimersByTimeAsync(400);
+        return waiting.length > before;
+      },
+    };
+  }
+
+  const exchanges = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => [`Q:问${from + i}`, `A:答${from + i}`]).flat();
+
+  it.each([
+    { name: 'no history', n: 0, reads: [{ newest: N }] },
+    { name: 'fewer exchanges than a page', n: 3, reads: [{ newest: N }] },
+    { name: 'exactly one page', n: N, reads: [{ newest: N }, { newest: OLDER, before: 1 }] },
+    {
+      name: 'a newest page and two older ones',
+      n: N + OLDER + 7,
+      reads: [{ newest: N }, { newest: OLDER, before: OLDER + 8 }, { newest: OLDER, before: 8 }],
+    },
+  ] satisfies { name: string; n: number; reads: ChatPage[] }[])(
+    '$name: the newest page shows first, older pages go above it, the examples above the oldest',
+    async ({ n, reads }) => {
+      const history = storedHistory(n);
+      const f = fakeChatServices({ history });
+      const pages = gatedPages(f, history);
+      const c = new ChatPageController(f.services);
+      c.messages.push(example({ question: '例' }));
+      c.getChatData();
+      let more = await pages.next();
+      expect(c.historyLoaded).toBe(true);
+      // Only the newest page, and no examples while older exchanges are still to come.
+      expect(shown(c)).toEqual(
+        n > N ? exchanges(n - N + 1, n) : n === N ? exchanges(1, n) : ['E:例', ...exchanges(1, n)],
+      );
+      while (more) more = await pages.next();
+      expect(pages.waiting.map((w) => w.page)).toEqual(reads);
+      expect(shown(c)).toEqual(['E:例', ...exchanges(1, n)]);
+      expect(c.historyComplete).toBe(true);
+      await c.wholeHistory;
+      // The oldest exchange's stopped mark came with its page.
+      expect([...c.live.stopped].map((a) => a.aiText)).toEqual(n > 0 ? ['答1'] : []);
+    },
+  );
+
+  it.each([
+    { name: 'the newest page', gateAt: 0 },
+    { name: 'an older page', gateAt: 1 },
+  ] satisfies { name: string; gateAt: number }[])(
+    'a question asked during the read of $name is shown and stored once, at the newest end',
+    async ({ gateAt }) => {
+      const history = storedHistory(N + 2);
+      const f = fakeChatServices({ history });
+      const pages = gatedPages(f, history);
+      const c = new ChatPageController(f.services);
+      c.getChatData();
+      if (gateAt === 1) await pages.next();
+      const done = c.sendMessage('新问', { quickAnswer: '快答' });
+      await vi.advanceTimersByTimeAsync(1000);
+      await done;
+      // Stored with id 1 by the fake: a newest page read after the store holds it too.
+      const q = c.messages.find((m) => m instanceof UserText && m.userText === '新问') as UserText;
+      expect(q.userTextId).toBe(1);
+      const withNew =
+        gateAt === 0
+          ? [...pageOf(history, { newest: N }).slice(2), new UserText(1, '新问', 1), new AIText(1, '快答')]
+          : undefined;
+      let more = await pages.next(withNew);
+      while (more) more = await pages.next();
+      expect(shown(c).filter((i) => i === 'Q:新问')).toHaveLength(1);
+      expect(shown(c).slice(-2)).toEqual(['Q:新问', 'A:快答']);
+      expect(f.saved).toEqual([['新问', '快答']]);
+      expect(c.historyComplete).toBe(true);
+    },
+  );
+
+  it('"重新生成" and "停止" work while older pages are still being read; the pages then go above', async () => {
+    const history = storedHistory(N + 3);
+    const f = fakeChatServices({ history });
+    const pages = gatedPages(f, history);
+    const c = new ChatPageController(f.services);
+    c.getChatData();
+    await pages.next();
+    const again = c.regenerate(c.regenerable!);
+    f.answers[0].create('j2', true);
+    f.answers[0].write('新的一半');
+    await c.stop();
+    await again;
+    expect(f.log).toContain(`replace:${N + 3}:新的一半:stopped`);
+    expect(c.live.stopped.has(c.messages[0] as AIText)).toBe(true);
+    await pages.next();
+    expect(shown(c)).toEqual([...exchanges(1, N + 2), `Q:问${N + 3}`, 'A:新的一半']);
+    expect(c.regenerable).toBe(c.messages[0]);
+  });
+
+  it('a job the previous run left is resumed only once the whole history shows it was not stored', async () => {
+    const history = storedHistory(N + 3);
+    const f = fakeChatServices({
+      history,
+      pending: encodePendingAnswers([
+        {
+          answerId: 'done',
+          stream: false,
+          question: '问1',
+          createdAt: f0 - 1000,
+          businessId: 0,
+          roleId: 0,
+          unanswered: false,
+        },
+        {
+          answerId: 'live',
+          stream: false,
+          question: '还在写',
+          createdAt: f0 - 500,
+          businessId: 0,
+          roleId: 0,
+          unanswered: false,
+        },
+      ]),
+    });
+    f.clock.ms = f0;
+    const pages = gatedPages(f, history);
+    const c = new ChatPageController(f.services);
+    c.getChatData();
+    await pages.next();
+    expect(f.resumes).toEqual([]);
+    await pages.next();
+    expect(f.resumes.map((r) => r.answerId)).toEqual(['live']);
+    expect(shown(c).slice(-1)).toEqual(['Q:还在写']);
+  });
+
+  it('clearing while an older page is read leaves only the examples; the page is not put back', async () => {
+    const history = storedHistory(N + 3);
+    const f = fakeChatServices({ history });
+    const pages = gatedPages(f, history);
+    const c = new ChatPageController(f.services);
+    c.messages.push(example({ question: '例' }));
+    c.getChatData();
+    await pages.next();
+    c.dropExchanges();
+    expect(shown(c)).toEqual(['E:例']);
+    expect(await pages.next()).toBe(false);
+    expect(shown(c)).toEqual(['E:例']);
+    await c.wholeHistory;
   });
 });

@@ -1,6 +1,7 @@
 import { BusinessType } from '@talvio/contract';
 import { tag } from '../../../kit/registry';
 import { action, computed, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
+import { NEWEST_PAGE_EXCHANGES } from '../../../dataBase/chat_data_base_manager';
 import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
 import { QuestionExampleEntity } from '../../../entities/question_example_entity';
@@ -54,6 +55,9 @@ export type ChatServices = Pick<
   | 'network'
 >;
 
+/** Exchanges per older page of the history, read after the newest ones are on screen. */
+export const OLDER_PAGE_EXCHANGES = 500;
+
 /** Said when a question is sent while an answer is still being written. */
 export const WAIT_FOR_ANSWER_TEXT = '正在生成回答，请等它写完或先停止';
 
@@ -77,8 +81,10 @@ export class ChatPageController {
   });
   /** True while the on-screen keyboard covers part of the screen. */
   keyboardVisible = false;
-  /** True once the stored history has been put into `messages`. */
+  /** True once the stored history's newest page has been put into `messages`. */
   historyLoaded = false;
+  /** True once every stored exchange is in `messages` (the older pages follow the newest one). */
+  historyComplete = false;
   /** True while no example could be loaded: the list offers a retry, and loads them when the network is back. */
   examplesFailed = false;
   /** Scroll position of the conversation. */
@@ -99,11 +105,17 @@ export class ChatPageController {
   // The answer jobs whose exchanges the history holds.
   private readonly storedJobs = new Set<string>();
   private readonly shown = new WeakMap<AIText, ShownExchange>();
+  // Counts the clearings, so that an older page read before one is not put back after it.
+  private generation = 0;
+  private wholeRead: (() => void) | undefined;
+  /** Settles once every stored exchange is in `messages` (or the rest of the history cannot be read). */
+  readonly wholeHistory = new Promise<void>((resolve) => (this.wholeRead = resolve));
 
   constructor(private readonly deps: ChatServices = services()) {
     makeObservable(this, {
       keyboardVisible: observable,
       historyLoaded: observable,
+      historyComplete: observable,
       examplesFailed: observable,
       timeline: computed,
       isWriting: computed,
@@ -136,9 +148,16 @@ export class ChatPageController {
     }
   };
 
-  /** The conversation in screen order, oldest first (computed once per change of `messages`). */
+  /**
+   * The conversation in screen order, oldest first (computed once per change of `messages`). The examples above the
+   * oldest exchange wait until it is in: what older pages bring is then always added above everything shown.
+   */
   get timeline(): readonly ChatItem[] {
-    return this.messages.slice().reverse();
+    const list = this.messages.slice().reverse();
+    if (this.historyComplete) return list;
+    let examples = 0;
+    while (examples < list.length && list[examples] instanceof QuestionExampleEntity) examples++;
+    return examples > 0 ? list.slice(examples) : list;
   }
 
   /** True while an answer is being written: the send button stops it. */
@@ -172,10 +191,13 @@ export class ChatPageController {
 
   private async loadChatData(): Promise<void> {
     const d = this.deps;
+    const account = d.session.historyAccount();
+    const generation = this.generation;
+    let oldest: number | undefined;
     d.feedback.showLoading();
     try {
-      // The history is read while the examples load; it is still placed after them.
-      const stored = d.history.list(d.session.historyAccount()).then(
+      // The newest page is read while the examples load; it is still placed after them.
+      const stored = d.history.page(account, { newest: NEWEST_PAGE_EXCHANGES }).then(
         (list): ChatItem[] => list,
         (e: unknown): ChatItem[] => {
           // A history that cannot be read must not keep the examples and new questions off the screen.
@@ -184,26 +206,83 @@ export class ChatPageController {
         },
       );
       await (this.model ? this.model.getQaExample() : d.clock.delay(0));
-      const history = await stored;
-      for (const item of history) if (item instanceof UserText && item.jobId) this.storedJobs.add(item.jobId);
+      // A history cleared meanwhile is not put back.
+      const page = generation === this.generation ? await stored : [];
+      const first = page[0];
+      // A page short of full is the whole history.
+      if (first instanceof UserText && page.length >= NEWEST_PAGE_EXCHANGES * 2) oldest = first.userTextId;
       runInAction(() => {
-        history.forEach((item, i) => {
-          const answer = history[i + 1];
-          if (item instanceof UserText && item.stopped && answer instanceof AIText)
-            this.live.stopped.add(answer);
-        });
         const examples = this.messages.filter((m) => m instanceof QuestionExampleEntity);
         const asked = this.messages.filter((m) => !(m instanceof QuestionExampleEntity));
-        // Questions asked while the history was loading stay at the newest end.
-        this.messages.replace([...asked, ...history.reverse(), ...examples]);
+        // Questions asked while the history was loading stay at the newest end, once.
+        const fresh = this.storedPart(page, asked);
+        this.messages.replace([...asked, ...fresh.reverse(), ...examples]);
         this.historyLoaded = true;
+        if (oldest === undefined) this.historyComplete = true;
       });
       await this.scrollToEnd();
     } finally {
       // An error shown meanwhile has replaced the indicator and keeps its own display time.
       d.feedback.hideLoading();
     }
+    if (oldest !== undefined) await this.readOlder(account, oldest);
+    else this.wholeRead?.();
+    // Whether a job the previous run left is stored already is known from the whole history only.
     this.resumePending();
+  }
+
+  /**
+   * The items of a stored page not yet in `messages` (`asked`: what is at the newest end), with the answers stopped
+   * before their end marked and the stored jobs remembered.
+   */
+  private storedPart(page: readonly ChatItem[], asked: readonly ChatItem[]): ChatItem[] {
+    const ids = new Set<number>();
+    for (const item of asked)
+      if (item instanceof UserText && (item.userTextId ?? -1) > 0) ids.add(item.userTextId!);
+    const out: ChatItem[] = [];
+    for (let i = 0; i + 1 < page.length; i += 2) {
+      const [q, a] = [page[i], page[i + 1]];
+      if (!(q instanceof UserText) || (q.userTextId !== undefined && ids.has(q.userTextId))) continue;
+      if (q.jobId) this.storedJobs.add(q.jobId);
+      if (q.stopped && a instanceof AIText) this.live.stopped.add(a);
+      out.push(q, a);
+    }
+    return out;
+  }
+
+  // Reads the history older than the question `before`, page by page, each added at the oldest end of the
+  // exchanges; the screen keeps what it shows meanwhile.
+  private async readOlder(account: string, before: number): Promise<void> {
+    const d = this.deps;
+    const generation = this.generation;
+    let oldest: number | undefined = before;
+    try {
+      while (oldest !== undefined) {
+        // One page per turn of the event loop: the screen keeps drawing between pages.
+        await d.clock.delay(0);
+        const page: ChatItem[] = await d.history.page(account, {
+          newest: OLDER_PAGE_EXCHANGES,
+          before: oldest,
+        });
+        if (generation !== this.generation) return;
+        const first = page[0];
+        oldest =
+          first instanceof UserText && page.length >= OLDER_PAGE_EXCHANGES * 2 ? first.userTextId : undefined;
+        runInAction(() => {
+          const older = this.storedPart(page, []).reverse();
+          let at = this.messages.length;
+          while (at > 0 && this.messages[at - 1] instanceof QuestionExampleEntity) at--;
+          this.messages.splice(at, 0, ...older);
+          if (oldest === undefined) this.historyComplete = true;
+        });
+      }
+    } catch (e) {
+      // What was read stays; the examples show above it.
+      console.log('读取聊天记录失败', e);
+      runInAction(() => (this.historyComplete = true));
+    } finally {
+      this.wholeRead?.();
+    }
   }
 
   /** Shows the questions a previous run left waiting, follows the jobs still alive and marks the others. */
@@ -484,9 +563,12 @@ export class ChatPageController {
    */
   dropExchanges = (): void => {
     const jobs = this.live.jobs;
+    // Older pages still being read belong to the history cleared.
+    this.generation++;
     runInAction(() => {
       this.messages.replace(this.messages.filter((m) => m instanceof QuestionExampleEntity));
       this.unanswered.clear();
+      if (this.historyLoaded) this.historyComplete = true;
     });
     this.live.clear();
     this.jobs.clear();
