@@ -109,7 +109,8 @@ const ChatList = observer(function ChatList({ c, inset }: { c: ChatPageControlle
         // the list takes the jump to a new question for a flick, and the question is then never brought into view.
         increaseViewportBy={{ top: 300, bottom: 150 }}
         rangeChanged={(range) => {
-          scroll.lastVisible = range.endIndex;
+          // The list counts from its first item's index; the scroll position from the oldest item.
+          scroll.lastVisible = range.endIndex - firstItemIndex;
         }}
         components={listComponents}
       />
