@@ -16,6 +16,7 @@ for (const name of [
   'sink',
   'limits',
   'connections',
+  'shutdown',
   'history',
   'search',
   'chat',

@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['test_support/global_setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 30_000,
   },

@@ -66,16 +66,20 @@ async function serveHttp(config: Config, inCluster: boolean): Promise<void> {
   }
   const drain = installDrain(app);
   // In a cluster the primary accepts and caps connections, and says when to stop.
-  const leaving = inCluster ? await takeConnections(app, (m) => process.send?.(m)) : () => {};
+  const taken = inCluster
+    ? await takeConnections(app, (m) => {
+        if (process.connected) process.send?.(m);
+      })
+    : undefined;
   const fileLimit = openFileLimit();
   const cap = inCluster ? undefined : capFor(config, connectionsWithin(fileLimit));
   if (cap) capConnections(app.server, cap, app.log);
   const stop = onceOnly((why: string) => {
     app.log.info({ why }, 'shutting down');
-    leaving();
+    taken?.leaving();
     // Text readers are told to finish first, so their open streams do not hold the drain.
     app.services.textHub?.close();
-    drain(config.jobs.shutdownGraceMs)
+    drain(config.jobs.shutdownGraceMs, taken?.last)
       .then(() => app.close())
       .then(
         () => process.exit(0),
@@ -156,7 +160,9 @@ async function runPrimary(config: Config): Promise<void> {
     front.exited(child);
     if (stopping) return;
     log.error({ pid: child.process.pid, code, signal }, 'HTTP process died; starting another');
-    setTimeout(fork, 500);
+    setTimeout(() => {
+      if (!stopping) fork();
+    }, 500);
   });
   for (let i = 0; i < config.httpProcesses; i++) fork();
 
@@ -165,7 +171,7 @@ async function runPrimary(config: Config): Promise<void> {
     log.info({ signal }, 'shutting down');
     const all = children().filter((c) => c !== undefined);
     const exited = all.map((c) => new Promise((r) => c.once('exit', r)));
-    front.stop(all);
+    void front.stop(all);
     Promise.all(exited)
       .then(() => jobs?.stop())
       .then(

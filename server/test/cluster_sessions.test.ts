@@ -1,9 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BusinessType, EnvelopeCode } from '@talvio/contract';
 import { loadConfig } from '../src/config.js';
@@ -12,9 +11,7 @@ import { JobsRepo } from '../src/db/repos/jobs.js';
 import { SessionsRepo, tokenHash } from '../src/db/repos/sessions.js';
 import { UsersRepo } from '../src/db/repos/users.js';
 import { databases, freshPhone } from '../test_support/app.js';
-import { freePort } from '../test_support/server_process.js';
-
-const root = resolve(import.meta.dirname, '..', '..');
+import { startServerProcess, type ServerProcess } from '../test_support/server_process.js';
 const PROCESSES = 4;
 
 /** One POST on a connection of its own: the cluster hands new connections to its processes in turn. */
@@ -53,42 +50,18 @@ describe.each(databases)('sessions ended while %s serves four HTTP processes', (
     ...(dialect === 'postgres' ? { DATABASE_URL: process.env.PG_URL ?? '', DATABASE_SCHEMA: schema } : {}),
   };
   let port = 0;
-  let child: ChildProcess;
+  let srv: ServerProcess | undefined;
   let db: Db;
 
   beforeAll(async () => {
-    port = await freePort();
     db = await openDatabase(loadConfig(env));
-    child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
-      cwd: root,
-      env: {
-        ...process.env,
-        ...env,
-        PORT: String(port),
-        HTTP_PROCESSES: String(PROCESSES),
-        JOB_WORKERS: '0',
-      },
-      stdio: 'ignore',
-    });
-    for (let i = 0; ; i++) {
-      try {
-        await post(port, '/qz/api/user/checkToken', {}, '');
-        break;
-      } catch {
-        if (i > 450) throw new Error('cluster did not start');
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
-    // Give the later processes time to join, so that every one of them takes connections.
-    await new Promise((r) => setTimeout(r, 1500));
+    // It waits for the later processes to join, so that every one of them takes connections.
+    srv = await startServerProcess({ ...env, HTTP_PROCESSES: String(PROCESSES), JOB_WORKERS: '0' });
+    port = srv.port;
   }, 60_000);
 
   afterAll(async () => {
-    if (child?.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await srv?.stop();
     if (dialect === 'postgres') await db.kysely.schema.dropSchema(schema).ifExists().cascade().execute();
     await db?.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { buildServerAndSay, SERVER_DIST } from '../../scripts/server_build.mjs';
+import { buildServerAndSay, SERVER_DIST, serverBuildIsStale } from '../../scripts/server_build.mjs';
 
 const serverRoot = resolve(import.meta.dirname, '..');
 
@@ -35,11 +35,17 @@ export async function freePort(): Promise<number> {
 
 /** How to start the server. */
 export interface StartOptions {
-  /** Runs the built server (`server/dist`, built first when stale), which starts far sooner under load than tsx. */
+  /**
+   * true: the built server (`server/dist`, built first when stale); false: the sources through tsx. Unset: the build
+   * when it is up to date (`npm test` builds before the unit tests), else the sources. The build starts far sooner
+   * under load and runs what production runs.
+   */
   built?: boolean;
+  /** A command the server is started under, such as `['taskset', '-c', '3']`; it must exec the server in its place. */
+  launcher?: string[];
 }
 
-/** Starts `server/src/main.ts` (or the build) with `env` on a temporary data folder and waits until it answers. */
+/** Starts the server (its build, or `server/src/main.ts`) with `env` on a temporary data folder and waits until it answers. */
 export async function startServerProcess(
   env: Record<string, string>,
   options: StartOptions = {},
@@ -49,11 +55,13 @@ export async function startServerProcess(
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   if (options.built) await buildServerAndSay({ onlyIfStale: true });
+  const built = options.built ?? !serverBuildIsStale();
   // Node itself, not the tsx command: that wrapper kills its child outright when it is slow to confirm a signal.
-  const args = options.built
+  const args = built
     ? [join(SERVER_DIST, 'main.js')]
     : ['--import', 'tsx', join(serverRoot, 'src', 'main.ts')];
-  const child = spawn(process.execPath, args, {
+  const [command, ...prefix] = [...(options.launcher ?? []), process.execPath];
+  const child = spawn(command, [...prefix, ...args], {
     cwd: serverRoot,
     env: {
       PATH: process.env.PATH,

@@ -36,9 +36,9 @@ function dial(port: number, opened: Socket[]): Promise<string> {
 describe('ClusterFront', () => {
   const opened: Socket[] = [];
   let front: ClusterFront | undefined;
-  afterEach(() => {
+  afterEach(async () => {
     for (const s of [...opened.splice(0), ...handed.splice(0)]) s.destroy();
-    front?.stop([]);
+    await front?.stop([]);
   });
 
   async function started(perGroup: number, perProcess = 0) {
@@ -76,12 +76,14 @@ describe('ClusterFront', () => {
     expect(a.sockets).toHaveLength(1);
   });
 
-  it('hands nothing to a process that is leaving', async () => {
+  it('tells a process that is leaving on its own that it gets no more connections, and hands it none', async () => {
     const { front, port } = await started(10);
     const [a, b] = [new FakeProcess(), new FakeProcess()];
     front.onMessage(a, { t: 'ready' });
     front.onMessage(b, { t: 'ready' });
     front.onMessage(a, { t: 'leaving' });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(a.messages.map((m) => m.t)).toEqual(['last']);
     for (let i = 0; i < 3; i++) await dial(port, opened);
     expect([a.sockets.length, b.sockets.length]).toEqual([0, 3]);
   });
@@ -93,15 +95,27 @@ describe('ClusterFront', () => {
     expect([await dial(port, opened), await dial(port, opened)]).toEqual(['open', 'ECONNRESET']);
   });
 
-  it('at stop closes the listener first, then tells each process to stop after the connections it was given', async () => {
-    const { front, port } = await started(10);
-    const a = new FakeProcess();
-    front.onMessage(a, { t: 'ready' });
-    await dial(port, opened);
-    front.stop([a]);
-    expect(await dial(port, opened)).toBe('ECONNREFUSED');
-    expect(a.messages.map((m) => m.t)).toEqual(['conn', 'stop']);
-  });
+  it.each([
+    { leavesToo: false },
+    // A signal to the whole cluster reaches the processes as well.
+    { leavesToo: true },
+  ] satisfies { leavesToo: boolean }[])(
+    'at stop keeps accepting while clients come, holds them back, and hands them over once the listener closed (process leaving too: $leavesToo)',
+    async ({ leavesToo }) => {
+      const { front, port } = await started(10);
+      const a = new FakeProcess();
+      front.onMessage(a, { t: 'ready' });
+      await dial(port, opened);
+      const stopped = front.stop([a]);
+      if (leavesToo) front.onMessage(a, { t: 'leaving' });
+      const during = [await dial(port, opened), await dial(port, opened)];
+      expect(during).toEqual(['open', 'open']);
+      expect(a.messages.map((m) => m.t)).toEqual(['conn', 'stop']);
+      await stopped;
+      expect(await dial(port, opened)).toBe('ECONNREFUSED');
+      expect(a.messages.map((m) => m.t)).toEqual(['conn', 'stop', 'conn', 'conn', 'last']);
+    },
+  );
 
   it('ignores messages that are not its own', async () => {
     const { front } = await started(10);

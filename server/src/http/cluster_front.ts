@@ -1,6 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { reportRefusals, type ConnectionCap, type LineLog } from './connection_cap.js';
+import { closeWhenQuiet } from './quiet_close.js';
 
 /** What the primary and its HTTP processes say to each other about connections. */
 export type FrontMessage =
@@ -8,14 +9,22 @@ export type FrontMessage =
   | { t: 'conn'; group: string | null }
   /** HTTP process → primary: it takes connections. */
   | { t: 'ready' }
-  /** HTTP process → primary: it stops; no more connections. */
+  /** HTTP process → primary: it stops on its own; answered with `last`. */
   | { t: 'leaving' }
   /** HTTP process → primary: the groups of connections that ended. */
   | { t: 'closed'; groups: (string | null)[] }
-  /** Primary → HTTP process: the listener is closed and every connection handed over; drain and exit. */
-  | { t: 'stop' };
+  /** Primary → HTTP process: the cluster stops; answer with `Connection: close`; connections still come until `last`. */
+  | { t: 'stop' }
+  /** Primary → HTTP process: every connection for it was handed over; drain and exit. */
+  | { t: 'last' };
 
-const FRONT_TYPES = new Set(['conn', 'ready', 'leaving', 'closed', 'stop']);
+const FRONT_TYPES = new Set(['conn', 'ready', 'leaving', 'closed', 'stop', 'last']);
+
+/**
+ * How long a process that stops on its own keeps getting connections: a signal sent to the whole cluster reaches
+ * the primary about as soon, and then every process serves until the listener closes.
+ */
+const LEAVING_DELAY_MS = 100;
 
 /** Whether an IPC message is one of the front's. */
 export function isFrontMessage(m: unknown): m is FrontMessage {
@@ -29,10 +38,11 @@ export interface FrontWorker {
 
 /**
  * The primary's listener of a cluster: it accepts every connection itself, caps them per address group across all
- * HTTP processes, and hands each unread to the process holding the fewest. At shutdown it closes the listener
- * first, so clients that come later are refused before sending anything, then hands over what it had accepted and
- * only then tells the processes to drain: nothing accepted is dropped. (Node's own cluster closes its listener when
- * the last process stops, and resets every connection still queued for one.)
+ * HTTP processes, and hands each unread to the process holding the fewest. At shutdown it tells the processes to
+ * drain and goes on accepting until clients stop coming (`closeWhenQuiet`), so nothing waiting to be accepted is
+ * reset; what it accepts meanwhile is kept back, so a client that connects again at each answer stops coming. Then
+ * it closes the listener, hands that over, and tells each process the last connection was handed over.
+ * (Node's own cluster closes its listener when the last process stops, and resets every connection still queued.)
  */
 export class ClusterFront {
   private readonly server: Server;
@@ -43,6 +53,9 @@ export class ClusterFront {
   private readonly open = new Map<FrontWorker, number>();
   private readonly waiting: { socket: Socket; group: string | null }[] = [];
   private readonly refused: () => void;
+  private stopping = false;
+  /** Whether accepted connections are kept back: while the listener stays open at the stop. */
+  private holding = false;
 
   constructor(
     private readonly cap: ConnectionCap,
@@ -73,10 +86,9 @@ export class ClusterFront {
       this.open.set(worker, this.open.get(worker) ?? 0);
       this.handOver();
     } else if (m.t === 'leaving') {
-      // Its connections stay counted until it reports them closed or exits.
-      const held = this.ready.get(worker);
-      this.ready.delete(worker);
-      if (held) this.leaving.set(worker, held);
+      setTimeout(() => {
+        if (!this.stopping) this.release(worker);
+      }, LEAVING_DELAY_MS);
     } else if (m.t === 'closed') {
       const held = this.ready.get(worker) ?? this.leaving.get(worker);
       for (const group of m.groups) {
@@ -98,16 +110,34 @@ export class ClusterFront {
   }
 
   /**
-   * Stops accepting, hands every accepted connection over, then sends each process `stop`, which follows the
-   * connections on the same channel. Only what completed its handshake in the instant the listener closes, still in
-   * the kernel's queue, is reset by the kernel.
+   * Tells each process to stop, keeps accepting until the listener is closed when quiet, hands over what came, then
+   * sends each process `last`, which follows its connections on the same channel. Resolves once `last` is sent.
    */
-  stop(workers: FrontWorker[]): void {
-    // The listening socket closes at once; the callback would wait for connections already handed over.
-    this.server.close();
+  async stop(workers: FrontWorker[]): Promise<void> {
+    this.stopping = true;
+    for (const w of workers) w.send({ t: 'stop' });
+    // Kept back until the listener closes, so clients that connect again at each answer stop coming. With no
+    // process to serve them, connections that come would only wait.
+    this.holding = true;
+    if (this.ready.size > 0) await closeWhenQuiet(this.server);
+    else if (this.server.listening) this.server.close();
+    this.holding = false;
     this.handOver();
     for (const socket of this.waiting.splice(0)) socket.socket.destroy();
-    for (const w of workers) w.send({ t: 'stop' });
+    for (const w of new Set([...workers, ...this.ready.keys()])) {
+      if (this.ready.has(w)) this.release(w);
+      // One that never said it was ready waits for this too.
+      else if (!this.leaving.has(w)) w.send({ t: 'last' });
+    }
+  }
+
+  /** Hands `worker` no more connections and tells it so; its connections stay counted until closed or it exits. */
+  private release(worker: FrontWorker): void {
+    const held = this.ready.get(worker);
+    if (!held) return;
+    this.ready.delete(worker);
+    this.leaving.set(worker, held);
+    worker.send({ t: 'last' });
   }
 
   private accept(socket: Socket): void {
@@ -123,7 +153,7 @@ export class ClusterFront {
 
   /** Gives each waiting connection to the ready process with the fewest open ones. */
   private handOver(): void {
-    while (this.waiting.length > 0) {
+    while (this.waiting.length > 0 && !this.holding) {
       let best: FrontWorker | undefined;
       let fewest = Infinity;
       for (const w of this.ready.keys()) {
@@ -149,14 +179,19 @@ export class ClusterFront {
   }
 }
 
-/**
- * An HTTP process of a cluster serving the connections its primary hands over. Returns what to call when the
- * process stops, so the primary hands it no more.
- */
+/** What an HTTP process of a cluster does with the primary at its stop. */
+export interface TakenConnections {
+  /** Says the process stops on its own: the primary hands it its last connection soon. */
+  leaving(): void;
+  /** Resolves once the primary has handed over its last connection for this process, or is gone. */
+  last: Promise<void>;
+}
+
+/** An HTTP process of a cluster serving the connections its primary hands over. */
 export async function takeConnections(
   app: FastifyInstance,
   send: (m: FrontMessage) => void,
-): Promise<() => void> {
+): Promise<TakenConnections> {
   // What listen() would do: runs the app's ready hooks (its services start there) …
   await app.ready();
   const server = app.server;
@@ -167,8 +202,13 @@ export async function takeConnections(
     send({ t: 'closed', groups: closed });
     closed = [];
   };
+  let lastCame: () => void = () => {};
+  const last = new Promise<void>((resolve) => (lastCame = resolve));
+  process.once('disconnect', () => lastCame());
   process.on('message', (m: unknown, socket: unknown) => {
-    if (!isFrontMessage(m) || m.t !== 'conn' || !socket) return;
+    if (!isFrontMessage(m)) return;
+    if (m.t === 'last') lastCame();
+    if (m.t !== 'conn' || !socket) return;
     const s = socket as Socket;
     s.once('close', () => {
       // One message per turn for all the connections that ended in it.
@@ -178,5 +218,5 @@ export async function takeConnections(
     server.emit('connection', s);
   });
   send({ t: 'ready' });
-  return () => send({ t: 'leaving' });
+  return { leaving: () => send({ t: 'leaving' }), last };
 }

@@ -54,6 +54,24 @@ describe('draining connections taken in just before the stop', () => {
     await drained;
   });
 
+  it('holds a connection that comes during the stop unread until the listener has closed, then answers it with Connection: close', async () => {
+    const { drain, port } = await listening();
+    const drained = drain(30_000);
+    await new Promise((r) => setTimeout(r, 50));
+    const socket = await idleConnection(port);
+    let listeningWhenAnswered: boolean | undefined;
+    socket.once('data', () => (listeningWhenAnswered = app?.server.listening));
+    const seen = readAll(socket);
+    socket.write(
+      'POST /qz/api/qa/qaExample HTTP/1.1\r\nHost: t\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}',
+    );
+    const got = await seen;
+    expect(got.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
+    expect(got).toMatch(/\r\nconnection: close\r\n/i);
+    expect(listeningWhenAnswered).toBe(false);
+    await drained;
+  });
+
   it('closes a connection that never sends, instead of waiting out the whole grace for it', async () => {
     const { drain, port } = await listening();
     const socket = await idleConnection(port);

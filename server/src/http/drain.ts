@@ -1,35 +1,45 @@
-import { Server } from 'node:net';
 import type { Socket } from 'node:net';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { closeWhenQuiet } from './quiet_close.js';
 
 /**
- * Stops an HTTP server without leaving a client in doubt: no new connections; every request in flight, or arriving
- * in the first moments, is answered with `Connection: close`; a keep-alive connection still idle after that is
- * closed with a FIN, and a request that meets the FIN on the wire is dropped unprocessed (the client sees a closed
- * connection, never a reset after its POST ran). A connection that has not sent its first request yet is waited
- * for a while longer: it was taken in to be answered. Resolves when every connection is gone, or after `graceMs`
- * with the rest cut.
+ * Stops an HTTP server without leaving a client in doubt: the listening socket stays open until clients stop coming
+ * (see `closeWhenQuiet`), so none waiting to be accepted is reset, and what it accepts meanwhile is held unread until
+ * it closes, so a client that connects again at each answer stops coming; every request in flight, or arriving
+ * later, is answered with `Connection: close`; a keep-alive connection still idle after the first moments is closed with a
+ * FIN, and a request that meets the FIN on the wire is dropped unprocessed (the client sees a closed connection,
+ * never a reset after its POST ran). A connection that has not sent its first request yet is waited for a while
+ * longer: it was taken in to be answered. `lastConnection`, for a process whose connections are handed over by
+ * another, resolves when no more will come; without it the server's own listener is closed when quiet. Resolves when
+ * every connection is gone and no more can come, or after `graceMs` with the rest cut.
  */
-export type Drain = (graceMs: number) => Promise<void>;
+export type Drain = (graceMs: number, lastConnection?: Promise<void>) => Promise<void>;
 
 /** How long an idle connection may still bring a request that was already on its way. */
 const IDLE_GRACE_MS = 500;
 
-/** How long a connection taken in just before the stop may take to send its first request. */
+/** How long a connection taken in just before the stop, or during it, may take to send its first request. */
 const FIRST_REQUEST_GRACE_MS = 2000;
 
 /** Tracks the connections of `app` from now on and returns the way to drain them; call before listening. */
 export function installDrain(app: FastifyInstance): Drain {
-  const server = app.server;
+  // Node's net.Server reads `pauseOnConnect`, its constructor option, from the instance at each connection.
+  const server = app.server as typeof app.server & { pauseOnConnect: boolean };
   const sockets = new Set<Socket>();
   const current = new Map<Socket, ServerResponse>();
   // Sockets that get no further request, with the one response each may still finish (null: closed while idle).
   const closing = new WeakMap<Socket, ServerResponse | null>();
+  // When each connection that came during the stop was let in.
+  const cameAt = new WeakMap<Socket, number>();
+  // Connections that came while the listener was still open at the stop, not read yet.
+  const held: Socket[] = [];
   let draining = false;
 
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
+    if (server.pauseOnConnect) held.push(socket);
+    else if (draining) cameAt.set(socket, Date.now());
     socket.once('close', () => {
       sockets.delete(socket);
       current.delete(socket);
@@ -63,32 +73,37 @@ export function installDrain(app: FastifyInstance): Drain {
     return true;
   };
 
-  return async (graceMs) => {
+  return async (graceMs, lastConnection) => {
     draining = true;
-    // Stops accepting without http.Server's close, which would destroy idle connections mid-race.
-    Server.prototype.close.call(server);
+    const started = Date.now();
+    const deadline = started + graceMs;
+    let more = true;
+    if (lastConnection) void lastConnection.then(() => (more = false));
+    else {
+      // New connections come paused (Node reads this setting at each connection).
+      server.pauseOnConnect = true;
+      void closeWhenQuiet(server).then(() => {
+        server.pauseOnConnect = false;
+        for (const socket of held.splice(0)) {
+          cameAt.set(socket, Date.now());
+          socket.resume();
+        }
+        more = false;
+      });
+    }
     for (const socket of sockets) lastResponse(socket);
-    const deadline = Date.now() + graceMs;
-    /** Closes connections with nothing in flight; one without a request yet only when `fresh` too. */
-    const closeIdle = (fresh: boolean) => {
+    while ((more || sockets.size > 0) && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 20));
+      const now = Date.now();
       for (const socket of sockets) {
-        if (closing.has(socket) || (!fresh && !current.has(socket)) || lastResponse(socket)) continue;
+        if (closing.has(socket) || lastResponse(socket)) continue;
+        // One without a request yet is left to bring it (the hook answers it with Connection: close), for a while:
+        // one a browser opened ahead of need may never send.
+        const since = current.has(socket) ? started : (cameAt.get(socket) ?? started);
+        if (now - since < (current.has(socket) ? IDLE_GRACE_MS : FIRST_REQUEST_GRACE_MS)) continue;
         closing.set(socket, null);
         socket.end();
       }
-    };
-    await new Promise((r) => setTimeout(r, Math.min(IDLE_GRACE_MS, graceMs)));
-    // A connection without a request yet is left to bring it (the hook answers it with Connection: close), for a
-    // while: one a browser opened ahead of need may never send.
-    closeIdle(false);
-    const firstRequestBy = Date.now() + FIRST_REQUEST_GRACE_MS - IDLE_GRACE_MS;
-    let freshClosed = false;
-    while (sockets.size > 0 && Date.now() < deadline) {
-      if (!freshClosed && Date.now() >= firstRequestBy) {
-        freshClosed = true;
-        closeIdle(true);
-      }
-      await new Promise((r) => setTimeout(r, 20));
     }
     for (const socket of sockets) socket.destroy();
   };
