@@ -30,18 +30,19 @@ export function installDrain(app: FastifyInstance): Drain {
   const current = new Map<Socket, ServerResponse>();
   // Sockets that get no further request, with the one response each may still finish (null: closed while idle).
   const closing = new WeakMap<Socket, ServerResponse | null>();
-  // When each connection that came during the stop was let in.
+  // When each connection that came during the stop came: one held unread could send meanwhile all the same.
   const cameAt = new WeakMap<Socket, number>();
   // Connections that came while the listener was still open at the stop, not read yet.
-  const held: Socket[] = [];
+  const held = new Set<Socket>();
   let draining = false;
 
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
-    if (server.pauseOnConnect) held.push(socket);
-    else if (draining) cameAt.set(socket, Date.now());
+    if (draining) cameAt.set(socket, Date.now());
+    if (server.pauseOnConnect) held.add(socket);
     socket.once('close', () => {
       sockets.delete(socket);
+      held.delete(socket);
       current.delete(socket);
     });
   });
@@ -84,10 +85,8 @@ export function installDrain(app: FastifyInstance): Drain {
       server.pauseOnConnect = true;
       void closeWhenQuiet(server).then(() => {
         server.pauseOnConnect = false;
-        for (const socket of held.splice(0)) {
-          cameAt.set(socket, Date.now());
-          socket.resume();
-        }
+        for (const socket of held) socket.resume();
+        held.clear();
         more = false;
       });
     }
@@ -96,7 +95,7 @@ export function installDrain(app: FastifyInstance): Drain {
       await new Promise((r) => setTimeout(r, 20));
       const now = Date.now();
       for (const socket of sockets) {
-        if (closing.has(socket) || lastResponse(socket)) continue;
+        if (held.has(socket) || closing.has(socket) || lastResponse(socket)) continue;
         // One without a request yet is left to bring it (the hook answers it with Connection: close), for a while:
         // one a browser opened ahead of need may never send.
         const since = current.has(socket) ? started : (cameAt.get(socket) ?? started);
