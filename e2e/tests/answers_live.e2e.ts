@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { FakeModel, ModelReply } from '../support/fake_model';
-import { expect, idle, passFirstStart, signIn, type RunningServer } from '../support/fixtures';
+import { ask, askAndWait, openFirstRole, signedInChat } from '../support/chat_asking';
+import { expect, idle } from '../support/fixtures';
 import { testWithFakeModel } from '../support/model_server';
 
 // Answers written before the user's eyes, against the real server and a model endpoint that streams.
@@ -24,28 +25,10 @@ function reply(question: string): ModelReply {
 
 const test = testWithFakeModel(reply);
 
-const input = (page: Page) => page.getByPlaceholder('输入你想问的...').first();
 const questions = (page: Page) => page.getByTestId('question');
 const answers = (page: Page) => page.getByTestId('answer');
 const loading = (page: Page) => page.locator('[data-testid=loading-host][data-kind=loading]');
 const stopButton = (page: Page) => page.getByRole('button', { name: '停止' });
-
-/** From a fresh install: a signed-out question opens the login page; signed in, back on the chat. */
-async function signedInChat(page: Page, server: RunningServer) {
-  await passFirstStart(page, server.url);
-  await input(page).fill('你好');
-  await page.getByRole('button', { name: '发送' }).click();
-  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
-  await signIn(page, server);
-  await expect(input(page)).toHaveValue('你好');
-  await input(page).fill('');
-  await idle(page);
-}
-
-async function ask(page: Page, text: string) {
-  await input(page).fill(text);
-  await page.getByRole('button', { name: '发送' }).click();
-}
 
 /** The last call the model received for a question containing `marker`. */
 function lastCall(model: FakeModel, marker: string) {
@@ -95,8 +78,7 @@ test('"重新生成" asks again and replaces the answer in place, on screen and 
 }) => {
   test.setTimeout(90_000);
   await signedInChat(page, server);
-  await ask(page, `换个说法${SLOW}`);
-  await expect(answers(page).last()).toContainText('回答的结尾', { timeout: 30_000 });
+  await askAndWait(page, `换个说法${SLOW}`, '回答的结尾', 30_000);
   const first = (await answers(page).last().innerText()).match(/第(\d+)次回答的开头/)?.[1];
   await page.getByRole('button', { name: '重新生成' }).click();
   await expect(answers(page).last()).not.toContainText(`第${first}次回答`, { timeout: 10_000 });
@@ -119,10 +101,8 @@ test('a follow-up reaches the model with the earlier exchange, and after "清除
 }) => {
   test.setTimeout(90_000);
   await signedInChat(page, server);
-  await ask(page, '第一个问题：猫');
-  await expect(answers(page).last()).toContainText('回答：第一个问题', { timeout: 20_000 });
-  await ask(page, '第二个问题：狗');
-  await expect(answers(page).last()).toContainText('回答：第二个问题', { timeout: 20_000 });
+  await askAndWait(page, '第一个问题：猫', '回答：第一个问题');
+  await askAndWait(page, '第二个问题：狗', '回答：第二个问题');
   const followUp = lastCall(model, '第二个问题');
   expect(followUp?.messages.map((m) => m.content)).toEqual(
     expect.arrayContaining(['第一个问题：猫', expect.stringContaining('回答：第一个问题')]),
@@ -135,8 +115,7 @@ test('a follow-up reaches the model with the earlier exchange, and after "清除
   await page.goBack();
   await expect(answers(page)).toHaveCount(0);
   await idle(page);
-  await ask(page, '第三个问题：鱼');
-  await expect(answers(page).last()).toContainText('回答：第三个问题', { timeout: 20_000 });
+  await askAndWait(page, '第三个问题：鱼', '回答：第三个问题');
   const fresh = lastCall(model, '第三个问题');
   expect(fresh?.messages.some((m) => m.content.includes('第一个问题'))).toBe(false);
   expect(fresh?.messages.some((m) => m.content.includes('第二个问题'))).toBe(false);
@@ -165,12 +144,8 @@ test('a reload in the middle shows the text so far at once and goes on to the en
 test('the private chat and the writing form grow their text too', async ({ page, server, model }) => {
   test.setTimeout(90_000);
   await signedInChat(page, server);
-  await page.getByRole('tab', { name: '私人助理' }).click();
-  await page.getByTestId('role-card').first().getByRole('button').click();
-  const chat = page.getByTestId('private-chat');
-  await expect(chat.getByTestId('answer')).toHaveCount(1, { timeout: 20_000 });
-  await chat.getByPlaceholder('输入你想问的...').fill(`慢慢说${SLOW}`);
-  await chat.getByRole('button', { name: '发送' }).click();
+  const chat = await openFirstRole(page);
+  await ask(chat, `慢慢说${SLOW}`);
   await expect(chat.getByTestId('answer').last()).toContainText('回答的开头', { timeout: 10_000 });
   await expect(chat.getByTestId('answer').last()).not.toContainText('回答的结尾');
   await expect(loading(page)).toHaveCount(0);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { ask, askAndWait, waitForAnswer } from '../support/chat_asking';
 import {
   expect,
   idle,
@@ -44,11 +45,10 @@ test('signed out, an example leads to sign-in; back on the chat it is answered, 
   await expect(answers.last()).toContainText(open.question, { timeout: 20_000 });
   expect(Date.now() - asked).toBeGreaterThan(3500);
 
-  await input(page).fill('今天适合学点什么？');
-  await page.getByRole('button', { name: '发送' }).click();
+  await ask(page, '今天适合学点什么？');
   await expect(questions.last()).toContainText('今天适合学点什么？');
   await expect(input(page)).toHaveValue('');
-  await expect(answers.last()).toContainText('今天适合学点什么？', { timeout: 20_000 });
+  await waitForAnswer(page, '今天适合学点什么？');
 
   // The exchange is stored just after it is shown; a reload within that moment would cut the write off.
   await page.waitForTimeout(1000);
@@ -137,10 +137,8 @@ test.describe('in the chat', () => {
   });
 
   test('copying an answer puts it on the clipboard, ending with the label, and says so', async ({ page }) => {
-    await input(page).fill('复制测试');
-    await page.getByRole('button', { name: '发送' }).click();
-    await expect(page.getByTestId('answer').last()).toContainText('复制测试', { timeout: 20_000 });
-    await page.getByRole('button', { name: '复制回答' }).last().click();
+    const answer = await askAndWait(page, '复制测试', '复制测试');
+    await answer.getByRole('button', { name: '复制回答' }).click();
     await expect(page.getByText('复制成功')).toBeVisible();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toContain('复制测试');

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { ApiPath, BusinessType, EnvelopeCode, ExampleType } from '@talvio/contract';
-import { expect, idle, passFirstStart, settled, signIn, type RunningServer } from '../support/fixtures';
+import { ask, askAndWait, openFirstRole, signedInChat, waitForAnswer } from '../support/chat_asking';
+import { expect, idle, passFirstStart, settled, signIn } from '../support/fixtures';
 import type { ModelReply } from '../support/fake_model';
 import { testWithFakeModel, type ModelSite } from '../support/model_server';
 
@@ -143,24 +144,6 @@ async function expectStartShown(item: Locator, keyboard = 0) {
     .toBe(true);
 }
 
-/** From a fresh install: a signed-out question opens the login page; signed in, back on an empty input. */
-async function signedInChat(page: Page, server: RunningServer) {
-  await passFirstStart(page, server.url);
-  await input(page).fill('你好');
-  await send(page).click();
-  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
-  await signIn(page, server);
-  await expect(input(page)).toHaveValue('你好');
-  await input(page).fill('');
-  await idle(page);
-  await settled(page);
-}
-
-async function ask(page: Page, text: string) {
-  await input(page).fill(text);
-  await send(page).click();
-}
-
 /** Asks `text` and returns once the server holds its answer job and the app has noted it as pending. */
 async function askLeavingJob(page: Page, text: string) {
   const created = page.waitForResponse((r) => r.url().endsWith(ApiPath.createAnswer));
@@ -191,10 +174,7 @@ test.describe('answers in view', () => {
     await signIn(page, server);
     await input(page).fill('');
     await idle(page);
-    for (const q of ['第一个问题', '第二个问题']) {
-      await ask(page, q);
-      await expect(answers(page).last()).toContainText(`回答：${q}`, { timeout: 20_000 });
-    }
+    for (const q of ['第一个问题', '第二个问题']) await askAndWait(page, q, `回答：${q}`);
     await page.reload();
     await expect(answers(page)).toHaveCount(2);
     await expectInView(answers(page).last());
@@ -210,22 +190,20 @@ test.describe('answers in view', () => {
     for (const q of ['短问题一', '短问题二', '短问题三']) {
       await ask(page, q);
       await expectInView(questions(page).last());
-      await expect(answers(page).last()).toContainText(`回答：${q}`, { timeout: 20_000 });
-      await expectInView(answers(page).last());
+      await expectInView(await waitForAnswer(page, `回答：${q}`));
     }
 
     // Answered late, so that the question's own place is seen before its answer comes.
     const longQuestion = '很长的问题'.repeat(260) + SLOW;
     await ask(page, longQuestion);
     await expectStartShown(questions(page).last());
-    await expect(answers(page).last()).toContainText('慢回答：很长的问题', { timeout: 20_000 });
-    await expectInView(answers(page).last());
+    await expectInView(await waitForAnswer(page, '慢回答：很长的问题'));
 
     await ask(page, LONG_ANSWER);
     await expectInView(questions(page).last());
-    await expect(answers(page).last()).toContainText('长回答的结尾', { timeout: 20_000 });
-    await expectStartShown(answers(page).last());
-    await expect(answers(page).last().getByText('长回答的开头')).toBeInViewport();
+    const long = await waitForAnswer(page, '长回答的结尾');
+    await expectStartShown(long);
+    await expect(long.getByText('长回答的开头')).toBeInViewport();
     await page.screenshot({ path: test.info().outputPath('long-answer.png') });
   });
 
@@ -236,43 +214,31 @@ test.describe('answers in view', () => {
     test.setTimeout(90_000);
     await emulateKeyboard(page);
     await signedInChat(page, server);
-    for (const q of ['键盘前的问题一', '键盘前的问题二']) {
-      await ask(page, q);
-      await expect(answers(page).last()).toContainText('回答：', { timeout: 20_000 });
-    }
+    for (const q of ['键盘前的问题一', '键盘前的问题二']) await askAndWait(page, q, `回答：${q}`);
     const keyboard = 340;
     await input(page).click();
     await setKeyboard(page, keyboard);
     await expect(page.getByTestId('bottom-gap').first()).toHaveCSS('height', `${keyboard}px`);
     await expectInView(answers(page).last(), keyboard);
 
-    await input(page).fill('键盘弹起时的问题');
-    await send(page).click();
+    await ask(page, '键盘弹起时的问题');
     await expectInView(questions(page).last(), keyboard);
-    await expect(answers(page).last()).toContainText('回答：键盘弹起时的问题', { timeout: 20_000 });
-    await expectInView(answers(page).last(), keyboard);
+    await expectInView(await waitForAnswer(page, '回答：键盘弹起时的问题'), keyboard);
 
-    await ask(page, LONG_ANSWER);
-    await expect(answers(page).last()).toContainText('长回答的结尾', { timeout: 20_000 });
-    await expectStartShown(answers(page).last(), keyboard);
+    await expectStartShown(await askAndWait(page, LONG_ANSWER, '长回答的结尾'), keyboard);
     await page.screenshot({ path: test.info().outputPath('keyboard.png') });
   });
 
   test('the private assistant’s chat shows its new items the same way', async ({ page, server }) => {
     test.setTimeout(90_000);
     await signedInChat(page, server);
-    await page.getByRole('tab', { name: '私人助理' }).click();
-    await page.getByTestId('role-card').first().getByRole('button').click();
-    const chat = page.getByTestId('private-chat');
-    await expect(chat.getByTestId('answer')).toHaveCount(1, { timeout: 20_000 });
+    const chat = await openFirstRole(page);
     await expectInView(chat.getByTestId('answer').last());
     await expect(chat.getByTestId('answer').last()).toContainText('内容由AI生成');
 
-    await chat.getByPlaceholder('输入你想问的...').fill(LONG_ANSWER);
-    await chat.getByRole('button', { name: '发送' }).click();
+    await ask(chat, LONG_ANSWER);
     await expectInView(chat.getByTestId('question').last());
-    await expect(chat.getByTestId('answer').last()).toContainText('长回答的结尾', { timeout: 20_000 });
-    await expectStartShown(chat.getByTestId('answer').last());
+    await expectStartShown(await waitForAnswer(chat, '长回答的结尾'));
   });
 });
 
@@ -319,7 +285,7 @@ test.describe('nothing lost', () => {
     await context.setOffline(false);
     await idle(page);
     await send(page).click();
-    await expect(answers(page).last()).toContainText('回答：断网时的问题', { timeout: 20_000 });
+    await waitForAnswer(page, '回答：断网时的问题');
     await expect(input(page)).toHaveValue('');
   });
 
@@ -352,8 +318,7 @@ test.describe('nothing lost', () => {
     server,
   }) => {
     await signedInChat(page, server);
-    await ask(page, '马上刷新');
-    await expect(answers(page).last()).toContainText('回答：马上刷新', { timeout: 20_000 });
+    await askAndWait(page, '马上刷新', '回答：马上刷新');
     await page.reload();
     await expect(questions(page)).toHaveCount(1);
     await expect(answers(page).last()).toContainText('回答：马上刷新');
@@ -378,8 +343,7 @@ test.describe('nothing lost', () => {
       await expect(questions(now)).toHaveCount(1);
       await expect(questions(now).last()).toContainText('等待中的问题');
       await expectInView(questions(now).last());
-      await expect(answers(now).last()).toContainText('慢回答：等待中的问题', { timeout: 30_000 });
-      await expectInView(answers(now).last());
+      await expectInView(await waitForAnswer(now, '慢回答：等待中的问题', 30_000));
       await now.reload();
       await expect(answers(now)).toHaveCount(1);
       await expect(questions(now)).toHaveCount(1);
@@ -421,7 +385,7 @@ test.describe('nothing lost', () => {
     await next.waitForTimeout(7_000);
     await next.getByRole('button', { name: '重新发送' }).click();
     await expect(next.getByTestId('unanswered')).toHaveCount(0);
-    await expect(answers(next).last()).toContainText('慢回答：会丢失的问题', { timeout: 30_000 });
+    await waitForAnswer(next, '慢回答：会丢失的问题', 30_000);
     await expect(questions(next)).toHaveCount(1);
   });
 });
@@ -436,9 +400,8 @@ test.describe('answers as users expect them', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
     page.on('dialog', (d) => void d.dismiss());
     await signedInChat(page, server);
-    await ask(page, MARKDOWN);
-    const answer = answers(page).last();
-    await expect(answer.getByRole('heading', { name: '三个要点' })).toBeVisible({ timeout: 20_000 });
+    const answer = await askAndWait(page, MARKDOWN, '三个要点');
+    await expect(answer.getByRole('heading', { name: '三个要点' })).toBeVisible();
     await expect(answer.locator('ol > li')).toHaveCount(2);
     await expect(answer.locator('strong')).toHaveText('重要');
     await expect(answer.locator('em')).toHaveText('强调');

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { ask, askAndWait } from '../support/chat_asking';
 import { expect, finishGuide, signIn, test } from '../support/fixtures';
 
 /** Every Content-Security-Policy refusal the page or its frames report, by the directive and what it blocked. */
@@ -50,13 +51,9 @@ test('the app runs whole under its security headers: consent, agreement page, gu
   );
   expect(drawn).toBeGreaterThan(0);
 
-  const input = page.getByPlaceholder('输入你想问的...');
-  await input.fill('你好');
-  await page.getByRole('button', { name: '发送' }).click();
+  await ask(page, '你好');
   await signIn(page, server);
-  await input.fill('天空为什么是蓝色的？');
-  await page.getByRole('button', { name: '发送' }).click();
-  await expect(page.getByTestId('answer').last()).toContainText('天空为什么是蓝色的？', { timeout: 20_000 });
+  await askAndWait(page, '天空为什么是蓝色的？', '天空为什么是蓝色的？');
 
   await expect
     .poll(

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { ModelReply } from '../support/fake_model';
+import { askAndWait } from '../support/chat_asking';
 import { expect, passFirstStart, signIn } from '../support/fixtures';
 import { testWithFakeModel } from '../support/model_server';
 
@@ -21,13 +22,6 @@ function reply(question: string): ModelReply {
 const test = testWithFakeModel(reply);
 
 const input = (page: Page) => page.getByPlaceholder('输入你想问的...');
-const answers = (page: Page) => page.getByTestId('answer');
-
-async function ask(page: Page, question: string, answered: number) {
-  await input(page).fill(question);
-  await page.getByRole('button', { name: '发送' }).click();
-  await expect(answers(page)).toHaveCount(answered, { timeout: 20_000 });
-}
 
 test('search finds an answer by a Chinese substring and by two characters, and a result opens that exchange', async ({
   page,
@@ -39,9 +33,9 @@ test('search finds an answer by a Chinese substring and by two characters, and a
   await page.getByRole('button', { name: '发送' }).click();
   await signIn(page, server);
   await expect(input(page)).toBeVisible();
-  await ask(page, TRIP, 1);
-  await ask(page, BOOK, 2);
-  await ask(page, LONG, 3);
+  await askAndWait(page, TRIP, { count: 1 });
+  await askAndWait(page, BOOK, { count: 2 });
+  await askAndWait(page, LONG, { count: 3 });
   // The first exchange is far above what the screen shows now.
   const trip = page.getByTestId('question').filter({ hasText: TRIP });
   await expect(trip).not.toBeInViewport();

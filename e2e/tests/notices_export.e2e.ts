@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { askAndWait } from '../support/chat_asking';
 import { ApiPath, type QuestionExample } from '@talvio/contract';
 import {
   expect,
@@ -120,11 +121,7 @@ test('the exported Markdown holds every exchange, the label and the AIGC metadat
         .then((b: { data?: { answerId?: string } }) => b.data?.answerId && jobIds.push(b.data.answerId));
   });
   const asked = ['导出测试一：春天', '导出测试二：夏天', '导出测试三：秋天'];
-  for (const [i, q] of asked.entries()) {
-    await input(page).fill(q);
-    await page.getByRole('button', { name: '发送' }).first().click();
-    await expect(page.getByTestId('answer')).toHaveCount(i + 1, { timeout: 20_000 });
-  }
+  for (const [i, q] of asked.entries()) await askAndWait(page, q, { count: i + 1 });
   // The exchange is stored just after it is shown.
   await page.waitForTimeout(1000);
   expect(jobIds).toHaveLength(3);

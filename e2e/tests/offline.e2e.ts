@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { ask, askAndWait } from '../support/chat_asking';
 import { expect, idle, passFirstStart, signIn, test } from '../support/fixtures';
 
 const NETWORK_TEXT = '哎呀，网络开小差了～';
@@ -105,12 +106,9 @@ test.describe('installable web app', () => {
     // Offline, only the API calls fail to load: the app, its code and its images come from the cache.
     consoleErrors.expect(/ERR_INTERNET_DISCONNECTED \(http:\/\/[^/]+\/qz\/api\//);
     await passFirstStart(page, server.url);
-    await input(page).fill('离线前的问题');
-    await page.getByRole('button', { name: '发送' }).click();
+    await ask(page, '离线前的问题');
     await signIn(page, server);
-    await input(page).fill('离线前的问题');
-    await page.getByRole('button', { name: '发送' }).click();
-    await expect(page.getByTestId('answer').last()).toContainText('离线前的问题', { timeout: 20_000 });
+    await askAndWait(page, '离线前的问题', '离线前的问题');
     await idle(page);
     await controlled(page);
     // The exchange is written just after it is shown.

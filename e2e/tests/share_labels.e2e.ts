@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { ApiPath } from '@talvio/contract';
+import { ask, askAndWait } from '../support/chat_asking';
 import { expect, passFirstStart, signIn, type RunningServer } from '../support/fixtures';
 import { testWithFakeModel } from '../support/model_server';
 import { pngTexts } from '../support/png_chunks';
@@ -15,15 +16,11 @@ test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 /** Signs in and asks one question; yields the answer job's id the server gave. */
 async function askOne(page: Page, server: RunningServer): Promise<string> {
   await passFirstStart(page, server.url);
-  const input = page.getByPlaceholder('输入你想问的...');
-  await input.fill(QUESTION);
-  await page.getByRole('button', { name: '发送' }).click();
+  await ask(page, QUESTION);
   await signIn(page, server);
   const created = page.waitForResponse((r) => r.url().endsWith(ApiPath.createAnswer));
-  await input.fill(QUESTION);
-  await page.getByRole('button', { name: '发送' }).click();
+  await askAndWait(page, QUESTION, '苏堤春晓');
   const body = (await (await created).json()) as { data: { answerId: string } };
-  await expect(page.getByTestId('answer').last()).toContainText('苏堤春晓', { timeout: 20_000 });
   return body.data.answerId;
 }
 
