@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { LoadingState } from '../kit/loading';
 import { files } from '../platform/files';
 import { keyValueStore } from '../platform/preferences';
+import { storagePermission } from '../platform/storage_permission';
 import { MemoryFiles } from '../test_support/memory_files';
 import { GpUtils } from '../plugins/gp_utils/gp_utils';
 import { showNormalBottomSheetDialog, showNormalDialog } from '../widgets/app_normal_dialog';
@@ -26,16 +27,7 @@ vi.mock('../widgets/app_normal_dialog', () => ({
   showNormalBottomSheetDialog: vi.fn(),
 }));
 let disk: Map<string, Uint8Array<ArrayBuffer>>;
-const permission = vi.hoisted(() => ({ granted: true, grantOnRequest: true, requests: 0 }));
-vi.mock('../platform/storage_permission', () => ({
-  storagePermission: () => ({
-    isGranted: async () => permission.granted,
-    request: async () => {
-      permission.requests += 1;
-      if (permission.grantOnRequest) permission.granted = true;
-    },
-  }),
-}));
+const permission = { granted: true, grantOnRequest: true, requests: 0 };
 
 const PATH = '/EXTERNAL/qz_1.2.0.apk';
 const PACKAGE = new Uint8Array(1000).fill(42);
@@ -84,6 +76,13 @@ beforeEach(() => {
   files.override(fake);
   disk = fake.disk;
   Object.assign(permission, { granted: true, grantOnRequest: true, requests: 0 });
+  storagePermission.override({
+    isGranted: async () => permission.granted,
+    request: async () => {
+      permission.requests += 1;
+      if (permission.grantOnRequest) permission.granted = true;
+    },
+  });
   vi.mocked(showNormalDialog).mockReset().mockResolvedValue(true);
   vi.mocked(showNormalBottomSheetDialog).mockReset().mockResolvedValue(true);
   install = vi.spyOn(GpUtils, 'installApk').mockResolvedValue();
