@@ -21,7 +21,7 @@ const BUNDLE_PATHS = [
 ];
 
 // The floors of app/src, lowest first: a file imports only from its own floor or below. The entry point, the root
-// component and the route table stand above them all.
+// component, the route table and the composition root of the services stand above them all.
 const FLOORS = [
   { folders: ['platform', 'plugins/debug_proxy', 'entities', 'generated'], ignores: [] },
   { folders: ['kit'], ignores: [] },
@@ -29,7 +29,7 @@ const FLOORS = [
   { folders: ['widgets'], ignores: [] },
   { folders: ['pages'], ignores: [] },
 ];
-const ROOT_FILES = ['main', 'my_app', 'route_table'];
+const ROOT_FILES = ['main', 'my_app', 'route_table', 'app_services'];
 
 /** Import patterns that reach a floor above `floor` (or the root files), with the message that names the rule. */
 function floorsAbove(floor) {

@@ -2,9 +2,10 @@ import processConsole from 'node:console';
 import 'antd-mobile/es/global';
 import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
 import { createRoot } from 'react-dom/client';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { resetProcessState } from './src/platform/process_state';
+import { provideServices } from './src/utils/services';
 
 // antd-mobile's imperative Toast/Dialog need a React 19 renderer.
 unstableSetRender((node, container) => {
@@ -15,6 +16,13 @@ unstableSetRender((node, container) => {
     c.__root?.unmount();
     delete c.__root;
   };
+});
+
+// Every test starts with the app's own services (made on first use) unless it installs its own. They are loaded
+// once the test file has declared its module mocks, so that they are made of the mocked modules.
+beforeAll(async () => {
+  const { appServices } = await import('./src/app_services');
+  provideServices(appServices);
 });
 
 // After hooks run latest first: each test's own teardown, then the unmount, then the fresh start of every module's

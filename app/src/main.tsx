@@ -13,8 +13,9 @@ import { Api } from './utils/api';
 import { ApiNet } from './utils/api_net';
 import { MultiApp } from './utils/multi_app';
 import { MyRouter } from './utils/router';
-import { appServices, installServices } from './utils/services';
+import { installServices } from './utils/services';
 import { endExpiredSession } from './utils/session_policy';
+import { appServices } from './app_services';
 import { MyApp } from './my_app';
 import { routeTable } from './route_table';
 // Loaded with the entry rather than on first use: the start steps, the launch page and the consent dialog call them
@@ -39,9 +40,9 @@ async function start(): Promise<void> {
   MyRouter.setRouteTable(routeTable);
   const firstScreen = MyRouter.preload('/launchPage');
   viewport().applyPolicy();
-  ApiNet.setSessionExpiredHandler(endExpiredSession);
-  // One services object for the whole process, handed to every controller.
+  // One services object for the whole process, handed to every controller and behind every face (`ApiNet`, `SP`).
   installServices(appServices());
+  ApiNet.setSessionExpiredHandler(endExpiredSession);
   await systemBack().install();
   await keyValueStore().open();
   await MultiApp.setupConfig();

@@ -1,6 +1,7 @@
-import { appServices, type Analytics, type Services } from '../utils/services';
+import { appServices } from '../app_services';
+import { ANALYTICS_MEMBERS } from '../utils/event_catalogue';
 import { errorMessage } from '../utils/export';
-import { ZenfoDotTool } from '../utils/zenfo_dot_tool';
+import type { Analytics, Services } from '../utils/services';
 
 // Test support only: the services object a controller test hands in. What the user sees or where the app goes
 // (feedback, navigation, analytics, waits) is written to one log; the rest is the app's own (its edges faked by the
@@ -22,10 +23,7 @@ export interface FakeServices {
 
 // Each analytics event logs its name, and its arguments after a colon.
 function loggedAnalytics(log: string[]): Analytics {
-  const names = Object.getOwnPropertyNames(ZenfoDotTool).filter(
-    (n) => typeof (ZenfoDotTool as unknown as Record<string, unknown>)[n] === 'function',
-  );
-  const entries = names.map((name) => [
+  const entries = Object.keys(ANALYTICS_MEMBERS).map((name) => [
     name,
     (...args: unknown[]) => void log.push(args.length ? `${name}:${args.join(',')}` : name),
   ]);

@@ -17,12 +17,16 @@ import {
   type AnswerId,
   type AnswerOutcome,
   type AnswerRequest,
+  type GetAnswerOptions,
   type JobReaction,
+  type ResumeOptions,
 } from './answer_job';
 import { applyAnswerText, readAnswerText } from './answer_text';
 import { checkToken } from './check_token';
 import { dismissLoading, showError, showLoading } from './export';
 import { ZenfoDotTool } from './zenfo_dot_tool';
+
+export type { AnswerCallback, AnswerTextCallback, GetAnswerOptions, ResumeOptions } from './answer_job';
 import { registerStateReset } from '../platform/process_state';
 
 /** Period of the answer poll, milliseconds. */
@@ -35,11 +39,6 @@ export const ANSWER_LOADING_MS = 3_600_000;
 export const ANSWER_STALL_MS = (ANSWER_POLL_BUDGET + 1) * ANSWER_POLL_MS;
 /** Longest wait before the text path is asked again after a failure, milliseconds. */
 export const ANSWER_RETRY_MAX_MS = 5_000;
-
-/** Receives the outcome of one `getAnswer` call: the answer text, or undefined when there is none. */
-export type AnswerCallback = (answer: string | undefined) => void;
-/** Receives the whole text of an answer so far, each time it has grown. */
-export type AnswerTextCallback = (text: string) => void;
 
 /** The means to end the job that was started last without an answer (`cancelAnswerTimer`). */
 interface PollTimer {
@@ -67,23 +66,6 @@ export async function getAnswerById(
   const answer = data.answer;
   if (answer === undefined || answer === null) return undefined;
   return typeof answer === 'string' ? answer : String(answer);
-}
-
-/** Named options of `getAnswer`. */
-export interface GetAnswerOptions {
-  /** Receives the outcome once the job ends. */
-  callback?: AnswerCallback;
-  /** Receives the text so far whenever it grows, before the outcome. */
-  onText?: AnswerTextCallback;
-  /**
-   * Aborting ends the call without an answer, callback or event and hides the poll's indicator, also while the job
-   * is still being created; a job the server has is stopped there too.
-   */
-  signal?: AbortSignal;
-  /** Told of the job once the server has created it, before its text is asked for. */
-  onCreated?: (job: AnswerJob) => void;
-  /** The job whose answer this one replaces. */
-  regenerateOf?: AnswerId;
 }
 
 function isJobGone(e: unknown): boolean {
@@ -330,17 +312,6 @@ export function getAnswer(
   showLoading(ANSWER_LOADING_MS);
   void create(job, options.regenerateOf);
   return job.outcome.then((o) => o.answer);
-}
-
-/** Named options of `resumeAnswer`. */
-export interface ResumeOptions {
-  /** The server served the job's text as it was written when it was created. */
-  streaming?: boolean;
-  onText?: AnswerTextCallback;
-  /** Aborting ends it quietly with no answer; the server's job runs on. */
-  signal?: AbortSignal;
-  /** Told of the job before its text is asked for. */
-  onJob?: (job: AnswerJob) => void;
 }
 
 /**

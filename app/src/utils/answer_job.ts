@@ -130,3 +130,36 @@ export class AnswerJob {
     return true;
   }
 }
+
+/** Receives the outcome of one `getAnswer` call: the answer text, or undefined when there is none. */
+export type AnswerCallback = (answer: string | undefined) => void;
+/** Receives the whole text of an answer so far, each time it has grown. */
+export type AnswerTextCallback = (text: string) => void;
+
+/** Named options of `getAnswer`. */
+export interface GetAnswerOptions {
+  /** Receives the outcome once the job ends. */
+  callback?: AnswerCallback;
+  /** Receives the text so far whenever it grows, before the outcome. */
+  onText?: AnswerTextCallback;
+  /**
+   * Aborting ends the call without an answer, callback or event and hides the poll's indicator, also while the job
+   * is still being created; a job the server has is stopped there too.
+   */
+  signal?: AbortSignal;
+  /** Told of the job once the server has created it, before its text is asked for. */
+  onCreated?: (job: AnswerJob) => void;
+  /** The job whose answer this one replaces. */
+  regenerateOf?: AnswerId;
+}
+
+/** Named options of `resumeAnswer`. */
+export interface ResumeOptions {
+  /** The server served the job's text as it was written when it was created. */
+  streaming?: boolean;
+  onText?: AnswerTextCallback;
+  /** Aborting ends it quietly with no answer; the server's job runs on. */
+  signal?: AbortSignal;
+  /** Told of the job before its text is asked for. */
+  onJob?: (job: AnswerJob) => void;
+}

@@ -1,38 +1,26 @@
-import { getLocalChatList, getLocalChatPage } from '../dataBase/chat_data_base_manager';
-import {
+import type { BusinessType } from '@talvio/contract';
+import type { getLocalChatList, getLocalChatPage } from '../dataBase/chat_data_base_manager';
+import type {
   clearChatHistory,
   eraseChatHistory,
   replaceChatAnswer,
   saveChatExchange,
 } from '../dataBase/chat_history';
-import { hasChatHistory } from '../dataBase/history_export';
-import { searchChatHistory } from '../dataBase/history_search';
-import { network, type Network } from '../platform/network';
+import type { hasChatHistory } from '../dataBase/history_export';
+import type { searchChatHistory } from '../dataBase/history_search';
+import type { Network } from '../platform/network';
 import { registerStateReset } from '../platform/process_state';
-import { clearAnswerContext, getAnswer, resumeAnswer, stopAnswer } from './answer';
-import { ApiNet } from './api_net';
-import {
-  delay,
-  dismissLoading,
-  isShowLoading,
-  showError,
-  showInfo,
-  showLoading,
-  showShortToast,
-} from './export';
-import { toClipboard } from './extension';
-import { doQuit, push, pushAndRemove } from './router';
-import { SP, type Preferences } from './sp';
-import { UserTool } from './user_tool';
-import { ZenfoDotTool } from './zenfo_dot_tool';
+import type { ApiService } from './api_client';
+import type { AnswerJob, AnswerOutcome, GetAnswerOptions, ResumeOptions } from './answer_job';
+import type { Analytics } from './event_catalogue';
+import type { toClipboard } from './extension';
+import type { Preferences } from './preferences_store';
+import type { RouteArgList, RouteName } from './routes';
 
-/** The API client's calls, typed by the contract. */
-export type ApiCalls = Pick<typeof ApiNet, 'call' | 'go' | 'goList' | 'request'>;
+// The types of the services say what each group does; the app's own are assembled by the composition root, which
+// alone imports their implementations, so that the faces over this object (`SP`, `ApiNet`, …) import none of them.
 
-export type { Preferences };
-
-/** The analytics event catalogue, one operation per event. */
-export type Analytics = Omit<typeof ZenfoDotTool, 'prototype'>;
+export type { Analytics, ApiService, Preferences };
 
 /** The loading indicator, messages and toasts. */
 export interface Feedback {
@@ -50,9 +38,9 @@ export interface Feedback {
 
 /** The root navigator as controllers use it, and ending the app. */
 export interface Navigation {
-  push: typeof push;
+  push<N extends RouteName>(name: N, ...args: RouteArgList<N>): Promise<unknown>;
   /** Replaces the whole stack with one route. */
-  pushAndRemove: typeof pushAndRemove;
+  pushAndRemove<N extends RouteName>(name: N, ...args: RouteArgList<N>): Promise<unknown>;
   /** Ends the application. */
   quit(): void;
 }
@@ -68,9 +56,23 @@ export interface Session {
 
 /** The answer protocol. */
 export interface Answers {
-  getAnswer: typeof getAnswer;
-  resumeAnswer: typeof resumeAnswer;
-  stopAnswer: typeof stopAnswer;
+  /** Creates an answer job and follows it; yields the answer (possibly "") or undefined. */
+  getAnswer(
+    businessId: number,
+    businessType: BusinessType,
+    question: string,
+    roleId: number,
+    options?: GetAnswerOptions,
+  ): Promise<string | undefined>;
+  /** Follows a job created by an earlier run. */
+  resumeAnswer(
+    answerId: string,
+    businessId: number,
+    businessType: BusinessType,
+    options?: ResumeOptions,
+  ): Promise<AnswerOutcome>;
+  /** Stops `job` on the server and here, keeping the text written so far. */
+  stopAnswer(job: AnswerJob): Promise<AnswerOutcome>;
   /** Makes the server forget the conversations as context; never fails. */
   clearContext(): Promise<void>;
 }
@@ -99,7 +101,7 @@ export type { Network };
 
 /** Everything a controller reaches beyond its own screen, made once at start-up; a controller takes a `Pick` of it. */
 export interface Services {
-  api: ApiCalls;
+  api: ApiService;
   preferences: Preferences;
   analytics: Analytics;
   feedback: Feedback;
@@ -111,57 +113,26 @@ export interface Services {
   network: Network;
 }
 
-/** The app's own services. */
-export function appServices(): Services {
-  return {
-    api: ApiNet,
-    preferences: SP,
-    analytics: ZenfoDotTool,
-    feedback: {
-      showLoading: () => showLoading(),
-      dismissLoading,
-      hideLoading: () => {
-        if (isShowLoading()) dismissLoading();
-      },
-      showError,
-      showInfo,
-      toast: showShortToast,
-      copy: toClipboard,
-    },
-    navigation: { push, pushAndRemove, quit: doQuit },
-    session: {
-      isLogin: () => UserTool.isLogin(),
-      historyAccount: () => UserTool.historyAccount(),
-      logout: () => UserTool.logout(),
-    },
-    answers: { getAnswer, resumeAnswer, stopAnswer, clearContext: clearAnswerContext },
-    history: {
-      list: getLocalChatList,
-      page: getLocalChatPage,
-      save: saveChatExchange,
-      replaceAnswer: replaceChatAnswer,
-      clear: clearChatHistory,
-      erase: eraseChatHistory,
-      search: searchChatHistory,
-      hasAny: hasChatHistory,
-    },
-    clock: { delay, now: () => Date.now() },
-    network: { onBack: (listener) => network().onBack(listener) },
-  };
-}
-
 let current: Services | undefined;
+let makeOwn: (() => Services) | undefined;
 registerStateReset(() => {
   current = undefined;
 });
+
+/** Names how the app's own services are made; the composition root does it when it is loaded. */
+export function provideServices(make: () => Services): void {
+  makeOwn = make;
+}
 
 /** Installs the process's services; the start-up does it once, tests with a fake. */
 export function installServices(services: Services): void {
   current = services;
 }
 
-/** The process's services (the app's own when none was installed). */
+/** The process's services: the installed ones, else the app's own, made on first use after a reset. */
 export function services(): Services {
-  current ??= appServices();
+  if (current) return current;
+  if (!makeOwn) throw new Error('no services: load the composition root (app_services) first');
+  current = makeOwn();
   return current;
 }

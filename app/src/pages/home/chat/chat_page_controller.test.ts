@@ -14,7 +14,7 @@ import { CommonUse } from '../../../utils/common_use';
 import { Get } from '../../../kit/registry';
 import { SP } from '../../../utils/sp';
 import { UserTool } from '../../../utils/user_tool';
-import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
+import { services } from '../../../utils/services';
 import { fail, fakeApi, ok, type FakeHandler } from '../../../test_support/fake_api';
 import { fakeChatServices } from '../../../test_support/fake_chat_services';
 import type { FinalAnswerJobStatus } from '../../../utils/answer_job';
@@ -98,7 +98,7 @@ afterEach(async () => {
 describe('sendMessage', () => {
   it('records "sendQuestion" and only shows a toast for an empty text', async () => {
     const api = answering('x');
-    const sent = vi.spyOn(ZenfoDotTool, 'sendQuestion');
+    const sent = vi.spyOn(services().analytics, 'sendQuestion');
     const c = controller();
     await c.sendMessage('');
     expect(sent).toHaveBeenCalledOnce();
@@ -114,7 +114,7 @@ describe('sendMessage', () => {
     '$name is refused before anything changes: the text stays in the input and no bubble is left',
     async ({ text, toast }) => {
       const api = answering('x');
-      const sent = vi.spyOn(ZenfoDotTool, 'sendQuestion');
+      const sent = vi.spyOn(services().analytics, 'sendQuestion');
       const c = controller();
       c.textController.setText(text);
       await c.sendMessage(text);

@@ -14,6 +14,7 @@ import { cancelAnswerTimer } from '../../../utils/answer';
 import { Get } from '../../../kit/registry';
 import { MyRouter } from '../../../utils/router';
 import { SP } from '../../../utils/sp';
+import { services } from '../../../utils/services';
 import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
 import { chatTag, ChatPageController } from '../chat/chat_page_controller';
 import { PrivateChatPage } from './private_chat_page';
@@ -138,7 +139,9 @@ describe('PrivateChatPage', () => {
 
   it('records one stay per 5 s on top: a page pushed over it pauses the count', async () => {
     answering('答');
-    const stay = vi.spyOn(ZenfoDotTool, 'privatePageValidQuestion').mockImplementation(() => undefined);
+    const stay = vi
+      .spyOn(services().analytics, 'privatePageValidQuestion')
+      .mockImplementation(() => undefined);
     await openChat(stored);
     await wait(2000);
     act(() => void rootNavigator.push('/normalWeb', { title: 't', url: 'https://x.test' }));

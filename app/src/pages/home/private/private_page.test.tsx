@@ -4,7 +4,7 @@ import { LoadingState } from '../../../kit/loading';
 import { rootNavigator } from '../../../kit/navigator_store';
 import { fail, fakeApi, ok } from '../../../test_support/fake_api';
 import { Get } from '../../../kit/registry';
-import { ZenfoDotTool } from '../../../utils/zenfo_dot_tool';
+import { services } from '../../../utils/services';
 import { PrivatePage } from './private_page';
 import { privatePageTag } from './private_page_controller';
 
@@ -100,7 +100,9 @@ describe('PrivatePage', () => {
   it('only the pill opens the role’s chat, after recording the tap with the title', async () => {
     fakeApi({ [EXAMPLES]: () => ok(roles) });
     const push = vi.spyOn(rootNavigator, 'push').mockResolvedValue(undefined);
-    const clicked = vi.spyOn(ZenfoDotTool, 'privatePageQuestionClick').mockImplementation(() => undefined);
+    const clicked = vi
+      .spyOn(services().analytics, 'privatePageQuestionClick')
+      .mockImplementation(() => undefined);
     render(<PrivatePage />);
     await waitFor(() => expect(cards()).toHaveLength(3));
     fireEvent.click(screen.getByText('心理倾听师'));

@@ -5,8 +5,8 @@ async function start(open = true) {
   vi.resetModules();
   const prefs = (await import('../platform/preferences')).keyValueStore();
   if (open) await prefs.open();
-  const { SP } = await import('./sp');
-  return { SP, prefs };
+  const { preferencesStore } = await import('./preferences_store');
+  return { SP: preferencesStore(), prefs };
 }
 
 beforeEach(() => localStorage.clear());
