@@ -3,7 +3,7 @@ import { tag } from '../../../kit/registry';
 import { WriteModeEntity } from '../../../entities/write_mode_entity';
 import { price } from '../../../utils/export';
 import { services, type Services } from '../../../utils/services';
-import { PagedList, type PagingServices } from './write_paging';
+import { PagedListController, type PagingServices } from './write_paging';
 
 /** Registry tag of the writing tab's controller. */
 export const WRITE_PAGE_CONTROLLER_TAG = 'writePageController';
@@ -22,30 +22,14 @@ export function useNumText(useNum: number | undefined): string {
   return n < 10_000 ? price(n) : price(n / 10_000) + '万';
 }
 
-/** State of the writing tab: the templates, paged, and where a tap leads. */
-export class WritePageController {
-  /** The templates loaded so far. */
-  readonly list: PagedList<WriteModeEntity>;
-  private started = false;
-  private stopWatching: (() => void) | undefined;
-
+/**
+ * State of the writing tab: the templates, paged, and where a tap leads. The tab is kept alive, so its list survives
+ * tab switches.
+ */
+export class WritePageController extends PagedListController<WriteModeEntity> {
   constructor(private readonly deps: WritePageServices = services()) {
-    this.list = new PagedList(MODE_LIST_PATH, (json) => WriteModeEntity.fromJson(json), deps);
+    super(MODE_LIST_PATH, (json) => WriteModeEntity.fromJson(json), deps);
   }
-
-  /** First load, once for the controller's life (the tab is kept alive, so its list survives tab switches). */
-  start = (): void => {
-    if (this.started) return;
-    this.started = true;
-    this.stopWatching = this.list.reloadOnNetworkBack();
-    void this.list.onRefresh();
-  };
-
-  /** Run by the registry when the screen goes away. */
-  onClose = (): void => {
-    this.stopWatching?.();
-    this.stopWatching = undefined;
-  };
 
   /** A template card: opens the writing form for it. */
   openTemplate = (template: WriteModeEntity): void => {

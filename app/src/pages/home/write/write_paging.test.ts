@@ -7,7 +7,7 @@ import {
   type PageCall,
   type PageReply,
 } from '../../../test_support/fake_paging';
-import { nextPageNum, PagedList } from './write_paging';
+import { nextPageNum, PagedList, PagedListController } from './write_paging';
 
 const PATH = '/qz/api/write/modeList';
 
@@ -162,5 +162,32 @@ describe('PagedList', () => {
     await stale;
     expect(ids()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(l.refreshController.footerStatus).toBe('idle');
+  });
+});
+
+describe('PagedListController', () => {
+  it('loads page 1 once however often it starts, reloads it when the network comes back, and stops once closed', async () => {
+    let offline = true;
+    const { services, calls } = fakePaging((call) =>
+      offline ? new Error('哎呀，网络开小差了～') : pagesOf(12)(call),
+    );
+    const c = new PagedListController(PATH, (j) => WriteModeEntity.fromJson(j), services);
+    c.start();
+    c.start();
+    await vi.waitFor(() => expect(c.list.loadFailed).toBe(true));
+    expect(calls).toHaveLength(1);
+    offline = false;
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(c.list.items).toHaveLength(10));
+    expect(calls).toHaveLength(2);
+
+    // Failed again, but the screen is gone: the network coming back asks for nothing.
+    offline = true;
+    await c.list.onRefresh();
+    expect(c.list.loadFailed).toBe(true);
+    c.onClose();
+    window.dispatchEvent(new Event('online'));
+    await Promise.resolve();
+    expect(calls).toHaveLength(3);
   });
 });

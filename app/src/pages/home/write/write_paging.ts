@@ -94,3 +94,32 @@ export class PagedList<T> {
     }
   };
 }
+
+/**
+ * The state of a screen that shows one paged list: page 1 loads once the screen starts, and again whenever the
+ * network comes back while the list could not load, until the screen goes away.
+ */
+export class PagedListController<T> {
+  /** The items loaded so far. */
+  readonly list: PagedList<T>;
+  private started = false;
+  private stopWatching: (() => void) | undefined;
+
+  constructor(path: PagedPath, decode: (json: JsonMap) => T, deps: PagingServices) {
+    this.list = new PagedList(path, decode, deps);
+  }
+
+  /** First load, once for the controller's life. */
+  start = (): void => {
+    if (this.started) return;
+    this.started = true;
+    this.stopWatching = this.list.reloadOnNetworkBack();
+    void this.list.onRefresh();
+  };
+
+  /** Run by the registry when the screen goes away. */
+  onClose = (): void => {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+  };
+}
