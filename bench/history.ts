@@ -115,17 +115,17 @@ async function benchEngine(
 
 async function main(): Promise<void> {
   const { ChatDataBaseManager, CREATE_TABLE_STATEMENTS } = await load('dataBase/chat_data_base_manager.ts');
-  const { overrideSqlEngine } = await load('platform/sqlite.ts');
+  const { sqlEngine } = await load('platform/sqlite.ts');
   const { betterSqliteEngine, wasmMemoryEngine } = await load('test_support/sqlite_engines.ts');
   const manager = ChatDataBaseManager.getInstance() as Manager;
   process.stdout.write(`chat history: ${ROWS} exchanges, median of ${RUNS} runs\n`);
   const log = console.log;
   console.log = () => undefined; // the manager's log lines would drown the figures
   try {
-    await benchEngine(betterSqliteEngine() as Engine, manager, overrideSqlEngine, async () =>
+    await benchEngine(betterSqliteEngine() as Engine, manager, sqlEngine.override, async () =>
       rawBetterSqlite(await manager.getDbPath()),
     );
-    await benchEngine(wasmMemoryEngine() as Engine, manager, overrideSqlEngine, () =>
+    await benchEngine(wasmMemoryEngine() as Engine, manager, sqlEngine.override, () =>
       rawWasm(CREATE_TABLE_STATEMENTS as string[]),
     );
   } finally {

@@ -64,7 +64,7 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
 
 async function benchNode(): Promise<void> {
   const { ChatDataBaseManager, CREATE_TABLE_STATEMENTS } = await load('dataBase/chat_data_base_manager.ts');
-  const { overrideSqlEngine } = await load('platform/sqlite.ts');
+  const { sqlEngine } = await load('platform/sqlite.ts');
   const { betterSqliteEngine, wasmMemoryEngine } = await load('test_support/sqlite_engines.ts');
   const { writeChatExport } = await load('pages/setting/chat_export_format.ts');
   const { exportSummary } = await load('dataBase/history_export.ts');
@@ -83,7 +83,7 @@ async function benchNode(): Promise<void> {
     for (let r = 0; r < Math.min(ROUNDS, 3); r++) {
       const engine = make();
       await versionOneFile(engine, CREATE_TABLE_STATEMENTS as string[]);
-      overrideSqlEngine(engine);
+      sqlEngine.override(engine);
       step.push(await timed(() => manager.open()));
       await close();
       plain.push(await timed(() => manager.open()));
@@ -107,7 +107,7 @@ async function benchNode(): Promise<void> {
         read.push(await timed(() => manager.getLocalChatList()));
       }
       await close();
-      overrideSqlEngine(undefined);
+      sqlEngine.override(undefined);
       engine.dispose();
     }
     const label = make === betterSqliteEngine ? 'better-sqlite3' : 'sqlite-wasm';

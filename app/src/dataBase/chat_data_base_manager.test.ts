@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { overrideSqlEngine } from '../platform/sqlite';
+import { sqlEngine } from '../platform/sqlite';
 import {
   betterSqliteEngine,
   recording,
@@ -53,7 +53,7 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     engine = recording(makeEngine());
-    overrideSqlEngine(engine);
+    sqlEngine.override(engine);
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
@@ -100,7 +100,7 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
     await saveChatExchange('问三', '答一');
     const packed = await getLocalChatList();
     await m.close();
-    overrideSqlEngine(failingQueries(engine, part, new Error(error)));
+    sqlEngine.override(failingQueries(engine, part, new Error(error)));
     expect(await getLocalChatList()).toEqual(packed);
     expect(packed).toEqual([
       new UserText(1, '问一', 1, 'job-1'),
@@ -165,7 +165,7 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
       const full = await getLocalChatList('user:1');
       if (rowByRow) {
         await m.close();
-        overrideSqlEngine(failingQueries(engine, 'json_group_array', new Error('no such function')));
+        sqlEngine.override(failingQueries(engine, 'json_group_array', new Error('no such function')));
       }
       const pages: Array<Array<UserText | AIText>> = [];
       let before: number | undefined;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { overrideSqlEngine } from '../platform/sqlite';
+import { sqlEngine } from '../platform/sqlite';
 import { failingStatements } from '../test_support/failing_sqlite_engine';
 import { HISTORY_ENGINES } from '../test_support/history_db';
 import type { TestSqlEngine } from '../test_support/sqlite_engines';
@@ -65,7 +65,7 @@ describe.each(HISTORY_ENGINES)('schema steps on %s', (_label, makeEngine) => {
 
   afterEach(async () => {
     await m.close();
-    overrideSqlEngine(undefined);
+    sqlEngine.override(undefined);
     log.mockRestore();
     engine.dispose();
   });
@@ -75,7 +75,7 @@ describe.each(HISTORY_ENGINES)('schema steps on %s', (_label, makeEngine) => {
     async (from) => {
       engine = makeEngine();
       await fileAt(engine, from);
-      overrideSqlEngine(engine);
+      sqlEngine.override(engine);
 
       const list = await getLocalChatList();
       expect(list.filter((r) => r instanceof UserText).map((r) => r.userText)).toEqual(
@@ -104,7 +104,7 @@ describe.each(HISTORY_ENGINES)('schema steps on %s', (_label, makeEngine) => {
     const inner = makeEngine();
     await fileAt(inner, 1);
     engine = failingStatements(inner, 'create virtual table if not exists AITextSearch');
-    overrideSqlEngine(engine);
+    sqlEngine.override(engine);
 
     expect((await getLocalChatList()).length).toBe(HISTORY.length * 2);
     expect(lines()).toContain('数据库升级失败，已恢复升级前的数据');

@@ -19,9 +19,4 @@ function choose(): SqlEngine {
 }
 
 /** The SQLite engine of this platform, chosen once. */
-export const sqlEngine = pickOnce(choose);
-
-/** Replaces the platform engine (tests and benchmarks run the same SQL on an engine of their own). */
-export function overrideSqlEngine(engine: SqlEngine | undefined): void {
-  sqlEngine.override(engine);
-}
+export const sqlEngine = pickOnce<SqlEngine>(choose);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { ChatDataBaseManager } from '../dataBase/chat_data_base_manager';
-import { overrideSqlEngine } from '../platform/sqlite';
+import { sqlEngine } from '../platform/sqlite';
 import { betterSqliteEngine, wasmMemoryEngine, type TestSqlEngine } from './sqlite_engines';
 
 /** Both engines the history runs on, for `describe.each`. */
@@ -18,12 +18,12 @@ export function historyOnEngine(make: () => TestSqlEngine): () => TestSqlEngine 
   let log: MockInstance<typeof console.log> | undefined;
   beforeEach(() => {
     engine = make();
-    overrideSqlEngine(engine);
+    sqlEngine.override(engine);
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(async () => {
     await ChatDataBaseManager.getInstance().close();
-    overrideSqlEngine(undefined);
+    sqlEngine.override(undefined);
     log?.mockRestore();
     engine?.dispose();
   });

@@ -5,7 +5,7 @@ import { AIText } from '../../dataBase/table/ai_text';
 import { UserText } from '../../dataBase/table/user_text';
 import { QuestionExampleEntity } from '../../entities/question_example_entity';
 import { keyValueStore } from '../../platform/preferences';
-import { overrideSqlEngine } from '../../platform/sqlite';
+import { sqlEngine } from '../../platform/sqlite';
 import { failingBatches } from '../../test_support/failing_sqlite_engine';
 import { fail, fakeApi, ok } from '../../test_support/fake_api';
 import { betterSqliteEngine, type TestSqlEngine } from '../../test_support/sqlite_engines';
@@ -73,7 +73,7 @@ beforeAll(async () => {
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   engine = betterSqliteEngine();
-  overrideSqlEngine(engine);
+  sqlEngine.override(engine);
   SP.setIsAgreement();
   signIn();
 });
@@ -270,14 +270,14 @@ describe('clearing the chat history', () => {
   it('reports a failed batch and leaves both the stored rows and the chat as they were', async () => {
     await saveChatExchange('问', '答');
     await m.close();
-    overrideSqlEngine(failingBatches(engine, 'delete'));
+    sqlEngine.override(failingBatches(engine, 'delete'));
     const chat = chatWithExchange();
     const { c, log } = harness();
     await c.itemClick('清除聊天记录');
     expect(log).toEqual(['toast:清空聊天记录失败']);
     expect(kinds(chat)).toHaveLength(4);
     await m.close();
-    overrideSqlEngine(engine);
+    sqlEngine.override(engine);
     expect(await getLocalChatList(UserTool.historyAccount())).toHaveLength(2);
   });
 

@@ -7,7 +7,7 @@ import { QuestionExampleEntity } from '../../../entities/question_example_entity
 import { LoadingState } from '../../../kit/loading';
 import { rootNavigator } from '../../../kit/navigator_store';
 import { keyValueStore } from '../../../platform/preferences';
-import { overrideSqlEngine } from '../../../platform/sqlite';
+import { sqlEngine } from '../../../platform/sqlite';
 import { signedInDevice } from '../../../test_support/signed_in_device';
 import type { TestSqlEngine } from '../../../test_support/sqlite_engines';
 import { CommonUse } from '../../../utils/common_use';
@@ -259,7 +259,7 @@ describe('sendMessage', () => {
   it('keeps the exchange on screen when storing it fails', async () => {
     answering('答');
     const c = controller();
-    overrideSqlEngine({
+    sqlEngine.override({
       databasesPath: () => Promise.resolve('/nowhere'),
       open: () => Promise.reject(new Error('disk full')),
       copyDatabase: () => Promise.reject(new Error('disk full')),
