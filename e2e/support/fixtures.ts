@@ -99,9 +99,20 @@ export async function finishGuide(page: Page) {
   await idle(page);
 }
 
+/** The loading indicator, while it is up. */
+export const loadingIndicator = (page: Page) => page.locator('[data-testid=loading-host][data-kind=loading]');
+
 /** Waits until no loading indicator is up (back is refused while one shows). */
 export async function idle(page: Page) {
-  await expect(page.locator('[data-testid=loading-host][data-kind=loading]')).toHaveCount(0);
+  await expect(loadingIndicator(page)).toHaveCount(0);
+}
+
+/** From the home tabs, opens the settings page and waits until it has come in. */
+export async function openSettings(page: Page) {
+  await settled(page);
+  await page.getByRole('button', { name: '设置' }).click();
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+  await settled(page);
 }
 
 /** Waits until no transition is running (a page that is still growing in is not where a finger would aim). */

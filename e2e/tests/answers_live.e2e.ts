@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { FakeModel, ModelReply } from '../support/fake_model';
 import { ask, askAndWait, openFirstRole, signedInChat } from '../support/chat_asking';
-import { expect, idle } from '../support/fixtures';
+import { expect, idle, loadingIndicator } from '../support/fixtures';
 import { testWithFakeModel } from '../support/model_server';
 
 // Answers written before the user's eyes, against the real server and a model endpoint that streams.
@@ -27,7 +27,6 @@ const test = testWithFakeModel(reply);
 
 const questions = (page: Page) => page.getByTestId('question');
 const answers = (page: Page) => page.getByTestId('answer');
-const loading = (page: Page) => page.locator('[data-testid=loading-host][data-kind=loading]');
 const stopButton = (page: Page) => page.getByRole('button', { name: '停止' });
 
 /** The last call the model received for a question containing `marker`. */
@@ -47,7 +46,7 @@ test('the answer grows before the model has finished, with no indicator over the
   await expect(answer).toContainText('回答的开头', { timeout: 10_000 });
   // The model is still writing (about 15 s for the whole): the rest is not there yet.
   await expect(answer).not.toContainText('回答的结尾');
-  await expect(loading(page)).toHaveCount(0);
+  await expect(loadingIndicator(page)).toHaveCount(0);
   await expect(page.getByTestId('writing')).toContainText('正在生成…');
   const box = await stopButton(page).boundingBox();
   expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
@@ -133,7 +132,7 @@ test('a reload in the middle shows the text so far at once and goes on to the en
   await expect(questions(page)).toHaveCount(1);
   await expect(answers(page).last()).toContainText('第2点', { timeout: 5_000 });
   await expect(page.getByTestId('writing')).toContainText('正在生成…');
-  await expect(loading(page)).toHaveCount(0);
+  await expect(loadingIndicator(page)).toHaveCount(0);
   await expect(answers(page).last()).toContainText('回答的结尾', { timeout: 30_000 });
   await page.waitForTimeout(500);
   await page.reload();
@@ -148,7 +147,7 @@ test('the private chat and the writing form grow their text too', async ({ page,
   await ask(chat, `慢慢说${SLOW}`);
   await expect(chat.getByTestId('answer').last()).toContainText('回答的开头', { timeout: 10_000 });
   await expect(chat.getByTestId('answer').last()).not.toContainText('回答的结尾');
-  await expect(loading(page)).toHaveCount(0);
+  await expect(loadingIndicator(page)).toHaveCount(0);
   // Closing the page stops the answer on the server.
   await page.goBack();
   await expect.poll(() => lastCall(model, '慢慢说')?.abandoned).toBe(true);
@@ -162,7 +161,7 @@ test('the private chat and the writing form grow their text too', async ({ page,
   const result = page.getByTestId('write-result');
   await expect(result).toContainText('回答的开头', { timeout: 10_000 });
   await expect(result).not.toContainText('回答的结尾');
-  await expect(loading(page)).toHaveCount(0);
+  await expect(loadingIndicator(page)).toHaveCount(0);
   await expect(result).toContainText('回答的结尾', { timeout: 30_000 });
   await expect(page.getByRole('button', { name: '重新生成' })).toBeVisible();
 });

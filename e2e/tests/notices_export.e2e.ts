@@ -7,6 +7,7 @@ import {
   idle,
   LIFTED_SIGN_IN_LIMITS,
   newPhone,
+  openSettings,
   passFirstStart,
   settled,
   signIn,
@@ -38,13 +39,6 @@ async function signedIn(page: Page, server: RunningServer, phone = newPhone()) {
   await expect(input(page)).toBeVisible();
   await idle(page);
   return phone;
-}
-
-async function openSettings(page: Page) {
-  await settled(page);
-  await page.getByRole('button', { name: '设置' }).click();
-  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
-  await settled(page);
 }
 
 test('the about page names the configured model and its filing number', async ({ page, server }) => {

@@ -4,6 +4,7 @@ import {
   expect,
   idle,
   LIFTED_SIGN_IN_LIMITS,
+  loadingIndicator,
   passFirstStart,
   settled,
   signIn,
@@ -24,7 +25,6 @@ const input = (page: Page) => chat(page).getByPlaceholder('输入你想问的...
 const send = (page: Page) => chat(page).getByRole('button', { name: '发送' });
 const questions = (page: Page) => chat(page).getByTestId('question');
 const answers = (page: Page) => chat(page).getByTestId('answer');
-const loading = (page: Page) => page.locator('[data-testid=loading-host][data-kind=loading]');
 
 /** The answer-protocol requests the page sends, with their bodies (read on the way through). */
 async function watchAnswers(page: Page) {
@@ -172,16 +172,16 @@ test.describe('signed in', () => {
     const role = roles.find((r) => !r.answer)!;
     const api = await watchAnswers(page);
     await pill(page, role).click();
-    await expect(loading(page)).toHaveCount(1);
+    await expect(loadingIndicator(page)).toHaveCount(1);
     await expect.poll(() => api.creates().length).toBe(1);
     // The indicator holds the touches; the system back closes the page.
     await page.goBack();
-    await expect(loading(page)).toHaveCount(0, { timeout: 1000 });
+    await expect(loadingIndicator(page)).toHaveCount(0, { timeout: 1000 });
     await expect(page.getByRole('heading', { name: role.title })).toHaveCount(0);
     await expect(pill(page, role)).toBeVisible();
     const polls = api.polls();
     await page.waitForTimeout(7000);
     expect(api.polls()).toBe(polls);
-    await expect(loading(page)).toHaveCount(0);
+    await expect(loadingIndicator(page)).toHaveCount(0);
   });
 });

@@ -5,6 +5,7 @@ import {
   idle,
   LIFTED_SIGN_IN_LIMITS,
   newPhone,
+  openSettings,
   passFirstStart,
   settled,
   signIn,
@@ -35,13 +36,6 @@ async function signedIn(
   await expect(input(page)).toBeVisible();
   await idle(page);
   return { phone, token };
-}
-
-async function openSettings(page: Page) {
-  await settled(page);
-  await page.getByRole('button', { name: '设置' }).click();
-  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
-  await settled(page);
 }
 
 /** Asks an example with a stored answer (answered at once) and waits until the exchange is stored. */
