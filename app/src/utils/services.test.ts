@@ -2,7 +2,12 @@ import { ApiPath } from '@talvio/contract';
 import { describe, expect, it } from 'vitest';
 import { BaseEntity } from '../entities/base_entity';
 import { resetProcessState } from '../platform/process_state';
+import { AdSplashCalls, AdInitCalls } from '../plugins/anythink/ad_calls';
+import { AdListener } from '../plugins/anythink/ad_listener';
+import { FakeAnyThink } from '../test_support/fake_anythink';
 import { fakeServices } from '../test_support/fake_services';
+import { AdManager, SPLASH_LIMITS } from './ad_manager';
+import { AdTool } from './ad_tool';
 import { ApiNet } from './api_net';
 import { installServices, services } from './services';
 import { SP } from './sp';
@@ -70,5 +75,47 @@ describe('the faces over the services', () => {
     ZenfoDotTool.sendQuestion();
     ZenfoDotTool.copyClick('chatPage');
     expect(fake.log).toEqual(['sendQuestion', 'copyClick:chatPage']);
+  });
+});
+
+describe('the ad faces over the services', () => {
+  it('reach the installed services’ manager and calls', async () => {
+    const channel = new FakeAnyThink();
+    const base = fakeServices();
+    const manager = new AdManager(
+      {
+        listener: new AdListener({ channel, isAndroid: false, debugLog: () => undefined }),
+        splash: AdSplashCalls.over(channel),
+        interstitial: base.services.ads.interstitial,
+        rewarded: base.services.ads.rewarded,
+        placements: { splash: 's', interstitial: 'i', rewarded: 'r' },
+        log: () => undefined,
+        splashLimits: SPLASH_LIMITS,
+      },
+      base.services.feedback,
+    );
+    const { services: fake } = fakeServices({
+      ads: { manager, splash: AdSplashCalls.over(channel), init: AdInitCalls.over(channel) },
+    });
+    installServices(fake);
+    expect(AdTool.instance).toBe(manager);
+    await AdSplashCalls.instance.showSplash('s1');
+    await AdInitCalls.instance.setLogEnabled(true);
+    expect(channel.calls.map((c) => c.method)).toEqual(['showSplash', 'setLogEnabled']);
+  });
+
+  it('make the shared listener on the installed services’ bridge channel', () => {
+    const channel = new FakeAnyThink();
+    const debug: string[] = [];
+    const { services: fake } = fakeServices({
+      ads: { bridge: { channel, isAndroid: true, debugLog: (line) => void debug.push(line) } },
+    });
+    installServices(fake);
+    const seen: string[] = [];
+    AdListener.instance.download.subscribe((e) => void seen.push(e.fileName));
+    channel.deliver('DownloadCall', { callbackName: 'downloadStart', fileName: 'a.apk' });
+    channel.deliver('splashCall', { isDeeplinkSuccess: 'yes' });
+    expect(seen).toEqual(['a.apk']);
+    expect(debug[0]).toContain('splashCall');
   });
 });

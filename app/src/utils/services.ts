@@ -10,6 +10,14 @@ import type { hasChatHistory } from '../dataBase/history_export';
 import type { searchChatHistory } from '../dataBase/history_search';
 import type { Network } from '../platform/network';
 import { registerStateReset } from '../platform/process_state';
+import type {
+  AdInitCalls,
+  AdInterstitialCalls,
+  AdRewardedCalls,
+  AdSplashCalls,
+} from '../plugins/anythink/call_tables';
+import type { AnyThinkPlugin } from '../plugins/anythink/definitions';
+import type { AdManager } from './ad_manager';
 import type { ApiService } from './api_client';
 import type { AnswerJob, AnswerOutcome, GetAnswerOptions, ResumeOptions } from './answer_job';
 import type { Analytics } from './event_catalogue';
@@ -99,6 +107,24 @@ export interface Clock {
 
 export type { Network };
 
+/** The ad bridge's own channel: where the native side's calls come in, the platform and the debug log. */
+export interface AdBridge {
+  channel: Pick<AnyThinkPlugin, 'addListener'>;
+  isAndroid: boolean;
+  debugLog: (line: string) => void;
+}
+
+/** The ads: the manager, the bridge's outgoing calls by group and its channel. */
+export interface Ads {
+  /** Created on first use, which subscribes it to the bridge's events. */
+  readonly manager: AdManager;
+  init: AdInitCalls;
+  splash: AdSplashCalls;
+  interstitial: AdInterstitialCalls;
+  rewarded: AdRewardedCalls;
+  bridge: AdBridge;
+}
+
 /** Everything a controller reaches beyond its own screen, made once at start-up; a controller takes a `Pick` of it. */
 export interface Services {
   api: ApiService;
@@ -111,6 +137,7 @@ export interface Services {
   history: ChatHistory;
   clock: Clock;
   network: Network;
+  ads: Ads;
 }
 
 let current: Services | undefined;

@@ -1,94 +1,50 @@
-// The outgoing calls, one table per group: each entry names the channel method and turns the caller's arguments
-// into its argument map; every call yields the native answer as it comes and catches nothing.
-import { AnyThinkBridge, type AnyThinkPlugin, type PlacementOptions, type SceneOptions } from './index';
+// The four groups of outgoing calls by their documented names: `instance` is the installed services' group, `over`
+// the same calls over any channel.
+import { services, type Ads } from '../../utils/services';
+import type { AnyThinkPlugin } from './definitions';
+import {
+  INIT_CALLS,
+  INTERSTITIAL_CALLS,
+  REWARDED_CALLS,
+  SPLASH_CALLS,
+  callsOver,
+  type CallTable,
+  type CallsOf,
+} from './call_tables';
+import type * as Tables from './call_tables';
 
-type Method = Exclude<keyof AnyThinkPlugin, 'addListener'>;
-type Options<M extends Method> = Parameters<AnyThinkPlugin[M]>[0];
-type CallTable = { [M in Method]?: (...args: never[]) => Options<M> };
+export type { CallsOf } from './call_tables';
 
-/** The calls of one table, each taking the entry's arguments. */
-export type CallsOf<T extends CallTable> = {
-  [M in keyof T]: T[M] extends (...args: infer A) => unknown ? (...args: A) => Promise<unknown> : never;
-};
-
-const placement = (placementID: string): PlacementOptions => ({ placementID });
-const scene = (placementID: string, sceneID: string): SceneOptions => ({ placementID, sceneID });
-
-const INIT_CALLS = {
-  initAnyThinkSDK: (appId: string, appKey: string) => ({ appIdStr: appId, appKeyStr: appKey }),
-  setLogEnabled: (logEnabled: boolean) => ({ logEnabled }),
-  // The key is left out when there is no channel.
-  setChannelStr: (channel?: string) => (channel === undefined ? {} : { channelStr: channel }),
-} satisfies CallTable;
-
-const SPLASH_CALLS = {
-  // The launch sends no load options.
-  loadSplash: (placementID: string, extraDic: Record<string, unknown>) => ({ placementID, extraDic }),
-  showSplash: placement,
-} satisfies CallTable;
-
-const INTERSTITIAL_CALLS = {
-  loadInterstitialAd: (placementID: string, width: number, height: number) => ({
-    placementID,
-    extraDic: { size: { width, height } },
-  }),
-  hasInterstitialAdReady: placement,
-  showInterstitialAd: placement,
-  showSceneInterstitialAd: scene,
-} satisfies CallTable;
-
-const REWARDED_CALLS = {
-  loadRewardedVideo: (placementID: string, extraDic: Record<string, unknown>) => ({ placementID, extraDic }),
-  rewardedVideoReady: placement,
-  showRewardedVideo: placement,
-  showSceneRewardedVideo: scene,
-} satisfies CallTable;
-
-/** One group of calls: `instance` over the ad bridge, created on first use, or `over` any channel. */
+/** One group of calls: `instance` over the ad bridge, or `over` any channel. */
 export interface CallGroup<T extends CallTable> {
-  /** The shared object over the ad bridge. */
+  /** The installed services' calls of this group, over the ad bridge in the app. */
   readonly instance: CallsOf<T>;
   /** The same calls over `channel`. */
   over(channel: AnyThinkPlugin): CallsOf<T>;
 }
 
-function callGroup<T extends CallTable>(table: T): CallGroup<T> {
-  let single: CallsOf<T> | undefined;
-  const over = (channel: AnyThinkPlugin): CallsOf<T> => {
-    const entries = Object.entries(table).map(([method, build]) => [
-      method,
-      async (...args: never[]) => {
-        const send = channel[method as Method] as (options: unknown) => Promise<{ value: unknown }>;
-        return (await send.call(channel, (build as (...a: never[]) => unknown)(...args))).value;
-      },
-    ]);
-    return Object.fromEntries(entries) as CallsOf<T>;
-  };
+function callGroup<T extends CallTable, G extends keyof Ads>(table: T, group: G): CallGroup<T> {
   return {
     get instance() {
-      single ??= over(AnyThinkBridge);
-      return single;
+      return services().ads[group] as CallsOf<T>;
     },
-    over,
+    over: (channel) => callsOver(table, channel),
   };
 }
 
 /** The SDK set-up calls of the launch. */
-export const AdInitCalls = callGroup(INIT_CALLS);
+export const AdInitCalls = callGroup(INIT_CALLS, 'init');
 /** The SDK set-up calls of the launch. */
-export type AdInitCalls = CallsOf<typeof INIT_CALLS>;
-
+export type AdInitCalls = Tables.AdInitCalls;
 /** The splash calls. */
-export const AdSplashCalls = callGroup(SPLASH_CALLS);
+export const AdSplashCalls = callGroup(SPLASH_CALLS, 'splash');
 /** The splash calls. */
-export type AdSplashCalls = CallsOf<typeof SPLASH_CALLS>;
-
+export type AdSplashCalls = Tables.AdSplashCalls;
 /** The interstitial calls ("size" is built from a width and a height). */
-export const AdInterstitialCalls = callGroup(INTERSTITIAL_CALLS);
-/** The interstitial calls. */
-export type AdInterstitialCalls = CallsOf<typeof INTERSTITIAL_CALLS>;
-
+export const AdInterstitialCalls = callGroup(INTERSTITIAL_CALLS, 'interstitial');
+/** The interstitial calls ("size" is built from a width and a height). */
+export type AdInterstitialCalls = Tables.AdInterstitialCalls;
 /** The rewarded-video calls. */
-export const AdRewardedCalls = callGroup(REWARDED_CALLS);
+export const AdRewardedCalls = callGroup(REWARDED_CALLS, 'rewarded');
 /** The rewarded-video calls. */
-export type AdRewardedCalls = CallsOf<typeof REWARDED_CALLS>;
+export type AdRewardedCalls = Tables.AdRewardedCalls;

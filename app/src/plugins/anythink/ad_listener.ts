@@ -1,4 +1,3 @@
-import { deviceOs } from '../../platform/device_os';
 import {
   BANNER_KINDS,
   FALLBACK_KINDS,
@@ -19,16 +18,12 @@ import {
   type SplashKind,
 } from './ad_event';
 import { Broadcast } from './broadcast';
-import { AnyThinkBridge, type AnyThinkPlugin } from './index';
+import { services, type AdBridge } from '../../utils/services';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { registerStateReset } from '../../platform/process_state';
 
-/** What the listener reaches: the channel it takes the incoming calls from, the platform and the debug log. */
-export interface AdListenerDeps {
-  channel: Pick<AnyThinkPlugin, 'addListener'>;
-  isAndroid: boolean;
-  debugLog: (line: string) => void;
-}
+/** What the listener reaches: the ad bridge's own channel, the platform and the debug log, a part of the services. */
+export type AdListenerDeps = AdBridge;
 
 /** Turns the native side's incoming calls into events on one broadcast stream per kind of call. */
 export class AdListener {
@@ -36,11 +31,7 @@ export class AdListener {
 
   /** The shared listener, installed on the channel when first asked for. */
   static get instance(): AdListener {
-    AdListener.single ??= new AdListener({
-      channel: AnyThinkBridge,
-      isAndroid: deviceOs().name === 'android',
-      debugLog: (line) => console.debug(line),
-    });
+    AdListener.single ??= new AdListener(services().ads.bridge);
     return AdListener.single;
   }
 

@@ -3,7 +3,8 @@ import { AdInterstitialCalls, AdRewardedCalls, AdSplashCalls } from '../plugins/
 import { AdListener } from '../plugins/anythink/ad_listener';
 import { FakeAnyThink } from '../test_support/fake_anythink';
 import { fakeServices } from '../test_support/fake_services';
-import { AdTool, type SplashLimits } from './ad_tool';
+import { AdManager, type SplashLimits } from './ad_manager';
+import { AdTool } from './ad_tool';
 
 const PLACEMENTS = { splash: 'b0000000000001', interstitial: 'b0000000000002', rewarded: 'b0000000000003' };
 const LIMITS: SplashLimits = { loadMs: 4000, shownMs: 10_000 };
@@ -20,7 +21,7 @@ function setup() {
       showError: (text) => void feedback.push('showError ' + String(text)),
     },
   });
-  const tool = new AdTool(
+  const tool = new AdManager(
     {
       listener,
       splash: AdSplashCalls.over(channel),
@@ -30,7 +31,7 @@ function setup() {
       log: (line) => log.push(line),
       splashLimits: LIMITS,
     },
-    services,
+    services.feedback,
   );
   const vendor =
     (method: string) =>
@@ -66,7 +67,7 @@ describe('AdTool creation', () => {
         return () => undefined;
       });
     }
-    new AdTool({ ...setupDepsFor(channel), listener }, fakeServices().services);
+    new AdManager({ ...setupDepsFor(channel), listener }, fakeServices().services.feedback);
     expect(order).toEqual(['banner', 'interstitial', 'splash', 'rewarded']);
   });
 
