@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -65,4 +65,57 @@ describe('stopping with SIGTERM under load', () => {
     },
     90_000,
   );
+});
+
+/** The processes `pid` has forked (a cluster primary's HTTP processes). */
+function childrenOf(pid: number): number[] {
+  return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean)
+    .map(Number);
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('an HTTP process of a cluster stopped on its own', () => {
+  it('finishes its connections cleanly and exits long before its grace, is replaced, and the cluster still stops cleanly', async () => {
+    const srv = await startServerProcess({
+      HTTP_PROCESSES: '2',
+      JOB_WORKERS: '0',
+      JOB_MAX_PENDING_PER_USER: '1000000',
+      SHUTDOWN_GRACE_MS: '60000',
+    });
+    try {
+      const token = await signIn(srv, '13900009999');
+      // Two connections: the primary hands them to different processes.
+      const clients = [0, 1].map((i) => askInALoop(srv.port, token, `k${i}`));
+      await eventually(async () => (clients.every((c) => c.answered.length >= 1) ? true : undefined), 20_000);
+      const pid = srv.child.pid!;
+      const [victim, other] = childrenOf(pid);
+      process.kill(victim, 'SIGTERM');
+      // The primary answers its leaving: without that it would wait out its 60-s grace.
+      await eventually(async () => (!alive(victim) ? true : undefined), 20_000);
+      await eventually(
+        async () => (childrenOf(pid).filter((c) => c !== other).length === 1 ? true : undefined),
+        20_000,
+      );
+      // The cluster still answers, on the process left and on the new one.
+      expect(await signIn(srv, '13900009998')).not.toBe('');
+
+      expect(await srv.stop()).toBe(0);
+      await Promise.all(clients.map((c) => c.ended));
+      expect(clients.flatMap((c) => c.resets)).toEqual([]);
+      expect(clients.filter((c) => c.closedWhileWaiting > 0 && !c.lastHadClose)).toEqual([]);
+    } finally {
+      await srv.stop();
+    }
+  }, 90_000);
 });

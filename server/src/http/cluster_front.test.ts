@@ -117,6 +117,18 @@ describe('ClusterFront', () => {
     },
   );
 
+  it('tells a process that was still starting at the stop to stop, and that its last connection came', async () => {
+    const { front, port } = await started(10);
+    const [a, late] = [new FakeProcess(), new FakeProcess()];
+    front.onMessage(a, { t: 'ready' });
+    await front.stop([a, late]);
+    // What it was sent while starting went unheard.
+    late.messages = [];
+    front.onMessage(late, { t: 'ready' });
+    expect(late.messages.map((m) => m.t)).toEqual(['stop', 'last']);
+    expect(await dial(port, opened)).toBe('ECONNREFUSED');
+  });
+
   it('ignores messages that are not its own', async () => {
     const { front } = await started(10);
     expect(front.onMessage(new FakeProcess(), { t: 'job' })).toBe(false);

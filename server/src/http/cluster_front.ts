@@ -54,6 +54,8 @@ export class ClusterFront {
   private readonly waiting: { socket: Socket; group: string | null }[] = [];
   private readonly refused: () => void;
   private stopping = false;
+  /** Whether the stop has closed the listener and told the processes their last connection came. */
+  private stopped = false;
   /** Whether accepted connections are kept back: while the listener stays open at the stop. */
   private holding = false;
 
@@ -82,6 +84,13 @@ export class ClusterFront {
   onMessage(worker: FrontWorker, m: unknown): boolean {
     if (!isFrontMessage(m)) return false;
     if (m.t === 'ready') {
+      // A process still starting at the stop missed what it was told then.
+      if (this.stopping) worker.send({ t: 'stop' });
+      if (this.stopped) {
+        this.leaving.set(worker, new Map());
+        worker.send({ t: 'last' });
+        return true;
+      }
       if (!this.ready.has(worker)) this.ready.set(worker, new Map());
       this.open.set(worker, this.open.get(worker) ?? 0);
       this.handOver();
@@ -129,6 +138,7 @@ export class ClusterFront {
       // One that never said it was ready waits for this too.
       else if (!this.leaving.has(w)) w.send({ t: 'last' });
     }
+    this.stopped = true;
   }
 
   /** Hands `worker` no more connections and tells it so; its connections stay counted until closed or it exits. */
