@@ -1,30 +1,12 @@
-import type { BusinessType } from '@talvio/contract';
 import type { ChatPage } from '../dataBase/chat_data_base_manager';
 import type { AIText } from '../dataBase/table/ai_text';
 import type { UserText } from '../dataBase/table/user_text';
 import type { ChatItem } from '../pages/home/chat/chat_page_controller';
-import {
-  AnswerJob,
-  AnswerJobStatus,
-  type AnswerOutcome,
-  type FinalAnswerJobStatus,
-} from '../utils/answer_job';
+import { AnswerJob, AnswerJobStatus, type FinalAnswerJobStatus } from '../utils/answer_job';
+import { fakeAnswers } from './fake_answers';
 import { fakeServices } from './fake_services';
 
 // Test support only: what the chat controller reaches, as a log, a settings text and answers the test hands out.
-
-/** One `getAnswer` call the fake received, with the means to go on with it. */
-export interface FakeChatAnswerCall {
-  args: [businessId: number, businessType: BusinessType, question: string, roleId: number];
-  /** The job asked for again, when regenerating. */
-  regenerateOf: string | null | undefined;
-  /** The server created the job `answerId` (streaming its text when `streaming`). */
-  create: (answerId?: string, streaming?: boolean) => AnswerJob;
-  /** The text so far has grown to `text`. */
-  write: (text: string) => void;
-  /** Ends the call with `answer` (undefined: no answer). */
-  resolve: (answer: string | undefined) => void;
-}
 
 /** One `resumeAnswer` call, ended by the test. */
 export interface FakeResumeCall {
@@ -60,7 +42,7 @@ export function pageOf(history: readonly (UserText | AIText)[], page: ChatPage):
  * questions are kept in memory; time is `clock.ms`.
  */
 export function fakeChatServices(opts: { history?: ChatItem[]; pending?: string; signedIn?: boolean } = {}) {
-  const answers: FakeChatAnswerCall[] = [];
+  const answering = fakeAnswers((line) => void log.push(line), { streaming: false });
   const resumes: FakeResumeCall[] = [];
   const saved: [string, string][] = [];
   const store = { pending: opts.pending ?? '' };
@@ -82,31 +64,7 @@ export function fakeChatServices(opts: { history?: ChatItem[]; pending?: string;
       },
     },
     answers: {
-      getAnswer: (businessId, businessType, question, roleId, { onCreated, onText, regenerateOf } = {}) =>
-        new Promise((resolve) => {
-          log.push(`getAnswer:${question}`);
-          let job: AnswerJob | undefined;
-          answers.push({
-            args: [businessId, businessType, question, roleId],
-            regenerateOf,
-            create: (answerId = `job-${answers.length}`, streaming = false) => {
-              job = fakeJob(question, answerId, streaming);
-              void job.outcome.then((o) => resolve(o.answer));
-              onCreated?.(job);
-              return job;
-            },
-            write: (text) => {
-              job?.transition(AnswerJobStatus.writing, { text });
-              onText?.(text);
-            },
-            resolve: (answer) => {
-              if (job && answer !== undefined)
-                job.transition(AnswerJobStatus.answered, { text: answer, answer });
-              else if (job) job.transition(AnswerJobStatus.none);
-              resolve(answer);
-            },
-          });
-        }),
+      ...answering.answers,
       resumeAnswer: (answerId, _businessId, _businessType, { streaming = false, onText, onJob } = {}) => {
         log.push(`resume:${answerId}`);
         const job = fakeJob('', answerId, streaming);
@@ -120,11 +78,6 @@ export function fakeChatServices(opts: { history?: ChatItem[]; pending?: string;
           },
           end: (status, answer) => job.transition(status, { answer, ...(answer ? { text: answer } : {}) }),
         });
-        return job.outcome;
-      },
-      stopAnswer: (job): Promise<AnswerOutcome> => {
-        log.push(`stop:${job.answerId ?? ''}`);
-        job.transition(AnswerJobStatus.cancelled);
         return job.outcome;
       },
     },
@@ -141,7 +94,7 @@ export function fakeChatServices(opts: { history?: ChatItem[]; pending?: string;
   const log = fake.log;
   return {
     ...fake,
-    answers,
+    answers: answering.calls,
     resumes,
     saved,
     store,
