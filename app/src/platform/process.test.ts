@@ -1,5 +1,20 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { keyValueStore } from './preferences';
 import { appProcess } from './process';
+
+const plat = vi.hoisted(() => ({ isNative: false }));
+vi.mock('./platform', () => ({
+  get isNative() {
+    return plat.isNative;
+  },
+}));
+const nativeExit = vi.hoisted(() => vi.fn(async () => undefined));
+vi.mock('@capacitor/app', () => ({ App: { exitApp: nativeExit } }));
+
+beforeEach(() => {
+  plat.isNative = false;
+  document.body.replaceChildren();
+});
 
 describe('ending the app in a browser', () => {
   it('stops the app, says so and offers to open it again from its first page', async () => {
@@ -20,5 +35,25 @@ describe('ending the app in a browser', () => {
     reopen!.click();
     expect(replace).toHaveBeenCalledWith('/?from=home');
     vi.unstubAllGlobals();
+  });
+});
+
+describe('ending the app on a phone', () => {
+  it('ends the process only once the stored settings are written, and only once', async () => {
+    plat.isNative = true;
+    let written!: () => void;
+    const flushed = new Promise<void>((resolve) => (written = resolve));
+    keyValueStore.override({ ...keyValueStore(), flush: () => flushed });
+    const unmount = vi.fn();
+    appProcess().registerRoot(unmount);
+    appProcess().exit();
+    appProcess().exit();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(nativeExit).not.toHaveBeenCalled();
+    written();
+    await vi.waitFor(() => expect(nativeExit).toHaveBeenCalledTimes(1));
+    expect(appProcess().hasExited()).toBe(true);
+    expect(unmount).not.toHaveBeenCalled();
+    expect(document.querySelector('[data-testid=app-exited]')).toBeNull();
   });
 });
