@@ -8,6 +8,7 @@ import { launchImage } from './launch_image.ts';
 import { precompress } from './precompress.ts';
 import { fontSlices, keepCutSlicesApart } from './font_slices.ts';
 import { screenChunks } from './screen_chunks.ts';
+import { returningPreload } from './returning_preload.ts';
 import { PAGE_LAUNCH_ID } from './src/pages/launch/launch_picture.ts';
 import { buildEnvKey } from '../scripts/build_env.mjs';
 
@@ -52,6 +53,11 @@ const HOME_SCREENS = [
   'src/dataBase/chat_data_base_manager.ts',
 ];
 
+// The outside SDKs' browser sides, initialised right after a returning user's session check.
+const SDK_MODULES = ['/sa-sdk-javascript/', 'src/plugins/zenfo_umeng/web.ts'];
+// Where the browser side of the key-value store keeps the consent flag (Capacitor's web store, JSON values).
+const AGREED_FLAG = 'CapacitorStorage.isAgreement';
+
 export default defineConfig(() => {
   const config = buildConfig(process.env);
   const home = screenChunks('home', HOME_SCREENS);
@@ -61,6 +67,11 @@ export default defineConfig(() => {
       home.plugin,
       fontSlices(),
       launchImage(config, PAGE_LAUNCH_ID),
+      returningPreload(AGREED_FLAG, [
+        ...HOME_SCREENS,
+        ...SDK_MODULES,
+        ...(config.ads ? ['src/plugins/anythink/web.ts'] : []),
+      ]),
       buildStamp(),
       sourceMapsApart(),
       ...webAppPlugins(config),

@@ -23,8 +23,10 @@ const SLOW_4G = {
   uploadThroughput: (607.5 * 1024) / 8,
 };
 const CPU_SLOWDOWN = 4;
-// The launch page's wait before its sequence starts.
+// The launch page's wait, counted from the launch image's paint, before its sequence goes on.
 const LAUNCH_WAIT_MS = 1000;
+// The budget of the JavaScript a page loads before any of it has run, compressed.
+const INITIAL_JS_KB = 150;
 
 type LighthouseMetric = 'score' | 'lcp' | 'fcp' | 'speedIndex' | 'tbt' | 'cls';
 type MetricShape = Pick<Figure, 'name' | 'unit' | 'goal' | 'met'>;
@@ -92,6 +94,8 @@ interface Visit {
   before: string[];
   /** Bytes that came over the network until the page was quiet. */
   bytes: number;
+  /** Scripts asked for while the entry script was still arriving (file names). */
+  besideEntry: string[];
 }
 
 /**
@@ -174,7 +178,18 @@ async function visit(
       .map((n) => new URL(n).pathname.split('/').pop() ?? '')
       .filter((n) => /\.(js|wasm)$/.test(n));
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
-    return { paint, next, before, bytes };
+    const timings = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => ({
+        file: new URL(e.name).pathname.split('/').pop() ?? '',
+        start: e.startTime,
+        end: (e as PerformanceResourceTiming).responseEnd,
+      })),
+    );
+    const entry = timings.find((t) => /^index-[^.]+\.js$/.test(t.file));
+    const besideEntry = timings
+      .filter((t) => entry && t !== entry && t.file.endsWith('.js') && t.start < entry.end)
+      .map((t) => t.file);
+    return { paint, next, before, bytes, besideEntry };
   } finally {
     await context.close();
   }
@@ -229,70 +244,61 @@ export async function benchLaunch(): Promise<void> {
   }
 
   const pick = (key: string, f: (v: Visit) => number) => runs[key].map(f);
+  const slow = `slow 4G and ${CPU_SLOWDOWN}× CPU`;
+  // Both encodings against the same budget: brotli for today's browsers, gzip for clients without it.
+  const initialJs = (encoding: 'br' | 'gz', label: string, why = ''): Figure => ({
+    name: `initial JavaScript, ${label}`,
+    unit: 'KB',
+    values: [scripts[encoding] / 1024],
+    baselineName: 'goal',
+    baseline: [INITIAL_JS_KB],
+    goal: `≤ ${INITIAL_JS_KB} KB${why}`,
+    met: (v) => v <= INITIAL_JS_KB,
+  });
+  // The launch image against the static page's; the next screen against that image plus the launch's wait.
+  const imagePaint = (
+    runKey: string,
+    baselineKey: string,
+    where: string,
+    goal: string,
+    limitMs = Infinity,
+  ): Figure => ({
+    name: `launch image painted, ${where}`,
+    unit: 'ms',
+    values: pick(runKey, (v) => v.paint),
+    baselineName: 'static page',
+    baseline: pick(baselineKey, (v) => v.paint),
+    goal,
+    met: (v, b) => v <= limitMs && v <= 1.5 * b,
+  });
+  const afterWait = (screen: string, runKey: string, goal: string, met: Figure['met']): Figure => ({
+    name: `${screen}, ${slow}`,
+    unit: 'ms',
+    values: pick(runKey, (v) => v.next),
+    baselineName: `static page's image + the ${LAUNCH_WAIT_MS} ms wait`,
+    baseline: pick('onlySlow', (v) => v.paint + LAUNCH_WAIT_MS),
+    goal,
+    met,
+  });
+  const withinWait = (v: number, b: number) => v <= 1.5 * b;
   const figures: Figure[] = [
-    {
-      name: 'initial JavaScript, brotli',
-      unit: 'KB',
-      values: [scripts.br / 1024],
-      baselineName: 'goal',
-      baseline: [150],
-      goal: '≤ 150 KB',
-      met: (v) => v <= 150,
-    },
-    {
-      name: 'initial JavaScript, gzip',
-      unit: 'KB',
-      values: [scripts.gz / 1024],
-      baselineName: 'goal',
-      baseline: [150],
-      goal: '≤ 150 KB (for clients without brotli)',
-      met: (v) => v <= 150,
-    },
-    {
-      name: 'launch image painted, loopback',
-      unit: 'ms',
-      values: pick('app', (v) => v.paint),
-      baselineName: 'static page',
-      baseline: pick('only', (v) => v.paint),
-      goal: '≤ 1.5× baseline',
-      met: (v, b) => v <= 1.5 * b,
-    },
-    {
-      name: `launch image painted, slow 4G and ${CPU_SLOWDOWN}× CPU`,
-      unit: 'ms',
-      values: pick('appSlow', (v) => v.paint),
-      baselineName: 'static page',
-      baseline: pick('onlySlow', (v) => v.paint),
-      goal: '≤ 2500 ms and ≤ 1.5× baseline',
-      met: (v, b) => v <= 2500 && v <= 1.5 * b,
-    },
-    {
-      name: `consent dialog on the screen, first start, slow 4G and ${CPU_SLOWDOWN}× CPU`,
-      unit: 'ms',
-      values: pick('appSlow', (v) => v.next),
-      baselineName: `static page's image + the ${LAUNCH_WAIT_MS} ms wait`,
-      baseline: pick('onlySlow', (v) => v.paint + LAUNCH_WAIT_MS),
-      goal: '≤ 3000 ms',
-      met: (v) => v <= 3000,
-    },
-    {
-      name: `home tabs ready to type in, returning user, no file kept, slow 4G and ${CPU_SLOWDOWN}× CPU`,
-      unit: 'ms',
-      values: pick('returningSlow', (v) => v.next),
-      baselineName: `static page's image + the ${LAUNCH_WAIT_MS} ms wait`,
-      baseline: pick('onlySlow', (v) => v.paint + LAUNCH_WAIT_MS),
-      goal: '≤ 1.5× baseline',
-      met: (v, b) => v <= 1.5 * b,
-    },
-    {
-      name: `home tabs ready to type in, returning user, second start with its files kept, slow 4G and ${CPU_SLOWDOWN}× CPU`,
-      unit: 'ms',
-      values: pick('returningKeptSlow', (v) => v.next),
-      baselineName: `static page's image + the ${LAUNCH_WAIT_MS} ms wait`,
-      baseline: pick('onlySlow', (v) => v.paint + LAUNCH_WAIT_MS),
-      goal: '≤ 1.5× baseline',
-      met: (v, b) => v <= 1.5 * b,
-    },
+    initialJs('br', 'brotli'),
+    initialJs('gz', 'gzip', ' (for clients without brotli)'),
+    imagePaint('app', 'only', 'loopback', '≤ 1.5× baseline'),
+    imagePaint('appSlow', 'onlySlow', slow, '≤ 2500 ms and ≤ 1.5× baseline', 2500),
+    afterWait('consent dialog on the screen, first start', 'appSlow', '≤ 3000 ms', (v) => v <= 3000),
+    afterWait(
+      'home tabs ready to type in, returning user, no file kept',
+      'returningSlow',
+      '≤ 1.5× baseline',
+      withinWait,
+    ),
+    afterWait(
+      'home tabs ready to type in, returning user, second start with its files kept',
+      'returningKeptSlow',
+      '≤ 1.5× baseline',
+      withinWait,
+    ),
     {
       name: 'bytes fetched by the first start',
       unit: 'KB',
@@ -305,6 +311,14 @@ export async function benchLaunch(): Promise<void> {
   printFigures(figures);
   const fetchedBefore = [...new Set(runs.appSlow.flatMap((v) => v.before))].sort();
   console.log(`code fetched before the consent dialog was drawn: ${fetchedBefore.join(', ') || 'none'}`);
+  const besideEntry = (key: string) =>
+    [...new Set(runs[key].flatMap((v) => v.besideEntry))].sort().join(', ');
+  console.log(
+    `scripts asked for while the entry script arrived, first start: ${besideEntry('appSlow') || 'none'}`,
+  );
+  console.log(
+    `scripts asked for while the entry script arrived, returning user, no file kept: ${besideEntry('returningSlow') || 'none'}`,
+  );
   if (!executablePath) {
     console.log('Lighthouse: skipped (no Chromium found)');
     return;

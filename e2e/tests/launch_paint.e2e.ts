@@ -90,7 +90,8 @@ test.describe('the first paint', () => {
         requestAnimationFrame(look);`);
       await page.goto(server.url + '/');
       await page.waitForFunction(() => (window as { __nextAt?: number }).__nextAt);
-      const { paint, next, check } = await page.evaluate(() => ({
+      const { paint, next, check, ahead } = await page.evaluate(() => ({
+        ahead: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((l) => l.href),
         paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
         next: (window as { __nextAt?: number }).__nextAt ?? NaN,
         check: performance
@@ -100,11 +101,14 @@ test.describe('the first paint', () => {
       expect(paint).toBeGreaterThan(0);
       expect(next - paint).toBeGreaterThanOrEqual(1000);
       if (start.agreed) {
-        // A returning user's session check went out while the launch image was shown.
+        // A returning user's session check went out while the launch image was shown, and the page itself asked
+        // for the home screens' code beside the entry script.
         expect(check).toBeLessThan(paint + 1000);
+        expect(ahead).toContainEqual(expect.stringMatching(/\/assets\/home-[^/]+\.js$/));
       } else {
-        // Nothing is asked of the server before the user has agreed.
+        // Nothing is asked of the server before the user has agreed, nor fetched ahead.
         expect(check).toBeUndefined();
+        expect(ahead).toEqual([]);
       }
     });
   }
