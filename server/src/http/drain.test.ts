@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo, Socket } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -69,6 +69,31 @@ describe('draining connections taken in just before the stop', () => {
     expect(got.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
     expect(got).toMatch(/\r\nconnection: close\r\n/i);
     expect(listeningWhenAnswered).toBe(false);
+    await drained;
+  });
+
+  it('answers a connection held through the longest wait, while clients kept coming', async () => {
+    const { drain, port } = await listening();
+    const drained = drain(30_000);
+    const socket = await idleConnection(port);
+    const seen = readAll(socket);
+    socket.write(
+      'POST /qz/api/qa/qaExample HTTP/1.1\r\nHost: t\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}',
+    );
+    const others: Socket[] = [];
+    const storm = setInterval(() => {
+      const other = connect(port, '127.0.0.1');
+      other.on('error', () => {});
+      others.push(other);
+    }, 20);
+    try {
+      const got = await seen;
+      expect(got.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
+      expect(got).toMatch(/\r\nconnection: close\r\n/i);
+    } finally {
+      clearInterval(storm);
+      for (const other of others) other.destroy();
+    }
     await drained;
   });
 

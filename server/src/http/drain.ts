@@ -85,7 +85,12 @@ export function installDrain(app: FastifyInstance): Drain {
       server.pauseOnConnect = true;
       void closeWhenQuiet(server).then(() => {
         server.pauseOnConnect = false;
-        for (const socket of held) socket.resume();
+        // What a held one sent meanwhile is read now: it gets the idle grace at least to arrive.
+        const readBy = Date.now() - FIRST_REQUEST_GRACE_MS + IDLE_GRACE_MS;
+        for (const socket of held) {
+          cameAt.set(socket, Math.max(cameAt.get(socket) ?? readBy, readBy));
+          socket.resume();
+        }
         held.clear();
         more = false;
       });
