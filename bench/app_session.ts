@@ -29,6 +29,11 @@ export async function firstStart(page: Page): Promise<void> {
 export async function signedInChat(page: Page, server: RunningServer, phone: string): Promise<void> {
   await page.goto(server.url + '/');
   await firstStart(page);
+  await signInFromChat(page, server, phone);
+}
+
+/** Past the first start but signed out: a question opens the login page; back on the chat signed in as `phone`. */
+export async function signInFromChat(page: Page, server: RunningServer, phone: string): Promise<void> {
   await chatInput(page).fill('你好');
   await page.getByRole('button', { name: '发送' }).click();
   await page.getByPlaceholder('请输入手机号').fill(phone);

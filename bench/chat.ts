@@ -1,29 +1,18 @@
 // The chat tab with 10,000 stored exchanges against one with 10, at full speed and with the CPU slowed 4× (a
 // mid-range phone): time until the newest exchange shows, and frame times and long main-thread tasks while scrolling
-// from the newest to the oldest (production build, headless Chromium, 428 × 926).
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { BIN, ROOT } from '../e2e/support/paths';
-import { startServer } from '../e2e/support/server';
-import { firstStart } from './app_session';
-import { figureLine, median as medianOf } from './figures';
+// from the newest to the oldest; then, slowed 4×, a question asked after a reload must come into view with its
+// answer (production build, headless Chromium, 428 × 926).
+import type { Browser, Page } from 'playwright-core';
+import type { RunningServer } from '../e2e/support/server';
+import { chatInput, firstStart, signInFromChat } from './app_session';
+import { recordLongTasks, withBuiltApp, type LongTask } from './browser_bench';
+import { figureLine, median } from './figures';
 
 const EXCHANGES = 10_000;
 const FEW = 10;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 // CPU slow-down rates to measure at, e.g. BENCH_RATES=4.
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
-
-export function vite(args: string[], cwd: string) {
-  const r = spawnSync(BIN('vite'), args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error(`vite ${args.join(' ')} failed`);
-}
-
-export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 interface Shown {
   fromTabs: number;
@@ -54,7 +43,7 @@ interface Scroll {
 /** Scrolls from the newest end to the oldest as a fast flick would, one step per frame. */
 async function scrollToOldest(page: Page): Promise<Scroll> {
   const scroll = await page.evaluate(async () => {
-    const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+    const w = window as unknown as { __longTasks: LongTask[] };
     const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]');
     if (!scroller) throw new Error('no chat list scroller');
     // Inline promises only: a named function here would be renamed by the TypeScript loader in a way the page lacks.
@@ -101,15 +90,9 @@ interface Chat {
 /** A browser context of its own (its own database) holding `exchanges` stored exchanges, past the first start. */
 async function openChat(browser: Browser, url: string, exchanges: number): Promise<Chat> {
   const context = await browser.newContext({ viewport: { width: 428, height: 926 } });
+  await context.addInitScript(recordLongTasks);
   await context.addInitScript((newest: string) => {
-    const w = window as unknown as {
-      __chatShown?: Shown;
-      __longTasks: { start: number; duration: number }[];
-    };
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
+    const w = window as unknown as { __chatShown?: Shown };
     let tabsAt = 0;
     const watch = new MutationObserver(() => {
       if (!tabsAt && document.querySelector('nav[role=tablist]')) tabsAt = performance.now();
@@ -201,13 +184,59 @@ function report(rate: number, many: Round[], few: Round[]) {
   if (missed) console.log(`${label}: ${missed} of ${many.length} scrolls did not reach the oldest item`);
 }
 
-export async function benchChat() {
-  const dist = mkdtempSync(join(tmpdir(), 'talvio-bench-chat-'));
-  vite(['build', '--outDir', dist, '--emptyOutDir'], join(ROOT, 'app'));
-  vite(['build', '--outDir', join(dist, '__seed')], join(ROOT, 'bench', 'chat-seed'));
-  const server = await startServer({ env: { APP_DIST: dist } });
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
+const PHONE = '13700003000';
+
+/**
+ * Slowed 4×, after a reload with the long history: a question asked comes into view, and so does its answer once
+ * written. Whether it did, and how long each took.
+ */
+async function askAfterReload(chat: Chat, server: RunningServer): Promise<string> {
+  const page = chat.page;
+  await signInFromChat(page, server, PHONE);
+  await chat.throttle(4);
   try {
+    await timeToNewest(page, chat.url);
+    await page.waitForTimeout(500);
+    const question = `重新打开后的问题${Date.now()}`;
+    const asked = await page.evaluate(() => performance.now());
+    await chatInput(page).fill(question);
+    await page.getByRole('button', { name: '发送' }).click();
+    const inView = async (selector: string, text: string, timeout: number): Promise<number | undefined> => {
+      const bubble = page.locator(selector).filter({ hasText: text }).last();
+      try {
+        await bubble.waitFor({ timeout });
+        // Fully inside the list's box: what the user sees above the input row.
+        await page.waitForFunction(
+          ({ selector, text }) => {
+            const list = document.querySelector('[data-virtuoso-scroller]')?.getBoundingClientRect();
+            const el = [...document.querySelectorAll(selector)]
+              .filter((e) => e.textContent?.includes(text))
+              .pop();
+            const box = el?.getBoundingClientRect();
+            return !!list && !!box && box.top >= list.top - 1 && box.bottom <= list.bottom + 1;
+          },
+          { selector, text },
+          { timeout, polling: 100 },
+        );
+        return (await page.evaluate(() => performance.now())) - asked;
+      } catch {
+        return undefined;
+      }
+    };
+    const q = await inView('[data-testid=question]', question, 20_000);
+    const a = await inView('[data-testid=answer]', `「${question}」`, 60_000);
+    const ms = (x: number | undefined) => (x === undefined ? 'never' : `${x.toFixed(0)} ms`);
+    return (
+      `4× CPU, a question asked after a reload with ${EXCHANGES} exchanges: question in view after ${ms(q)}, ` +
+      `its answer after ${ms(a)} | goal both in view ${q !== undefined && a !== undefined ? 'met' : 'NOT met'}`
+    );
+  } finally {
+    await chat.throttle(1);
+  }
+}
+
+export async function benchChat() {
+  await withBuiltApp('chat', { seed: true }, async ({ server, browser }) => {
     const many = await openChat(browser, server.url, EXCHANGES);
     const few = await openChat(browser, server.url, FEW);
     console.log(`${RUNS} rounds per CPU rate; the machine is shared, so figures are noisy`);
@@ -220,16 +249,13 @@ export async function benchChat() {
       }
       report(rate, rounds.many, rounds.few);
       console.log(
-        `${rate}× CPU: a scroll of ${EXCHANGES} exchanges took ${medianOf(rounds.many.map((r) => r.scroll.ms)).toFixed(0)} ms (median)`,
+        `${rate}× CPU: a scroll of ${EXCHANGES} exchanges took ${median(rounds.many.map((r) => r.scroll.ms)).toFixed(0)} ms (median)`,
       );
     }
-    await many.close();
     await few.close();
-  } finally {
-    await browser.close();
-    await server.stop();
-    rmSync(dist, { recursive: true, force: true });
-  }
+    console.log(await askAfterReload(many, server));
+    await many.close();
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await benchChat();

@@ -13,7 +13,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { ROOT } from '../e2e/support/paths';
 import { startServer } from '../e2e/support/server';
 import { firstStart } from './app_session';
-import { vite } from './chat';
+import { vite } from './browser_bench';
 import { figureLine, median } from './figures';
 import { answerOf, questionOf } from './chat-seed/realistic_text';
 

@@ -1,15 +1,11 @@
 // The writing screens (production build, headless Chromium, 428 × 926): the template grid's first paint after the
 // home tabs appear, and scrolling "我的创作" through 2,000 records loaded page by page, with the longest
 // main-thread task meanwhile. Prints figures only; it never fails.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { ROOT } from '../e2e/support/paths';
-import { startServer, type RunningServer } from '../e2e/support/server';
+import type { Page } from 'playwright-core';
+import type { RunningServer } from '../e2e/support/server';
 import { firstStart } from './app_session';
-import { median, vite } from './chat';
+import { recordLongTasks, withBuiltApp, type LongTask } from './browser_bench';
+import { median } from './figures';
 
 const RECORDS = 2_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -102,28 +98,21 @@ async function signInInBrowser(page: Page, server: RunningServer): Promise<void>
 }
 
 export async function benchWrite() {
-  const dist = mkdtempSync(join(tmpdir(), 'talvio-bench-write-'));
-  vite(['build', '--outDir', dist, '--emptyOutDir'], join(ROOT, 'app'));
-  const server = await startServer({
-    env: {
-      APP_DIST: dist,
-      JOB_MAX_PENDING_PER_USER: String(RECORDS),
-      SMS_PHONE_INTERVAL_SECONDS: '0',
-      SMS_IP_MAX_PER_MINUTE: '1000',
-      LOG_LEVEL: 'warn',
-    },
-  });
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
-  try {
+  const env = {
+    JOB_MAX_PENDING_PER_USER: String(RECORDS),
+    SMS_PHONE_INTERVAL_SECONDS: '0',
+    SMS_IP_MAX_PER_MINUTE: '1000',
+    LOG_LEVEL: 'warn',
+  };
+  await withBuiltApp('write', { env }, async ({ server, browser }) => {
     const seeding = seedRecords(server);
     const context = await browser.newContext({ viewport: { width: 428, height: 926 } });
+    await context.addInitScript(recordLongTasks);
     await context.addInitScript(() => {
       const w = window as unknown as {
         __grid?: Timing;
-        __longTasks: { start: number; duration: number }[];
         __shifts: { start: number; value: number }[];
       };
-      w.__longTasks = [];
       w.__shifts = [];
       new PerformanceObserver((list) => {
         // Only what moves inside the writing tab counts; the other tabs have their own figures.
@@ -137,9 +126,6 @@ export async function benchWrite() {
           }
         }
       }).observe({ type: 'layout-shift', buffered: true });
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
       let tabsAt = 0;
       const watch = new MutationObserver(() => {
         if (!tabsAt && document.querySelector('nav[role=tablist]')) tabsAt = performance.now();
@@ -196,7 +182,7 @@ export async function benchWrite() {
 
     // Scroll towards the end as fast as frames allow; every page is asked for when the footer comes into view.
     const scroll = await page.evaluate(async () => {
-      const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+      const w = window as unknown as { __longTasks: LongTask[] };
       const lists = document.querySelectorAll<HTMLElement>('[data-refresh-list]');
       const scroller = lists[lists.length - 1];
       // No named functions in here: the bundler's name helper does not exist in the page.
@@ -234,11 +220,7 @@ export async function benchWrite() {
         `(${scroll.longTasks} tasks over 50 ms; target: none)`,
     );
     await context.close();
-  } finally {
-    await browser.close();
-    await server.stop();
-    rmSync(dist, { recursive: true, force: true });
-  }
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await benchWrite();

@@ -61,7 +61,7 @@ export const CLEAR_ACCOUNT_STATEMENTS: readonly string[] = [
 export type ChatPage = { newest: number; before?: number } | { before: number };
 
 /** How many exchanges the chat reads first, and then per older page: enough to fill a tall screen. */
-export const NEWEST_PAGE_EXCHANGES = 40;
+export const NEWEST_PAGE_EXCHANGES = 20;
 
 /** What the open file's schema offers (an older schema stays usable when a step could not run). */
 export interface HistoryFeatures {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useRef, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { LoadFailedButton } from '../../../kit/refresh_indicators';
 import { useController } from '../../../kit/use_controller';
@@ -15,6 +15,7 @@ import { TitleBar } from '../../../widgets/title_bar';
 import { chatTag, ChatPageController, type ChatItem } from './chat_page_controller';
 import { ChatInputRow, InputBottomGap } from './chat_input_row';
 import { chatItemKey, ConversationItem } from './chat_rows';
+import { ChatItemOutline, outlineWhileFlicking } from './chat_item_outline';
 import { revealInList, useRevealRequests } from './chat_reveal';
 import { useStuckToEnd } from './use_follow_growth';
 import { usePrependIndex } from './use_prepend_index';
@@ -72,22 +73,26 @@ const ListHeader = observer(function ListHeader({ context: c }: { context: ChatP
   );
 });
 
-const listComponents = { Footer: ListFooter, Header: ListHeader };
+const listComponents = { Footer: ListFooter, Header: ListHeader, ScrollSeekPlaceholder: ChatItemOutline };
 
 /** The conversation: only the items near the screen are drawn; it starts at the newest end and shows every new item. */
 const ChatList = observer(function ChatList({ c, inset }: { c: ChatPageController; inset: number }) {
   const handle = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
+  // How many of the chat's own scrolls to an item are under way: none of them is a flick.
+  const ours = useRef(0);
+  const flicking = useMemo(() => outlineWhileFlicking(ours), []);
   const timeline = c.timeline;
   const scroll = c.scrollController;
   scroll.count = timeline.length;
   const request = scroll.request;
-  const reveal = useReveal(c, handle, scroller);
+  const reveal = useReveal(c, handle, scroller, ours);
   const stuck = useStuckToEnd(scroller);
   useRevealRequests(request, inset, reveal, stuck);
   const key = c.historyLoaded ? 'history' : 'examples';
   // Older pages of the history arrive above what is shown and must not move it.
   const firstItemIndex = usePrependIndex(timeline, key);
+  scroll.firstIndex = firstItemIndex;
   return (
     <div className={styles.listBox}>
       <Virtuoso
@@ -105,9 +110,9 @@ const ChatList = observer(function ChatList({ c, inset }: { c: ChatPageControlle
         itemContent={(_, item, ctx: ChatPageController) => <ChatItemView item={item} c={ctx} />}
         initialTopMostItemIndex={timeline.length > 0 ? { index: 'LAST', align: 'end' } : undefined}
         alignToBottom
-        // Little drawn beyond the screen: the items a flick ends on are drawn at once. No outlines while flicking:
-        // the list takes the jump to a new question for a flick, and the question is then never brought into view.
+        // Little drawn beyond the screen: the items a flick ends on are drawn at once, and a flick draws outlines.
         increaseViewportBy={{ top: 300, bottom: 150 }}
+        scrollSeekConfiguration={flicking}
         rangeChanged={(range) => {
           // The list counts from its first item's index; the scroll position from the oldest item.
           scroll.lastVisible = range.endIndex - firstItemIndex;
@@ -123,6 +128,7 @@ function useReveal(
   c: ChatPageController,
   handle: RefObject<VirtuosoHandle | null>,
   scroller: RefObject<HTMLElement | null>,
+  ours: RefObject<number>,
 ): (target: object | undefined, smooth: boolean, end?: boolean) => (() => void) | undefined {
   return useCallback(
     (target, smooth, end) => {
@@ -134,14 +140,15 @@ function useReveal(
         return i >= 0 ? i : list.length - 1;
       };
       if (index() < 0) return undefined;
+      ours.current++;
       return revealInList(
         el,
         () => el.querySelector<HTMLElement>(`[data-index="${index()}"]`),
         () => handle.current?.scrollToIndex({ index: index(), align: 'end' }),
-        { gap: dp(15), smooth, end },
+        { gap: dp(15), smooth, end, onEnd: () => ours.current-- },
       );
     },
-    [c, handle, scroller],
+    [c, handle, scroller, ours],
   );
 }
 

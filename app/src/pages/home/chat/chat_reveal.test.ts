@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { revealDelta } from './chat_reveal';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { revealDelta, revealInList } from './chat_reveal';
 
 const rect = (top: number, height: number) => ({ top, bottom: top + height, height }) as DOMRect;
 // A list from 100 to 700 on screen, keeping 15 px free above its lower edge.
@@ -20,4 +20,56 @@ describe('revealDelta', () => {
   ] satisfies { name: string; item: DOMRect; delta: number }[])('$name', ({ item, delta }) => {
     expect(revealDelta(list, item, 15)).toBe(delta);
   });
+});
+
+describe('revealInList tells its end once', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+    });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  // A list whose item sits `offset` px below where it should, moved by each scroll.
+  function fixture(offset: number) {
+    let delta = offset;
+    const scroller = {
+      clientHeight: 600,
+      getBoundingClientRect: () => list,
+      scrollBy: ({ top }: { top: number }) => void (delta -= top),
+    } as unknown as HTMLElement;
+    const item = { getBoundingClientRect: () => rect(300 + delta, 100) } as unknown as HTMLElement;
+    return { scroller, item };
+  }
+
+  it.each([
+    { name: 'when it has settled', offset: 400, found: true, cancelAt: undefined },
+    { name: 'when it is cancelled midway, and not again after', offset: 400, found: true, cancelAt: 1 },
+    { name: 'when it gives up on an item never drawn', offset: 0, found: false, cancelAt: undefined },
+  ] satisfies { name: string; offset: number; found: boolean; cancelAt?: number }[])(
+    '$name',
+    async ({ offset, found, cancelAt }) => {
+      const { scroller, item } = fixture(offset);
+      const onEnd = vi.fn();
+      const cancel = revealInList(
+        scroller,
+        () => (found ? item : null),
+        () => undefined,
+        {
+          gap: 15,
+          smooth: false,
+          onEnd,
+        },
+      );
+      for (let frame = 0; frame < 60; frame++) {
+        if (frame === cancelAt) {
+          expect(onEnd).not.toHaveBeenCalled();
+          cancel();
+        }
+        await vi.advanceTimersByTimeAsync(20);
+      }
+      cancel();
+      expect(onEnd).toHaveBeenCalledOnce();
+    },
+  );
 });

@@ -7,6 +7,8 @@ export interface RevealOptions {
   smooth: boolean;
   /** Bring the item's end into view, however tall it is (a text being written). */
   end?: boolean;
+  /** Told once when the scroll is over: settled, given up or cancelled. */
+  onEnd?: () => void;
 }
 
 /**
@@ -39,19 +41,28 @@ export function revealInList(
   scroller: HTMLElement,
   find: () => HTMLElement | null,
   bring: () => void,
-  { gap, smooth, end = false }: RevealOptions,
+  { gap, smooth, end = false, onEnd }: RevealOptions,
 ): () => void {
   let frame = 0;
   let still = 0;
   let handle: number | ReturnType<typeof setTimeout> = 0;
   let cancelled = false;
   let first = true;
+  let over = false;
+  const finish = () => {
+    if (over) return;
+    over = true;
+    onEnd?.();
+  };
   const next = (ms?: number) => {
     if (ms === undefined) handle = requestAnimationFrame(step);
     else handle = setTimeout(step, ms);
   };
   const step = () => {
-    if (cancelled || frame++ > FRAMES) return;
+    if (cancelled || frame++ > FRAMES) {
+      finish();
+      return;
+    }
     const el = find();
     if (!el) {
       bring();
@@ -62,7 +73,10 @@ export function revealInList(
     const delta = measure(scroller.getBoundingClientRect(), el.getBoundingClientRect(), gap);
     if (Math.abs(delta) < 1) {
       // Settled twice in a row: nothing is growing any more.
-      if (++still >= 2) return;
+      if (++still >= 2) {
+        finish();
+        return;
+      }
       next();
       return;
     }
@@ -77,6 +91,7 @@ export function revealInList(
     cancelled = true;
     cancelAnimationFrame(handle as number);
     clearTimeout(handle as ReturnType<typeof setTimeout>);
+    finish();
   };
 }
 

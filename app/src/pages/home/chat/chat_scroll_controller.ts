@@ -21,6 +21,8 @@ export class ChatScrollController {
   lastVisible = 0;
   /** Number of items the list holds (updated by the list). */
   count = 0;
+  /** The index the list gives the oldest item (updated by the list). */
+  firstIndex = 0;
 
   constructor() {
     makeObservable(this, { request: observableRef, animateTo: action, jumpTo: action, follow: action });
