@@ -146,7 +146,7 @@ registerStateReset(() => {
   current = undefined;
 });
 
-/** Names how the app's own services are made; the composition root does it when it is loaded. */
+/** Names how the app's own services are made when none are installed (the test setup names the root's). */
 export function provideServices(make: () => Services): void {
   makeOwn = make;
 }
@@ -159,7 +159,7 @@ export function installServices(services: Services): void {
 /** The process's services: the installed ones, else the app's own, made on first use after a reset. */
 export function services(): Services {
   if (current) return current;
-  if (!makeOwn) throw new Error('no services: load the composition root (app_services) first');
+  if (!makeOwn) throw new Error('no services installed: the start-up installs the composition root’s');
   current = makeOwn();
   return current;
 }
