@@ -5,6 +5,7 @@ import { ClusterFront, isFrontMessage, takeConnections } from './http/cluster_fr
 import { capConnections, capFor, connectionsWithin } from './http/connection_cap.js';
 import { logDescriptorLimit, openFileLimit } from './http/descriptor_limit.js';
 import { installDrain } from './http/drain.js';
+import { QUIET_WAIT_MAX_MS } from './http/quiet_close.js';
 import { openDatabase } from './db/index.js';
 import { consoleLog, startWorkerProcess, type WorkerProcess } from './jobs/runner.js';
 import { LocalTextFeed, type TextUpdate } from './jobs/text_feed.js';
@@ -171,7 +172,8 @@ async function runPrimary(config: Config): Promise<void> {
     log.info({ signal }, 'shutting down');
     const all = children().filter((c) => c !== undefined);
     const exited = all.map((c) => new Promise((r) => c.once('exit', r)));
-    void front.stop(all);
+    // Half the processes' grace at most, so what it holds back still has time to be answered.
+    void front.stop(all, Math.min(QUIET_WAIT_MAX_MS, config.jobs.shutdownGraceMs / 2));
     Promise.all(exited)
       .then(() => jobs?.stop())
       .then(

@@ -1,7 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { reportRefusals, type ConnectionCap, type LineLog } from './connection_cap.js';
-import { closeWhenQuiet } from './quiet_close.js';
+import { closeWhenQuiet, QUIET_MS, QUIET_WAIT_MAX_MS } from './quiet_close.js';
 
 /** What the primary and its HTTP processes say to each other about connections. */
 export type FrontMessage =
@@ -121,14 +121,15 @@ export class ClusterFront {
   /**
    * Tells each process to stop, keeps accepting until the listener is closed when quiet, hands over what came, then
    * sends each process `last`, which follows its connections on the same channel. Resolves once `last` is sent.
+   * The listener stays open `lingerMaxMs` at most.
    */
-  async stop(workers: FrontWorker[]): Promise<void> {
+  async stop(workers: FrontWorker[], lingerMaxMs = QUIET_WAIT_MAX_MS): Promise<void> {
     this.stopping = true;
     for (const w of workers) w.send({ t: 'stop' });
     // Kept back until the listener closes, so clients that connect again at each answer stop coming. With no
     // process to serve them, connections that come would only wait.
     this.holding = true;
-    if (this.ready.size > 0) await closeWhenQuiet(this.server);
+    if (this.ready.size > 0) await closeWhenQuiet(this.server, QUIET_MS, lingerMaxMs);
     else if (this.server.listening) this.server.close();
     this.holding = false;
     this.handOver();

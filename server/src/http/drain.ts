@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { closeWhenQuiet } from './quiet_close.js';
+import { closeWhenQuiet, QUIET_MS, QUIET_WAIT_MAX_MS } from './quiet_close.js';
 
 /**
  * Stops an HTTP server without leaving a client in doubt: the listening socket stays open until clients stop coming
@@ -83,7 +83,8 @@ export function installDrain(app: FastifyInstance): Drain {
     else {
       // New connections come paused (Node reads this setting at each connection).
       server.pauseOnConnect = true;
-      void closeWhenQuiet(server).then(() => {
+      // Half the grace at most, so what it holds still has time to be answered.
+      void closeWhenQuiet(server, QUIET_MS, Math.min(QUIET_WAIT_MAX_MS, graceMs / 2)).then(() => {
         server.pauseOnConnect = false;
         // What a held one sent meanwhile is read now: it gets the idle grace at least to arrive.
         const readBy = Date.now() - FIRST_REQUEST_GRACE_MS + IDLE_GRACE_MS;

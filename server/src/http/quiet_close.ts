@@ -42,6 +42,6 @@ export function closeWhenQuiet(server: Server, quietMs = QUIET_MS, maxMs = QUIET
         resolve();
       });
     };
-    setTimeout(check, quietMs);
+    setTimeout(check, Math.min(quietMs, maxMs));
   });
 }
