@@ -16,9 +16,9 @@ import pg from 'pg';
 import type { Config } from '../config.js';
 import { migrations } from './migrations.js';
 import type { Database } from './schema.js';
+import type { Dialect } from './dialect.js';
 
-/** Which engine is behind the query layer. */
-export type Dialect = 'sqlite' | 'postgres';
+export type { Dialect };
 
 /** A statement prepared once and run with fresh parameters: the rows it reads. */
 export type Prepared<R> = (params: readonly unknown[]) => Promise<R[]>;

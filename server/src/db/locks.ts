@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { sql, type Transaction } from 'kysely';
-import type { Dialect } from './index.js';
+import type { Dialect } from './dialect.js';
 import type { Database } from './schema.js';
 
 function lockId(key: string): bigint {

@@ -6,6 +6,7 @@ import type { Job, JobsRepo } from '../db/repos/jobs.js';
 import type { ModelProvider } from '../providers/types.js';
 import type { ProgressWriter } from './progress_writer.js';
 import { buildTask, templateOf } from './tasks.js';
+import type { WorkerLog } from './worker_log.js';
 
 /** How a worker runs. */
 export interface WorkerOptions {
@@ -39,12 +40,7 @@ export function workerOptions(config: Config, concurrency: number): WorkerOption
   };
 }
 
-/** The log lines a worker writes: structured fields plus a message. */
-export interface WorkerLog {
-  info(fields: object, msg?: string): void;
-  warn(fields: object, msg?: string): void;
-  error(fields: object, msg?: string): void;
-}
+export type { WorkerLog };
 
 /** What a worker needs. */
 export interface WorkerDeps {

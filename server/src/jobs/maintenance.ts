@@ -4,7 +4,7 @@ import { AnalyticsRepo } from '../db/repos/analytics.js';
 import { JobsRepo } from '../db/repos/jobs.js';
 import { SessionsRepo } from '../db/repos/sessions.js';
 import { purgeCodes } from '../sms/codes.js';
-import type { WorkerLog } from './answer_worker.js';
+import type { WorkerLog } from './worker_log.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -1,6 +1,6 @@
 import type { JobsRepo, TextAppend } from '../db/repos/jobs.js';
 import type { JobStatus } from '../db/schema.js';
-import type { WorkerLog } from './answer_worker.js';
+import type { WorkerLog } from './worker_log.js';
 import type { TextFeed, TextUpdate } from './text_feed.js';
 
 /**

@@ -1,7 +1,7 @@
 import type { JobsRepo } from '../db/repos/jobs.js';
 import { isJobFinished } from '../db/repos/jobs.js';
 import type { JobStatus } from '../db/schema.js';
-import type { WorkerLog } from './answer_worker.js';
+import type { WorkerLog } from './worker_log.js';
 import type { TextFeed, TextUpdate } from './text_feed.js';
 
 interface Watch {

@@ -1,0 +1,2 @@
+/** Which engine is behind the query layer. */
+export type Dialect = 'sqlite' | 'postgres';
