@@ -1,10 +1,15 @@
-import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { render, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
 import { QuestionExampleEntity } from '../../../entities/question_example_entity';
 import { dp } from '../../../utils/export';
-import { ChatItemOutline, outlineWhileFlicking } from './chat_item_outline';
+import {
+  ChatItemOutline,
+  LIST_JUMP_HOLD_MS,
+  outlineWhileFlicking,
+  useHoldOnListJump,
+} from './chat_item_outline';
 
 const timeline = [
   Object.assign(new QuestionExampleEntity(), { question: '例题' }),
@@ -62,4 +67,33 @@ describe('outlineWhileFlicking', () => {
       expect(config.exit(velocity, { startIndex: 0, endIndex: 0 })).toBe(exit);
     },
   );
+});
+
+describe('useHoldOnListJump', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('counts the list’s start and each change of its place as the chat’s own scroll for a while, once at a time', () => {
+    const ours = { current: 0 };
+    const { rerender, unmount } = renderHook(({ place }) => useHoldOnListJump(place, ours), {
+      initialProps: { place: 'examples 1000' },
+    });
+    // The list's jump to its newest end when it starts.
+    expect(ours.current).toBe(1);
+    vi.advanceTimersByTime(LIST_JUMP_HOLD_MS);
+    expect(ours.current).toBe(0);
+    rerender({ place: 'history 900' });
+    expect(ours.current).toBe(1);
+    vi.advanceTimersByTime(LIST_JUMP_HOLD_MS / 2);
+    rerender({ place: 'history 800' });
+    vi.advanceTimersByTime(LIST_JUMP_HOLD_MS / 2);
+    // The second change holds on from its own moment.
+    expect(ours.current).toBe(1);
+    rerender({ place: 'history 800' });
+    vi.advanceTimersByTime(LIST_JUMP_HOLD_MS);
+    expect(ours.current).toBe(0);
+    rerender({ place: 'history 700' });
+    unmount();
+    expect(ours.current).toBe(0);
+  });
 });

@@ -1,3 +1,4 @@
+import { useLayoutEffect, type RefObject } from 'react';
 import type { ScrollSeekConfiguration, ScrollSeekPlaceholderProps } from 'react-virtuoso';
 import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
@@ -15,6 +16,30 @@ export function outlineWhileFlicking(ours: { readonly current: number }): Scroll
     enter: (velocity) => ours.current === 0 && Math.abs(velocity) > 1000,
     exit: (velocity) => ours.current > 0 || Math.abs(velocity) < 300,
   };
+}
+
+/** How long after the list started, or had items added above, its own scroll to keep its place may last. */
+export const LIST_JUMP_HOLD_MS = 500;
+
+/**
+ * Counts the scrolls the list makes of its own as the chat's own (`ours`) for `LIST_JUMP_HOLD_MS` after it starts and
+ * after each change of `place` (a new list, or items added above): the jump to its newest end when it starts, and the
+ * one by which it keeps what is shown in place, are no flicks either.
+ */
+export function useHoldOnListJump(place: string, ours: RefObject<number>): void {
+  useLayoutEffect(() => {
+    ours.current++;
+    let held = true;
+    const release = () => {
+      if (held) ours.current--;
+      held = false;
+    };
+    const timer = setTimeout(release, LIST_JUMP_HOLD_MS);
+    return () => {
+      clearTimeout(timer);
+      release();
+    };
+  }, [place, ours]);
 }
 
 // About how wide a bubble holding `text` is, in design units: Chinese text runs about one 14-unit glyph per

@@ -15,7 +15,7 @@ import { TitleBar } from '../../../widgets/title_bar';
 import { chatTag, ChatPageController, type ChatItem } from './chat_page_controller';
 import { ChatInputRow, InputBottomGap } from './chat_input_row';
 import { chatItemKey, ConversationItem } from './chat_rows';
-import { ChatItemOutline, outlineWhileFlicking } from './chat_item_outline';
+import { ChatItemOutline, outlineWhileFlicking, useHoldOnListJump } from './chat_item_outline';
 import { revealInList, useRevealRequests } from './chat_reveal';
 import { useStuckToEnd } from './use_follow_growth';
 import { usePrependIndex } from './use_prepend_index';
@@ -93,6 +93,7 @@ const ChatList = observer(function ChatList({ c, inset }: { c: ChatPageControlle
   // Older pages of the history arrive above what is shown and must not move it.
   const firstItemIndex = usePrependIndex(timeline, key);
   scroll.firstIndex = firstItemIndex;
+  useHoldOnListJump(`${key} ${firstItemIndex}`, ours);
   return (
     <div className={styles.listBox}>
       <Virtuoso

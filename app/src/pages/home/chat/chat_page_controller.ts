@@ -149,12 +149,13 @@ export class ChatPageController {
   };
 
   /**
-   * The conversation in screen order, oldest first (computed once per change of `messages`). The examples above the
-   * oldest exchange wait until it is in: what older pages bring is then always added above everything shown.
+   * The conversation in screen order, oldest first (computed once per change of `messages`). Once the newest page of
+   * the history is in, the examples above the oldest exchange wait until it is in too: what older pages bring is then
+   * always added above everything shown.
    */
   get timeline(): readonly ChatItem[] {
     const list = this.messages.slice().reverse();
-    if (this.historyComplete) return list;
+    if (this.historyComplete || !this.historyLoaded) return list;
     let examples = 0;
     while (examples < list.length && list[examples] instanceof QuestionExampleEntity) examples++;
     return examples > 0 ? list.slice(examples) : list;
