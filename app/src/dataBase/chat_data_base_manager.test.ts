@@ -39,6 +39,20 @@ async function pragma(name: string): Promise<number> {
   return Number(Object.values(row)[0]);
 }
 
+/**
+ * Two accounts' exchanges interleaved after an unowned one, with an answer two questions share and a stopped one:
+ * "user:1" holds 甲一 to 甲四.
+ */
+async function storeTwoAccounts(): Promise<void> {
+  await saveChatExchange('旧问', '旧答');
+  await saveChatExchange('甲一', '答一', 'job-1', 'user:1');
+  await saveChatExchange('乙一', '乙答', undefined, 'user:2');
+  await saveChatExchange('甲二', '答二', undefined, 'user:1', true);
+  await saveChatExchange('乙二', '乙答二', undefined, 'user:2');
+  await saveChatExchange('甲三', '答一', undefined, 'user:1');
+  await saveChatExchange('甲四', '答四', undefined, 'user:1');
+}
+
 beforeAll(async () => {
   // Start the WebAssembly module before timers are faked.
   await (await wasmMemoryEngine().open('/warm.db')).close();
@@ -121,13 +135,7 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
     'reads $name, then the rest before it, as exactly the full list of the account',
     async ({ newest }) => {
       // Two accounts interleaved, a shared answer and a stopped one: the pages must keep the filter and the order.
-      await saveChatExchange('旧问', '旧答');
-      await saveChatExchange('甲一', '答一', 'job-1', 'user:1');
-      await saveChatExchange('乙一', '乙答', undefined, 'user:2');
-      await saveChatExchange('甲二', '答二', undefined, 'user:1', true);
-      await saveChatExchange('乙二', '乙答二', undefined, 'user:2');
-      await saveChatExchange('甲三', '答一', undefined, 'user:1');
-      await saveChatExchange('甲四', '答四', undefined, 'user:1');
+      await storeTwoAccounts();
       const full = await getLocalChatList('user:1');
       const page = await getLocalChatPage('user:1', { newest });
       const first = page[0];
@@ -155,13 +163,7 @@ describe.each(engines)('chat history on %s', (_label, makeEngine) => {
   ] satisfies { name: string; size: number; rowByRow: boolean; sizes: number[] }[])(
     'walks an account from its newest end to its oldest in $name, giving exactly the full list',
     async ({ size, rowByRow, sizes }) => {
-      await saveChatExchange('旧问', '旧答');
-      await saveChatExchange('甲一', '答一', 'job-1', 'user:1');
-      await saveChatExchange('乙一', '乙答', undefined, 'user:2');
-      await saveChatExchange('甲二', '答二', undefined, 'user:1', true);
-      await saveChatExchange('甲三', '答一', undefined, 'user:1');
-      await saveChatExchange('乙二', '乙答二', undefined, 'user:2');
-      await saveChatExchange('甲四', '答四', undefined, 'user:1');
+      await storeTwoAccounts();
       const full = await getLocalChatList('user:1');
       if (rowByRow) {
         await m.close();
