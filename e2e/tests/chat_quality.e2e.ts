@@ -95,9 +95,11 @@ interface Placement {
 }
 
 /** Where `item` sits against its list, the input row below it and what covers the screen's lower edge. */
-async function placement(item: Locator, keyboard = 0): Promise<Placement> {
+async function placement(item: Locator, keyboard = 0): Promise<Placement | null> {
   return item.evaluate((el, kb) => {
-    const list = el.closest('[data-testid=virtuoso-scroller], [data-testid=conversation]')!;
+    // Null while the item is not (yet) in a list, e.g. drawn before the history's first page is in.
+    const list = el.closest('[data-testid=virtuoso-scroller], [data-testid=conversation]');
+    if (!list) return null;
     const page = list.closest('[data-testid=private-chat]') ?? document;
     const row = page.querySelector('[data-testid=input-row]')!;
     const bar = document.querySelector('nav[role=tablist]');
@@ -127,19 +129,22 @@ async function expectInView(item: Locator, keyboard = 0) {
   await expect
     .poll(async () => {
       const p = await placement(item, keyboard);
-      return p.top >= p.listTop - 1 && p.bottom <= p.inputTop + 1 && p.inputBottom <= p.floor + 1;
+      return (
+        p !== null && p.top >= p.listTop - 1 && p.bottom <= p.inputTop + 1 && p.inputBottom <= p.floor + 1
+      );
     })
     .toBe(true);
 }
 
 /** An item taller than the list shows its start at the list's top (the input row still above the tab bar or keyboard). */
 async function expectStartShown(item: Locator, keyboard = 0) {
-  const p0 = await placement(item, keyboard);
+  await expect.poll(() => placement(item, keyboard)).not.toBeNull();
+  const p0 = (await placement(item, keyboard))!;
   expect(p0.bottom - p0.top).toBeGreaterThan(p0.listBottom - p0.listTop);
   await expect
     .poll(async () => {
       const p = await placement(item, keyboard);
-      return p.top >= p.listTop - 1 && p.top <= p.listTop + 40 && p.inputBottom <= p.floor + 1;
+      return p !== null && p.top >= p.listTop - 1 && p.top <= p.listTop + 40 && p.inputBottom <= p.floor + 1;
     })
     .toBe(true);
 }
