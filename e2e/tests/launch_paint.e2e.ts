@@ -81,10 +81,11 @@ test.describe('the first paint', () => {
         await page.addInitScript(`
           localStorage.setItem('CapacitorStorage.isAgreement', 'true');
           localStorage.setItem('CapacitorStorage.isFirstEnter', 'false');`);
-      // The first frame that holds the next screen, on the page's clock (rAF runs just before a frame is drawn).
+      // The first frame that holds the next screen, on the page's clock (rAF runs just before a frame is drawn). Read
+      // the clock in the callback: a frame's own stamp is its start, which may come before the task that drew it.
       await page.addInitScript(`
-        const look = (t) => {
-          if (document.querySelector(${JSON.stringify(start.next)})) window.__nextAt = t;
+        const look = () => {
+          if (document.querySelector(${JSON.stringify(start.next)})) window.__nextAt = performance.now();
           else requestAnimationFrame(look);
         };
         requestAnimationFrame(look);`);

@@ -2,7 +2,6 @@
 import { buildInfo } from '../../platform/build_info';
 import { AdTool } from '../../utils/ad_tool';
 import { sendCheckToken } from '../../utils/check_token';
-import { delay } from '../../utils/export';
 import { MyRouter } from '../../utils/router';
 import { SP } from '../../utils/sp';
 import { UserTool } from '../../utils/user_tool';
@@ -16,7 +15,9 @@ export { initSdks } from '../../utils/sdk_init';
 
 /** Waits until the launch image has been on the screen for the launch's wait (the whole wait from now, when unknown). */
 export function waitForLaunchImage(): Promise<void> {
-  return delay(remainingLaunchWait(launchImagePaintedAt(), performance.now()) / 1000);
+  const ms = remainingLaunchWait(launchImagePaintedAt(), performance.now());
+  // In milliseconds, not through `delay`'s seconds: their product can fall a hair below the whole number and lose it.
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** Sends the token check now; the returned step 3 registers the user-state controller and applies its outcome. */

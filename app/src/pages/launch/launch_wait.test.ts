@@ -7,6 +7,7 @@ describe('remainingLaunchWait', () => {
     { why: 'painted just before the app started', paintedAt: 2400, now: 2450, want: 950 },
     { why: 'painted more than a wait ago: none left, never negative', paintedAt: 1000, now: 2450, want: 0 },
     { why: 'painted exactly a wait ago', paintedAt: 1450, now: 2450, want: 0 },
+    { why: 'clock fractions round up, never down', paintedAt: 1500.4, now: 2450, want: 51 },
     { why: 'no paint known: the whole wait', paintedAt: undefined, now: 2450, want: 1000 },
     { why: 'a paint stamped after now: never more than the wait', paintedAt: 3000, now: 2450, want: 1000 },
     { why: 'a paint time that is not a number', paintedAt: NaN, now: 2450, want: 1000 },

@@ -12,7 +12,8 @@ export function remainingLaunchWait(
   wait = LAUNCH_WAIT_MS,
 ): number {
   if (paintedAt === undefined || !Number.isFinite(paintedAt)) return wait;
-  return Math.min(wait, Math.max(0, paintedAt + wait - now));
+  // Whole milliseconds, rounded up: a timer given a fraction drops it and would end the wait early.
+  return Math.min(wait, Math.max(0, Math.ceil(paintedAt + wait - now)));
 }
 
 /** The paint timing a web view may keep (absent in some). */
