@@ -210,6 +210,10 @@ test.describe('answers in view', () => {
     await expectStartShown(long);
     await expect(long.getByText('长回答的开头')).toBeInViewport();
     await page.screenshot({ path: test.info().outputPath('long-answer.png') });
+    // Whatever is scrolled into view inside a tab, the tabs' frame never scrolls sideways (it once showed the next tab's
+    // edge): a scroll asked of it keeps it where it is.
+    const frame = page.locator('[data-tab-slot]').first().locator('xpath=../..');
+    expect(await frame.evaluate((el) => ((el.scrollLeft = 40), el.scrollLeft))).toBe(0);
   });
 
   test('with the keyboard up, a new question and its answer come into view above the input row', async ({
