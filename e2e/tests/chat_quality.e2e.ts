@@ -10,6 +10,8 @@ import { testWithFakeModel, type ModelSite } from '../support/model_server';
 const SLOW = '[慢]';
 const VERY_SLOW = '[很慢]';
 const LONG_ANSWER = '请给我一个长回答';
+/** A long answer that comes only after a while, so that its question is seen in view first. */
+const LATE_LONG_ANSWER = '请晚一点给我长的回答';
 const MARKDOWN = '请用Markdown回答';
 const XSS_MARK = '__injected';
 
@@ -51,6 +53,7 @@ function longAnswer(): string {
 function reply(question: string, site: ModelSite): ModelReply {
   if (question.includes(VERY_SLOW)) return { text: `很慢的回答`, delayMs: 25_000 };
   if (question.includes(SLOW)) return { text: `慢回答：${question.slice(0, 12)}`, delayMs: 7_000 };
+  if (question.includes(LATE_LONG_ANSWER)) return { text: longAnswer(), delayMs: 3_000 };
   if (question.includes(LONG_ANSWER)) return { text: longAnswer() };
   if (question.includes(MARKDOWN)) return { text: markdownAnswer(site.url) };
   return { text: `回答：${question.slice(0, 12)}` };
@@ -204,7 +207,7 @@ test.describe('answers in view', () => {
     await expectStartShown(questions(page).last());
     await expectInView(await waitForAnswer(page, '慢回答：很长的问题'));
 
-    await ask(page, LONG_ANSWER);
+    await ask(page, LATE_LONG_ANSWER);
     await expectInView(questions(page).last());
     const long = await waitForAnswer(page, '长回答的结尾');
     await expectStartShown(long);
