@@ -10,6 +10,9 @@ import { benchEnv, call, signIn } from './api_client';
 
 const root = resolve(import.meta.dirname, '..');
 const PICKUP_JOBS = 300;
+// The offline engine writes at a model's pace by default; then most jobs wait for a busy worker, and the figure
+// would be queueing, not pickup.
+const instantAnswers = { OFFLINE_CHARS_PER_SECOND: '0' };
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -47,6 +50,7 @@ async function pickupBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvio-bench-'));
   const config = loadConfig({
     ...benchEnv,
+    ...instantAnswers,
     DATA_DIR: dataDir,
     LOG_LEVEL: 'warn',
     PORT: '0',
@@ -66,7 +70,13 @@ async function pickupBench(): Promise<void> {
 
 async function pickupBenchPostgres(pgUrl: string): Promise<void> {
   const schema = `bench_${process.pid}`;
-  const env = { ...benchEnv, DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema, LOG_LEVEL: 'warn' };
+  const env = {
+    ...benchEnv,
+    ...instantAnswers,
+    DATABASE_URL: pgUrl,
+    DATABASE_SCHEMA: schema,
+    LOG_LEVEL: 'warn',
+  };
   const config = loadConfig({ ...env, PORT: '0', JOB_WORKERS: '0', JOB_MAX_PENDING_PER_USER: '1000' });
   const app = await buildApp(config, { logger: false });
   const worker = spawn(
