@@ -23,6 +23,7 @@ import { routeTable } from './route_table';
 import '@capacitor/preferences/dist/esm/web';
 import './plugins/gp_utils/web';
 import './pages/launch/launch_page';
+import { sendSessionCheckAhead } from './pages/launch/launch_steps';
 
 function showStartError(): void {
   const el = document.getElementById('root') ?? document.body;
@@ -54,6 +55,8 @@ async function start(): Promise<void> {
       ? await GpUtils.getAndroidMetaValue('app_debug')
       : await GpUtils.getIosInfoValue(),
   );
+  // The check needs the store, the brand and the host, all known now; its answer is applied at its own step.
+  sendSessionCheckAhead();
   await firstScreen;
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');

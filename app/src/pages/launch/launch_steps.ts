@@ -1,7 +1,8 @@
 // The launch sequence's outside work, each step awaited by the sequence.
 import { buildInfo } from '../../platform/build_info';
 import { AdTool } from '../../utils/ad_tool';
-import { sendCheckToken } from '../../utils/check_token';
+import { registerStateReset } from '../../platform/process_state';
+import { sendCheckToken, type SentCheck } from '../../utils/check_token';
 import { MyRouter } from '../../utils/router';
 import { SP } from '../../utils/sp';
 import { UserTool } from '../../utils/user_tool';
@@ -20,9 +21,27 @@ export function waitForLaunchImage(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Sends the token check now; the returned step 3 registers the user-state controller and applies its outcome. */
+// A returning user's check, sent by the start-up before the app is drawn and taken by the launch sequence once.
+let sentAhead: SentCheck | undefined;
+registerStateReset(() => {
+  sentAhead = undefined;
+});
+
+/**
+ * Sends a returning user's token check before the app is drawn, so that its round trip overlaps the drawing of the
+ * launch page. Nothing is sent before the user has agreed.
+ */
+export function sendSessionCheckAhead(): void {
+  if (SP.isAgreement) sentAhead ??= sendCheckToken();
+}
+
+/**
+ * Sends the token check now, or takes the one sent ahead; the returned step 3 registers the user-state controller
+ * and applies its outcome.
+ */
 export function sendSessionCheck(): () => Promise<void> {
-  const sent = sendCheckToken();
+  const sent = sentAhead ?? sendCheckToken();
+  sentAhead = undefined;
   return () => putUserC(sent);
 }
 
