@@ -1,7 +1,8 @@
 // The chat tab with 10,000 stored exchanges against one with 10, at full speed and with the CPU slowed 4× (a
-// mid-range phone): time until the newest exchange shows, and frame times and long main-thread tasks while scrolling
-// from the newest to the oldest; then, slowed 4×, a question asked after a reload must come into view with its
-// answer (production build, headless Chromium, 428 × 926).
+// mid-range phone): time until the newest exchange shows, and frame times (the gaps between animation frames, and
+// how long each frame itself took) and long main-thread tasks while scrolling from the newest to the oldest; then,
+// slowed 4×, a question asked after a reload must come into view with its answer (production build, headless
+// Chromium, 428 × 926).
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../e2e/support/server';
 import { chatInput, firstStart, signInFromChat } from './app_session';
@@ -35,6 +36,7 @@ interface Scroll {
   frames: number;
   reachedTop: boolean;
   p95Frame: number;
+  p95Work: number;
   longest: number;
   over50: number;
   over100: number;
@@ -50,11 +52,19 @@ async function scrollToOldest(page: Page): Promise<Scroll> {
     let last = await new Promise<number>((r) => requestAnimationFrame(r));
     const start = performance.now();
     const gaps: number[] = [];
+    // How long each frame itself took: from its start (the time its animation callbacks are given) until its
+    // rendering is done, which is when a message posted during those callbacks is delivered.
+    const work: number[] = [];
+    const done = new MessageChannel();
+    let frameStart = 0;
+    done.port1.onmessage = () => work.push(performance.now() - frameStart);
     let still = 0;
     while (still < 30 && gaps.length < 20_000) {
       const before = scroller.scrollTop;
       scroller.scrollTop = before - 1200;
       const now = await new Promise<number>((r) => requestAnimationFrame(r));
+      frameStart = now;
+      done.port2.postMessage(null);
       gaps.push(now - last);
       last = now;
       still = scroller.scrollTop === 0 && before === 0 ? still + 1 : 0;
@@ -64,11 +74,13 @@ async function scrollToOldest(page: Page): Promise<Scroll> {
     await new Promise((r) => setTimeout(r, 200));
     const during = w.__longTasks.filter((t) => t.start >= start && t.start <= end);
     gaps.sort((a, b) => a - b);
+    work.sort((a, b) => a - b);
     return {
       ms: end - start,
       frames: gaps.length,
       reachedTop: scroller.scrollTop === 0,
       p95Frame: gaps[Math.min(gaps.length - 1, Math.floor(gaps.length * 0.95))] ?? 0,
+      p95Work: work[Math.min(work.length - 1, Math.floor(work.length * 0.95))] ?? 0,
       longest: Math.max(0, ...during.map((t) => t.duration)),
       over50: during.length,
       over100: during.filter((t) => t.duration > 100).length,
@@ -81,6 +93,7 @@ async function scrollToOldest(page: Page): Promise<Scroll> {
 
 interface Chat {
   exchanges: number;
+  browser: Browser;
   page: Page;
   url: string;
   throttle(rate: number): Promise<void>;
@@ -119,6 +132,7 @@ async function openChat(browser: Browser, url: string, exchanges: number): Promi
   const cdp = await context.newCDPSession(page);
   return {
     exchanges,
+    browser,
     page,
     url: url + '/',
     throttle: async (rate) => {
@@ -133,11 +147,35 @@ interface Round {
   scroll: Scroll;
 }
 
+// A file to write a performance trace of the first scroll of the long history at this rate into (BENCH_TRACE,
+// BENCH_TRACE_RATE, default 4), for the browser's performance panel.
+const TRACE = process.env.BENCH_TRACE;
+const TRACE_RATE = Number(process.env.BENCH_TRACE_RATE ?? 4);
+let traced = false;
+
 async function round(chat: Chat, rate: number): Promise<Round> {
   await chat.throttle(rate);
   const shown = await timeToNewest(chat.page, chat.url);
   await chat.page.waitForTimeout(500); // the list settles at its newest end
+  const trace = TRACE && !traced && rate === TRACE_RATE && chat.exchanges === EXCHANGES;
+  if (trace) {
+    traced = true;
+    await chat.browser.startTracing(chat.page, {
+      path: TRACE,
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'disabled-by-default-devtools.timeline.stack',
+        'v8.execute',
+        'blink.user_timing',
+        'loading',
+        'latencyInfo',
+      ],
+    });
+  }
   const scroll = await scrollToOldest(chat.page);
+  if (trace) await chat.browser.stopTracing();
   await chat.throttle(1);
   return { open: shown.fromTabs, scroll };
 }
@@ -167,6 +205,14 @@ function report(rate: number, many: Round[], few: Round[]) {
     {
       ...scrollFigure('95th-percentile frame', 'ms', (s) => s.p95Frame),
       ...(rate === 4 ? { goal: '≤ 33 ms', met: (v: number) => v <= 33 } : { goal: 'none' }),
+    },
+    {
+      ...scrollFigure(
+        '95th-percentile frame, its own time (start to rendering done)',
+        'ms',
+        (s) => s.p95Work,
+      ),
+      goal: 'none',
     },
     { ...scrollFigure('longest task', 'ms', (s) => s.longest), goal: 'none' },
     (() => {

@@ -1,15 +1,10 @@
-import { render, renderHook } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
 import { QuestionExampleEntity } from '../../../entities/question_example_entity';
 import { dp } from '../../../utils/export';
-import {
-  ChatItemOutline,
-  LIST_JUMP_HOLD_MS,
-  outlineWhileFlicking,
-  useHoldOnListJump,
-} from './chat_item_outline';
+import { ChatItemOutline, outlineWhileFlicking } from './chat_item_outline';
 
 const timeline = [
   Object.assign(new QuestionExampleEntity(), { question: '例题' }),
@@ -53,47 +48,54 @@ describe('ChatItemOutline', () => {
 });
 
 describe('outlineWhileFlicking', () => {
+  // `speed` is the user's own; `velocity` the list's, which also counts its jumps when items come above.
   it.each([
-    { name: 'a fast flick draws outlines', ours: 0, velocity: -5000, enter: true, exit: false },
-    { name: 'a flick in either direction', ours: 0, velocity: 1500, enter: true, exit: false },
-    { name: 'a slow scroll draws items', ours: 0, velocity: 200, enter: false, exit: true },
-    { name: 'between the two it keeps what it draws', ours: 0, velocity: 600, enter: false, exit: false },
-    { name: 'the chat’s own jump is no flick', ours: 1, velocity: -50_000, enter: false, exit: true },
-  ] satisfies { name: string; ours: number; velocity: number; enter: boolean; exit: boolean }[])(
-    '$name',
-    ({ ours, velocity, enter, exit }) => {
-      const config = outlineWhileFlicking({ current: ours });
-      expect(config.enter(velocity, { startIndex: 0, endIndex: 0 })).toBe(enter);
-      expect(config.exit(velocity, { startIndex: 0, endIndex: 0 })).toBe(exit);
+    { name: 'a fast flick draws outlines', ours: 0, speed: -5000, velocity: -5000, enter: true, exit: false },
+    { name: 'a flick in either direction', ours: 0, speed: 1500, velocity: 1500, enter: true, exit: false },
+    { name: 'a slow scroll draws items', ours: 0, speed: 200, velocity: 200, enter: false, exit: true },
+    {
+      name: 'between the two it keeps what it draws',
+      ours: 0,
+      speed: 600,
+      velocity: 600,
+      enter: false,
+      exit: false,
     },
-  );
-});
-
-describe('useHoldOnListJump', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('counts the list’s start and each change of its place as the chat’s own scroll for a while, once at a time', () => {
-    const ours = { current: 0 };
-    const { rerender, unmount } = renderHook(({ place }) => useHoldOnListJump(place, ours), {
-      initialProps: { place: 'examples 1000' },
-    });
-    // The list's jump to its newest end when it starts.
-    expect(ours.current).toBe(1);
-    vi.advanceTimersByTime(LIST_JUMP_HOLD_MS);
-    expect(ours.current).toBe(0);
-    rerender({ place: 'history 900' });
-    expect(ours.current).toBe(1);
-    vi.advanceTimersByTime(LIST_JUMP_HOLD_MS / 2);
-    rerender({ place: 'history 800' });
-    vi.advanceTimersByTime(LIST_JUMP_HOLD_MS / 2);
-    // The second change holds on from its own moment.
-    expect(ours.current).toBe(1);
-    rerender({ place: 'history 800' });
-    vi.advanceTimersByTime(LIST_JUMP_HOLD_MS);
-    expect(ours.current).toBe(0);
-    rerender({ place: 'history 700' });
-    unmount();
-    expect(ours.current).toBe(0);
+    {
+      name: 'the list’s jump over items added above is no flick',
+      ours: 0,
+      speed: 0,
+      velocity: 50_000,
+      enter: false,
+      exit: true,
+    },
+    {
+      name: 'a flick on while items are added above stays one',
+      ours: 0,
+      speed: -4000,
+      velocity: 40_000,
+      enter: true,
+      exit: false,
+    },
+    {
+      name: 'the chat’s own jump is no flick',
+      ours: 1,
+      speed: -50_000,
+      velocity: -50_000,
+      enter: false,
+      exit: true,
+    },
+    { name: 'a list come to rest draws items', ours: 0, speed: 2000, velocity: 0, enter: true, exit: true },
+  ] satisfies {
+    name: string;
+    ours: number;
+    speed: number;
+    velocity: number;
+    enter: boolean;
+    exit: boolean;
+  }[])('$name', ({ ours, speed, velocity, enter, exit }) => {
+    const config = outlineWhileFlicking({ current: ours }, () => speed);
+    expect(config.enter(velocity, { startIndex: 0, endIndex: 0 })).toBe(enter);
+    expect(config.exit(velocity, { startIndex: 0, endIndex: 0 })).toBe(exit);
   });
 });

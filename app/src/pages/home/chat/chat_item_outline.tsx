@@ -1,4 +1,3 @@
-import { useLayoutEffect, type RefObject } from 'react';
 import type { ScrollSeekConfiguration, ScrollSeekPlaceholderProps } from 'react-virtuoso';
 import { AIText } from '../../../dataBase/table/ai_text';
 import { UserText } from '../../../dataBase/table/user_text';
@@ -6,40 +5,21 @@ import { dp } from '../../../utils/export';
 import styles from './chat_rows.module.css';
 
 /**
- * When the list draws outlines instead of items: a flick faster than anyone reads (the list's velocity is in CSS
- * pixels per 100 ms), and never while the chat brings an item into view itself (`ours` counts those scrolls): a
- * jump to a new question is no flick, and the item it looks for must be drawn. Drawing every bubble that flies past
- * would take longer than a frame on a mid-range phone.
+ * When the list draws outlines instead of items: a flick faster than anyone reads (`speed`: the user's own speed in
+ * CSS pixels per 100 ms, which leaves out the list's jumps when items are added above or measured), and never while
+ * the chat brings an item into view itself (`ours` counts those scrolls): a jump to a new question is no flick, and
+ * the item it looks for must be drawn. Drawing every bubble that flies past would take longer than a frame on a
+ * mid-range phone.
  */
-export function outlineWhileFlicking(ours: { readonly current: number }): ScrollSeekConfiguration {
+export function outlineWhileFlicking(
+  ours: { readonly current: number },
+  speed: () => number,
+): ScrollSeekConfiguration {
   return {
-    enter: (velocity) => ours.current === 0 && Math.abs(velocity) > 1000,
-    exit: (velocity) => ours.current > 0 || Math.abs(velocity) < 300,
+    enter: () => ours.current === 0 && Math.abs(speed()) > 1000,
+    // The list's velocity is 0 once it has stopped.
+    exit: (velocity) => ours.current > 0 || velocity === 0 || Math.abs(speed()) < 300,
   };
-}
-
-/** How long after the list started, or had items added above, its own scroll to keep its place may last. */
-export const LIST_JUMP_HOLD_MS = 500;
-
-/**
- * Counts the scrolls the list makes of its own as the chat's own (`ours`) for `LIST_JUMP_HOLD_MS` after it starts and
- * after each change of `place` (a new list, or items added above): the jump to its newest end when it starts, and the
- * one by which it keeps what is shown in place, are no flicks either.
- */
-export function useHoldOnListJump(place: string, ours: RefObject<number>): void {
-  useLayoutEffect(() => {
-    ours.current++;
-    let held = true;
-    const release = () => {
-      if (held) ours.current--;
-      held = false;
-    };
-    const timer = setTimeout(release, LIST_JUMP_HOLD_MS);
-    return () => {
-      clearTimeout(timer);
-      release();
-    };
-  }, [place, ours]);
 }
 
 // About how wide a bubble holding `text` is, in design units: Chinese text runs about one 14-unit glyph per

@@ -15,8 +15,9 @@ import { TitleBar } from '../../../widgets/title_bar';
 import { chatTag, ChatPageController, type ChatItem } from './chat_page_controller';
 import { ChatInputRow, InputBottomGap } from './chat_input_row';
 import { chatItemKey, ConversationItem } from './chat_rows';
-import { ChatItemOutline, outlineWhileFlicking, useHoldOnListJump } from './chat_item_outline';
+import { ChatItemOutline, outlineWhileFlicking } from './chat_item_outline';
 import { revealInList, useRevealRequests } from './chat_reveal';
+import { useScrollSpeed } from './scroll_speed';
 import { useStuckToEnd } from './use_follow_growth';
 import { usePrependIndex } from './use_prepend_index';
 import styles from './chat_page.module.css';
@@ -81,7 +82,8 @@ const ChatList = observer(function ChatList({ c, inset }: { c: ChatPageControlle
   const scroller = useRef<HTMLElement | null>(null);
   // How many of the chat's own scrolls to an item are under way: none of them is a flick.
   const ours = useRef(0);
-  const flicking = useMemo(() => outlineWhileFlicking(ours), []);
+  const speed = useScrollSpeed(scroller);
+  const flicking = useMemo(() => outlineWhileFlicking(ours, () => speed.at(performance.now())), [speed]);
   const timeline = c.timeline;
   const scroll = c.scrollController;
   scroll.count = timeline.length;
@@ -93,7 +95,6 @@ const ChatList = observer(function ChatList({ c, inset }: { c: ChatPageControlle
   // Older pages of the history arrive above what is shown and must not move it.
   const firstItemIndex = usePrependIndex(timeline, key);
   scroll.firstIndex = firstItemIndex;
-  useHoldOnListJump(`${key} ${firstItemIndex}`, ours);
   return (
     <div className={styles.listBox}>
       <Virtuoso
