@@ -163,8 +163,6 @@ test('the private chat and the writing form grow their text too', async ({ page,
   await expect(result).not.toContainText('回答的结尾');
   await expect(loadingIndicator(page)).toHaveCount(0);
   await expect(result).toContainText('回答的结尾', { timeout: 30_000 });
-  // The result page's own button: a page beneath may hold a stopped answer's button of the same name.
-  await expect(
-    page.locator('[data-route="/writeResultPage"]').getByRole('button', { name: '重新生成' }),
-  ).toBeVisible();
+  // The private chat closed earlier, with answers of its own, is gone: this is the result page's button.
+  await expect(page.getByRole('button', { name: '重新生成' })).toBeVisible();
 });

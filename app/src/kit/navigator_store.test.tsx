@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appProcess } from '../platform/process';
 import { fakeProcess } from '../test_support/fake_process';
@@ -15,11 +15,16 @@ let exit: ReturnType<typeof fakeProcess>['exit'];
 
 const refuseBack = { value: false };
 const awareLog: string[] = [];
+// How often each route's screen has been mounted.
+const mounts = new Map<string, number>();
 
 function Page({ name }: { name: string }) {
   const route = useRoute();
   const [count, setCount] = useState(0);
   useBackHandler(() => name === '/guarded' && refuseBack.value);
+  useEffect(() => {
+    mounts.set(name, (mounts.get(name) ?? 0) + 1);
+  }, [name]);
   return (
     <div data-testid={`page-${name}`}>
       <button onClick={() => setCount((c) => c + 1)}>
@@ -95,6 +100,7 @@ const names = () => CustomNavigatorObserver.instance.routeNames;
 beforeEach(() => {
   refuseBack.value = false;
   awareLog.length = 0;
+  mounts.clear();
   const fake = fakeProcess();
   appProcess.override(fake);
   exit = fake.exit;
@@ -103,6 +109,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -271,5 +278,105 @@ describe('browser back', () => {
     refuseBack.value = false;
     await browserBack();
     expect(exit).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** The page layers in the document, bottom first, with whether each is inert. */
+function layers(): { route: string | null; inert: boolean }[] {
+  return [...document.querySelectorAll('[data-kind="page"]')].map((el) => ({
+    route: el.getAttribute('data-route'),
+    inert: el.hasAttribute('inert'),
+  }));
+}
+
+const tick = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+// Longer than any page transition.
+const TRANSITION_OVER_MS = 250;
+
+describe('closing transitions', () => {
+  /** One thing that happens to the stack; `ownBack` is a page's own back control (its route's `close`). */
+  type Step = { push: string } | { wait: number } | { ownBack: string } | 'pop' | 'back' | 'popup';
+
+  function run(step: Step): void {
+    if (step === 'pop') store.pop();
+    else if (step === 'back') store.systemBack();
+    else if (step === 'popup') void store.showPopup(() => <p>sheet</p>);
+    else if ('push' in step) void store.push(step.push);
+    else if ('wait' in step) vi.advanceTimersByTime(step.wait);
+    else store.entries.find((e) => e.name === step.ownBack)?.close();
+  }
+
+  const pushedName = (step: Step) => (typeof step === 'object' && 'push' in step ? step.push : undefined);
+
+  it.each([
+    {
+      sequence: 'a pop after the page came in',
+      steps: [{ push: '/a' }, { wait: 250 }, 'pop'],
+      stack: ['/home'],
+    },
+    {
+      sequence: 'a pop while the page still comes in',
+      steps: [{ push: '/a' }, { wait: 50 }, 'pop'],
+      stack: ['/home'],
+    },
+    { sequence: 'a push and a pop in the same tick', steps: [[{ push: '/a' }, 'pop']], stack: ['/home'] },
+    {
+      sequence: 'a pop and a push in the same tick',
+      steps: [{ push: '/a' }, { wait: 250 }, ['pop', { push: '/b' }]],
+      stack: ['/home', '/b'],
+    },
+    {
+      sequence: 'a system back followed by the page’s own back control',
+      steps: [{ push: '/a' }, { push: '/b' }, { wait: 250 }, ['back', { ownBack: '/b' }]],
+      stack: ['/home', '/a'],
+    },
+    {
+      sequence: 'two pops in a row',
+      steps: [{ push: '/a' }, { push: '/b' }, { wait: 250 }, 'pop', 'pop'],
+      stack: ['/home'],
+    },
+    {
+      sequence: 'the same route opened again while its last opening still leaves',
+      steps: [{ push: '/a' }, { wait: 250 }, 'pop', { wait: 50 }, { push: '/a' }],
+      stack: ['/home', '/a'],
+    },
+    {
+      sequence: 'a popup closed by the system back, then its page popped',
+      steps: [{ push: '/a' }, { wait: 250 }, 'popup', 'back', 'pop'],
+      stack: ['/home'],
+    },
+  ] satisfies { sequence: string; steps: (Step | Step[])[]; stack: string[] }[])(
+    '$sequence: the closed page keeps its screen on the way out, inert, and is gone after it',
+    ({ steps, stack }) => {
+      vi.useFakeTimers();
+      // A list of steps runs in one tick, with no drawing in between.
+      for (const step of steps) act(() => [step].flat().forEach(run));
+      expect(store.entries.map((e) => e.name)).toEqual(stack);
+      // Closed pages are still drawn on their way out, but only the top page takes input.
+      expect(layers().filter((l) => !l.inert)).toEqual([{ route: stack.at(-1), inert: false }]);
+
+      tick(TRANSITION_OVER_MS);
+      expect(layers().map((l) => l.route)).toEqual(stack);
+      // Each opening mounted its screen once; closing it mounted nothing anew.
+      const openings = new Map<string, number>();
+      for (const name of steps.flat().map(pushedName))
+        if (name) openings.set(name, (openings.get(name) ?? 0) + 1);
+      expect(Object.fromEntries(mounts)).toEqual({ '/home': 1, ...Object.fromEntries(openings) });
+    },
+  );
+
+  it('a page pushed while another leaves is drawn above it', () => {
+    vi.useFakeTimers();
+    act(() => void store.push('/a'));
+    tick(TRANSITION_OVER_MS);
+    act(() => {
+      store.pop();
+      void store.push('/b');
+    });
+    expect(layers()).toEqual([
+      { route: '/home', inert: true },
+      { route: '/a', inert: true },
+      { route: '/b', inert: false },
+    ]);
   });
 });

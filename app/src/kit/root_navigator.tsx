@@ -118,21 +118,26 @@ export const RootNavigator = observer(function RootNavigator({
     covered.set(e.key, e.kind === 'page' ? pageAbove : e !== top);
     if (e.kind === 'page') pageAbove = true;
   }
+  // One keyed list, in push order: an entry that starts leaving keeps its place and its mounted screen (two lists
+  // would mount a fresh copy of the screen for the way out), and a page pushed meanwhile comes in above it.
+  const leaving = new Set(store.leaving);
+  const layers = [...entries, ...leaving].sort((a, b) => a.key - b.key);
   return (
     <div className={styles.stack}>
-      {entries.map((e) => (
-        <EntryView
-          key={e.key}
-          entry={e}
-          isTop={e === top}
-          inert={covered.get(e.key) ?? true}
-          // The first screen is on show from the start, as on a phone; later pages come in with their transition.
-          phase={store.isInitial(e) ? 'initial' : 'enter'}
-        />
-      ))}
-      {store.leaving.map((e) => (
-        <EntryView key={e.key} entry={e} isTop={false} inert phase="exit" />
-      ))}
+      {layers.map((e) =>
+        leaving.has(e) ? (
+          <EntryView key={e.key} entry={e} isTop={false} inert phase="exit" />
+        ) : (
+          <EntryView
+            key={e.key}
+            entry={e}
+            isTop={e === top}
+            inert={covered.get(e.key) ?? true}
+            // The first screen is on show from the start, as on a phone; later pages come in with their transition.
+            phase={store.isInitial(e) ? 'initial' : 'enter'}
+          />
+        ),
+      )}
       <ToastHost />
     </div>
   );

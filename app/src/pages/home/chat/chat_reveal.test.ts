@@ -28,7 +28,10 @@ describe('revealInList tells its end once', () => {
       toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
     });
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   // A list whose item sits `offset` px below where it should, moved by each scroll.
   function fixture(offset: number) {
@@ -72,4 +75,23 @@ describe('revealInList tells its end once', () => {
       expect(onEnd).toHaveBeenCalledOnce();
     },
   );
+
+  it('cancelled while it waits for a frame, it leaves alone a timer elsewhere that has the same number', () => {
+    // Browsers number frames and timers apart, so the two can meet.
+    const elsewhere = vi.fn();
+    const timer = setTimeout(elsewhere, 100);
+    // A frame that never comes, numbered as that timer is.
+    vi.spyOn(window, 'requestAnimationFrame').mockReturnValue(Number(timer));
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
+    const { scroller, item } = fixture(400);
+    const cancel = revealInList(
+      scroller,
+      () => item,
+      () => undefined,
+      { gap: 15, smooth: false },
+    );
+    cancel();
+    vi.advanceTimersByTime(100);
+    expect(elsewhere).toHaveBeenCalledOnce();
+  });
 });

@@ -45,7 +45,10 @@ export function revealInList(
 ): () => void {
   let frame = 0;
   let still = 0;
-  let handle: number | ReturnType<typeof setTimeout> = 0;
+  // Frames and timers number their handles apart, so each is cancelled by its own call: a frame's number given to
+  // `clearTimeout` would stop whichever timer elsewhere has that number.
+  let frameId = 0;
+  let timerId: ReturnType<typeof setTimeout> | undefined;
   let cancelled = false;
   let first = true;
   let over = false;
@@ -55,8 +58,8 @@ export function revealInList(
     onEnd?.();
   };
   const next = (ms?: number) => {
-    if (ms === undefined) handle = requestAnimationFrame(step);
-    else handle = setTimeout(step, ms);
+    if (ms === undefined) frameId = requestAnimationFrame(step);
+    else timerId = setTimeout(step, ms);
   };
   const step = () => {
     if (cancelled || frame++ > FRAMES) {
@@ -89,8 +92,8 @@ export function revealInList(
   next();
   return () => {
     cancelled = true;
-    cancelAnimationFrame(handle as number);
-    clearTimeout(handle as ReturnType<typeof setTimeout>);
+    cancelAnimationFrame(frameId);
+    clearTimeout(timerId);
     finish();
   };
 }
