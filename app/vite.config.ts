@@ -44,13 +44,18 @@ function sourceMapsApart(): Plugin {
 }
 
 // Everything a native package would carry in its manifest comes from the build environment (see README).
-// The screens a start opens after the launch page, with the chat history they show: fetched as one file while the
-// launch waits (a returning user) or while the consent dialog is read (a first start).
+// The screens a start opens after the launch page, with the chat history they show and the answers they ask for:
+// fetched as one file while the launch waits (a returning user) or while the consent dialog is read (a first start).
 const HOME_SCREENS = [
   'src/pages/home/homeBar/tab_bar_page.tsx',
   'src/pages/launch/guide_page.tsx',
   'src/pages/login/login_page.tsx',
   'src/dataBase/chat_data_base_manager.ts',
+  // What the services load on first use: the history store's operations and the answer protocol.
+  'src/dataBase/chat_history.ts',
+  'src/dataBase/history_export.ts',
+  'src/dataBase/history_search.ts',
+  'src/utils/answer.ts',
 ];
 
 // The outside SDKs' browser sides, initialised right after a returning user's session check.

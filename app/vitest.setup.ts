@@ -21,8 +21,10 @@ unstableSetRender((node, container) => {
 // Every test starts with the app's own services (made on first use) unless it installs its own. They are loaded
 // once the test file has declared its module mocks, so that they are made of the mocked modules.
 beforeAll(async () => {
-  const { appServices } = await import('./src/app_services');
+  const { appServices, loadServiceGroups } = await import('./src/app_services');
   provideServices(appServices);
+  // In at once, as they are in the app once the home screens are: fake timers would run ahead of a first load.
+  await loadServiceGroups();
 });
 
 // After hooks run latest first: each test's own teardown, then the unmount, then the fresh start of every module's

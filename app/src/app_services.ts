@@ -1,12 +1,3 @@
-import { getLocalChatList, getLocalChatPage } from './dataBase/chat_data_base_manager';
-import {
-  clearChatHistory,
-  eraseChatHistory,
-  replaceChatAnswer,
-  saveChatExchange,
-} from './dataBase/chat_history';
-import { hasChatHistory } from './dataBase/history_export';
-import { searchChatHistory } from './dataBase/history_search';
 import { buildInfo } from './platform/build_info';
 import { deviceOs } from './platform/device_os';
 import { network } from './platform/network';
@@ -20,7 +11,6 @@ import {
 } from './plugins/anythink/call_tables';
 import { AnyThinkBridge } from './plugins/anythink';
 import { AdManager, SPLASH_LIMITS } from './utils/ad_manager';
-import { clearAnswerContext, getAnswer, resumeAnswer, stopAnswer } from './utils/answer';
 import { ApiClient } from './utils/api_client';
 import { EventCatalogue } from './utils/event_catalogue';
 import {
@@ -35,7 +25,8 @@ import {
 import { toClipboard } from './utils/extension';
 import { preferencesStore } from './utils/preferences_store';
 import { doQuit, push, pushAndRemove } from './utils/router';
-import { services, type Ads, type Services } from './utils/services';
+import { services, type Ads, type Answers, type ChatHistory, type Services } from './utils/services';
+import { lazyGroup } from './lazy_group';
 import { UserTool } from './utils/user_tool';
 
 /** The app's own services, assembled from their implementations: the start-up installs them, tests build on them. */
@@ -62,20 +53,57 @@ export function appServices(): Services {
       historyAccount: () => UserTool.historyAccount(),
       logout: () => UserTool.logout(),
     },
-    answers: { getAnswer, resumeAnswer, stopAnswer, clearContext: clearAnswerContext },
-    history: {
-      list: getLocalChatList,
-      page: getLocalChatPage,
-      save: saveChatExchange,
-      replaceAnswer: replaceChatAnswer,
-      clear: clearChatHistory,
-      erase: eraseChatHistory,
-      search: searchChatHistory,
-      hasAny: hasChatHistory,
-    },
+    answers: appAnswers(),
+    history: appHistory(),
     clock: { delay, now: () => Date.now() },
     network: { onBack: (listener) => network().onBack(listener) },
     ads: appAds(),
+  };
+}
+
+// The answer protocol and the history store are loaded with the home screens, not with the entry: the launch and the
+// consent dialog need neither. A call that comes before they are in waits for them, and once they are in it runs at
+// once, as a direct call would. Loaded once per process.
+const answersGroup = lazyGroup(() => import('./utils/answer'));
+const historyGroup = lazyGroup(async () => {
+  const [manager, history, exported, search] = await Promise.all([
+    import('./dataBase/chat_data_base_manager'),
+    import('./dataBase/chat_history'),
+    import('./dataBase/history_export'),
+    import('./dataBase/history_search'),
+  ]);
+  return { ...manager, ...history, ...exported, ...search };
+});
+
+/** Loads what the services load on first use, so that their first calls run at once; fails as the load does. */
+export async function loadServiceGroups(): Promise<void> {
+  const loaded = () => Promise.resolve();
+  await Promise.all([answersGroup(loaded), historyGroup(loaded)]);
+}
+
+/** The answer protocol, loaded on first use. */
+function appAnswers(): Answers {
+  const call = answersGroup;
+  return {
+    getAnswer: (...a) => call((m) => m.getAnswer(...a)),
+    resumeAnswer: (...a) => call((m) => m.resumeAnswer(...a)),
+    stopAnswer: (...a) => call((m) => m.stopAnswer(...a)),
+    clearContext: () => call((m) => m.clearAnswerContext()),
+  };
+}
+
+/** The chat history store, loaded on first use. */
+function appHistory(): ChatHistory {
+  const call = historyGroup;
+  return {
+    list: (...a) => call((m) => m.getLocalChatList(...a)),
+    page: (...a) => call((m) => m.getLocalChatPage(...a)),
+    save: (...a) => call((m) => m.saveChatExchange(...a)),
+    replaceAnswer: (...a) => call((m) => m.replaceChatAnswer(...a)),
+    clear: (...a) => call((m) => m.clearChatHistory(...a)),
+    erase: (...a) => call((m) => m.eraseChatHistory(...a)),
+    search: (...a) => call((m) => m.searchChatHistory(...a)),
+    hasAny: (...a) => call((m) => m.hasChatHistory(...a)),
   };
 }
 

@@ -1,3 +1,4 @@
+import { loadServiceGroups } from './app_services';
 import { lazyScreen, type RouteTable } from './utils/router';
 
 // Each screen is its own chunk, loaded when its route first opens (or earlier through `preload`).
@@ -5,7 +6,13 @@ import { lazyScreen, type RouteTable } from './utils/router';
 export const routeTable: RouteTable = {
   '/launchPage': lazyScreen(() => import('./pages/launch/launch_page').then((m) => m.LaunchPage)),
   '/guidePage': lazyScreen(() => import('./pages/launch/guide_page').then((m) => m.GuidePage)),
-  '/tabBarPage': lazyScreen(() => import('./pages/home/homeBar/tab_bar_page').then((m) => m.TabBarPage)),
+  // The services' answers and history come in the same file: once the tabs show, their first calls run at once.
+  '/tabBarPage': lazyScreen(() =>
+    Promise.all([
+      import('./pages/home/homeBar/tab_bar_page'),
+      loadServiceGroups().catch(() => undefined),
+    ]).then(([m]) => m.TabBarPage),
+  ),
   '/loginPage': lazyScreen(() => import('./pages/login/login_page').then((m) => m.LoginPage)),
   '/settingPage': lazyScreen(() => import('./pages/setting/setting_page').then((m) => m.SettingsPage)),
   '/userInfoPage': lazyScreen(() => import('./pages/setting/user_info_page').then((m) => m.UserInfoPage)),
