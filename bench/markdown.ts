@@ -1,17 +1,11 @@
 // A 20 KB Markdown answer arriving in the chat: the longest main-thread task from the moment the answer comes
 // back from the server until it is drawn, and how long that takes (production build, headless Chromium,
 // 428 × 926; also with the CPU slowed 4× as a mid-range phone would be).
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { ApiPath } from '@talvio/contract';
-import { chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import type { Page } from 'playwright-core';
 import { startFakeModel } from '../e2e/support/fake_model';
-import { BIN, ROOT } from '../e2e/support/paths';
-import { startServer } from '../e2e/support/server';
 import { signedInChat } from './app_session';
+import { recordLongTasks, withBuiltApp, type LongTask } from './browser_bench';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const END_MARK = '回答到此结束';
@@ -62,11 +56,6 @@ const ANSWERS: Record<string, () => string> = {
   nested: () => `${'- '.repeat(1200)}\n\n${'>'.repeat(2500)}\n\n${END_MARK}`,
 };
 
-function vite(args: string[], cwd: string) {
-  const r = spawnSync(BIN('vite'), args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error(`vite ${args.join(' ')} failed`);
-}
-
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 interface RunFigures {
@@ -92,7 +81,7 @@ async function askOnce(page: Page, n: number): Promise<RunFigures> {
     { timeout: 60_000, polling: 'raf' },
   );
   return page.evaluate((path) => {
-    const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+    const w = window as unknown as { __longTasks: LongTask[] };
     const shownAt = performance.now();
     // The poll that carried the answer is the last one that came back.
     const polls = performance
@@ -109,43 +98,32 @@ export async function benchMarkdown() {
   const answer = (ANSWERS[kind] ?? ANSWERS.mixed)();
   // Each answer names its question, so the run knows its own answer among the earlier ones.
   const model = await startFakeModel((q) => ({ text: `${q.slice(0, 6)}\n\n${answer}` }));
-  const dist = mkdtempSync(join(tmpdir(), 'talvio-bench-md-'));
-  vite(['build', '--outDir', dist, '--emptyOutDir'], join(ROOT, 'app'));
-  const server = await startServer({ env: { APP_DIST: dist, ...model.env } });
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({ viewport: { width: 428, height: 926 } });
-    await context.addInitScript(() => {
-      const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-      w.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    const page = await context.newPage();
-    await signedInChat(page, server, '13900001234');
-    const cdp = await context.newCDPSession(page);
-    console.log(
-      `answer (${kind}): ${(Buffer.byteLength(answer) / 1024).toFixed(1)} KB of Markdown (${answer.length} characters)`,
-    );
-    let n = 0;
-    for (const rate of [1, 4]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const runs: RunFigures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await askOnce(page, ++n));
-      const worst = Math.max(...runs.map((r) => r.longest));
+    await withBuiltApp('md', { env: model.env }, async ({ server, browser }) => {
+      const context = await browser.newContext({ viewport: { width: 428, height: 926 } });
+      await context.addInitScript(recordLongTasks);
+      const page = await context.newPage();
+      await signedInChat(page, server, '13900001234');
+      const cdp = await context.newCDPSession(page);
       console.log(
-        `CPU ${rate}×: longest main-thread task while the answer is drawn ${worst ? worst.toFixed(0) + ' ms' : 'none over 50 ms'} ` +
-          `(worst of ${RUNS}; median ${median(runs.map((r) => r.longest)).toFixed(0)} ms; target: none over 50 ms), ` +
-          `drawn ${median(runs.map((r) => r.drawMs)).toFixed(0)} ms after it arrived (median)`,
+        `answer (${kind}): ${(Buffer.byteLength(answer) / 1024).toFixed(1)} KB of Markdown (${answer.length} characters)`,
       );
-    }
-    await context.close();
+      let n = 0;
+      for (const rate of [1, 4]) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const runs: RunFigures[] = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await askOnce(page, ++n));
+        const worst = Math.max(...runs.map((r) => r.longest));
+        console.log(
+          `CPU ${rate}×: longest main-thread task while the answer is drawn ${worst ? worst.toFixed(0) + ' ms' : 'none over 50 ms'} ` +
+            `(worst of ${RUNS}; median ${median(runs.map((r) => r.longest)).toFixed(0)} ms; target: none over 50 ms), ` +
+            `drawn ${median(runs.map((r) => r.drawMs)).toFixed(0)} ms after it arrived (median)`,
+        );
+      }
+      await context.close();
+    });
   } finally {
-    await browser.close();
-    await server.stop();
     await model.stop();
-    rmSync(dist, { recursive: true, force: true });
   }
 }
 
