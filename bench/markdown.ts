@@ -99,7 +99,10 @@ export async function benchMarkdown() {
   // Each answer names its question, so the run knows its own answer among the earlier ones.
   const model = await startFakeModel((q) => ({ text: `${q.slice(0, 6)}\n\n${answer}` }));
   try {
-    await withBuiltApp('md', { env: model.env }, async ({ server, browser }) => {
+    // Whole answers, as polls carry them: a streamed answer has no single arrival to time the drawing from (its
+    // growth is what answers_screen.ts measures).
+    const env = { ...model.env, ANSWER_STREAMING: '0' };
+    await withBuiltApp('md', { env }, async ({ server, browser }) => {
       const context = await browser.newContext({ viewport: { width: 428, height: 926 } });
       await context.addInitScript(recordLongTasks);
       const page = await context.newPage();
