@@ -83,27 +83,25 @@ export async function loadServiceGroups(): Promise<void> {
 
 /** The answer protocol, loaded on first use. */
 function appAnswers(): Answers {
-  const call = answersGroup;
   return {
-    getAnswer: (...a) => call((m) => m.getAnswer(...a)),
-    resumeAnswer: (...a) => call((m) => m.resumeAnswer(...a)),
-    stopAnswer: (...a) => call((m) => m.stopAnswer(...a)),
-    clearContext: () => call((m) => m.clearAnswerContext()),
+    getAnswer: (...a) => answersGroup((m) => m.getAnswer(...a)),
+    resumeAnswer: (...a) => answersGroup((m) => m.resumeAnswer(...a)),
+    stopAnswer: (...a) => answersGroup((m) => m.stopAnswer(...a)),
+    clearContext: () => answersGroup((m) => m.clearAnswerContext()),
   };
 }
 
 /** The chat history store, loaded on first use. */
 function appHistory(): ChatHistory {
-  const call = historyGroup;
   return {
-    list: (...a) => call((m) => m.getLocalChatList(...a)),
-    page: (...a) => call((m) => m.getLocalChatPage(...a)),
-    save: (...a) => call((m) => m.saveChatExchange(...a)),
-    replaceAnswer: (...a) => call((m) => m.replaceChatAnswer(...a)),
-    clear: (...a) => call((m) => m.clearChatHistory(...a)),
-    erase: (...a) => call((m) => m.eraseChatHistory(...a)),
-    search: (...a) => call((m) => m.searchChatHistory(...a)),
-    hasAny: (...a) => call((m) => m.hasChatHistory(...a)),
+    list: (...a) => historyGroup((m) => m.getLocalChatList(...a)),
+    page: (...a) => historyGroup((m) => m.getLocalChatPage(...a)),
+    save: (...a) => historyGroup((m) => m.saveChatExchange(...a)),
+    replaceAnswer: (...a) => historyGroup((m) => m.replaceChatAnswer(...a)),
+    clear: (...a) => historyGroup((m) => m.clearChatHistory(...a)),
+    erase: (...a) => historyGroup((m) => m.eraseChatHistory(...a)),
+    search: (...a) => historyGroup((m) => m.searchChatHistory(...a)),
+    hasAny: (...a) => historyGroup((m) => m.hasChatHistory(...a)),
   };
 }
 
