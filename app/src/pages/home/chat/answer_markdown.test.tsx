@@ -137,9 +137,14 @@ describe('AnswerMarkdown', () => {
     const el = draw(text);
     expect(el.textContent).toContain('第0节');
     expect(el.textContent).not.toContain('第39节');
+    // The pieces still to come hold room already, so the answer does not grow from one piece's height.
+    const pending = () => [...el.children].filter((c) => c.textContent === '');
+    expect(pending().length).toBe(el.children.length - 1);
+    for (const p of pending()) expect(parseFloat((p as HTMLElement).style.height)).toBeGreaterThan(100);
     // Each piece is drawn in a task of its own, after the one before it.
     for (let i = 0; i < 40; i++) await act(() => vi.advanceTimersByTimeAsync(1));
     expect(el.querySelectorAll('h2').length).toBe(40);
+    expect(pending()).toHaveLength(0);
   });
 
   it.each([

@@ -1,11 +1,12 @@
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import { registerStateReset } from '../../../platform/process_state';
+import { dp } from '../../../utils/export';
 import { openLink } from '../../../widgets/open_link';
 import { autolinkAnswer } from './answer_autolink';
 import { answerGfm } from './answer_gfm';
 import { capNesting } from './markdown_depth';
-import { markdownChunks } from './markdown_chunks';
+import { chunkHeight, markdownChunks } from './markdown_chunks';
 import { PlainParagraphs, plainParagraphs } from './plain_paragraphs';
 import styles from './answer_markdown.module.css';
 
@@ -88,8 +89,14 @@ function drawChunk(text: string): ReactNode {
   return node;
 }
 
-const Chunk = memo(function Chunk({ text }: { text: string }) {
-  return <div className={styles.chunk}>{drawChunk(text)}</div>;
+// A piece out of sight keeps the room it last took, or at first the room its lines are guessed to take.
+const Chunk = memo(function Chunk({ text, guess }: { text: string; guess?: number }) {
+  const style = guess === undefined ? undefined : { containIntrinsicSize: `auto ${guess}px` };
+  return (
+    <div className={styles.chunk} style={style}>
+      {drawChunk(text)}
+    </div>
+  );
 });
 
 /**
@@ -98,6 +105,7 @@ const Chunk = memo(function Chunk({ text }: { text: string }) {
  */
 export const AnswerMarkdown = memo(function AnswerMarkdown({ text }: { text: string }) {
   const chunks = useMemo(() => markdownChunks(capNesting(text)), [text]);
+  const guesses = useMemo(() => (chunks.length > 1 ? chunks.map((c) => dp(chunkHeight(c))) : []), [chunks]);
   const [drawn, setDrawn] = useState(1);
   useEffect(() => {
     if (drawn >= chunks.length) return;
@@ -110,9 +118,18 @@ export const AnswerMarkdown = memo(function AnswerMarkdown({ text }: { text: str
       className={chunks.length > 1 ? `${styles.markdown} ${styles.long}` : styles.markdown}
       data-testid="answer-markdown"
     >
-      {chunks.slice(0, drawn).map((chunk, i) => (
-        <Chunk key={i} text={chunk} />
-      ))}
+      {chunks.length === 1 ? (
+        <Chunk text={chunks[0]} />
+      ) : (
+        // The pieces still to come hold their guessed room: the answer is about as high at once as it will be.
+        chunks.map((chunk, i) =>
+          i < drawn ? (
+            <Chunk key={i} text={chunk} guess={guesses[i]} />
+          ) : (
+            <div key={i} style={{ height: guesses[i] }} aria-hidden="true" />
+          ),
+        )
+      )}
     </div>
   );
 });

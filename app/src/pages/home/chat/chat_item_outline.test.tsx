@@ -48,54 +48,17 @@ describe('ChatItemOutline', () => {
 });
 
 describe('outlineWhileFlicking', () => {
-  // `speed` is the user's own; `velocity` the list's, which also counts its jumps when items come above.
+  // The list asks with its own velocity, which also counts its jumps when items come above; the flick is the user's.
   it.each([
-    { name: 'a fast flick draws outlines', ours: 0, speed: -5000, velocity: -5000, enter: true, exit: false },
-    { name: 'a flick in either direction', ours: 0, speed: 1500, velocity: 1500, enter: true, exit: false },
-    { name: 'a slow scroll draws items', ours: 0, speed: 200, velocity: 200, enter: false, exit: true },
-    {
-      name: 'between the two it keeps what it draws',
-      ours: 0,
-      speed: 600,
-      velocity: 600,
-      enter: false,
-      exit: false,
-    },
-    {
-      name: 'the list’s jump over items added above is no flick',
-      ours: 0,
-      speed: 0,
-      velocity: 50_000,
-      enter: false,
-      exit: true,
-    },
-    {
-      name: 'a flick on while items are added above stays one',
-      ours: 0,
-      speed: -4000,
-      velocity: 40_000,
-      enter: true,
-      exit: false,
-    },
-    {
-      name: 'the chat’s own jump is no flick',
-      ours: 1,
-      speed: -50_000,
-      velocity: -50_000,
-      enter: false,
-      exit: true,
-    },
-    { name: 'a list come to rest draws items', ours: 0, speed: 2000, velocity: 0, enter: true, exit: true },
-  ] satisfies {
-    name: string;
-    ours: number;
-    speed: number;
-    velocity: number;
-    enter: boolean;
-    exit: boolean;
-  }[])('$name', ({ ours, speed, velocity, enter, exit }) => {
-    const config = outlineWhileFlicking({ current: ours }, () => speed);
+    { name: 'a flick draws outlines', flicking: true, velocity: -5000, enter: true, exit: false },
+    { name: 'no flick, no outlines', flicking: false, velocity: 5000, enter: false, exit: true },
+    { name: 'a list come to rest draws items', flicking: true, velocity: 0, enter: true, exit: true },
+  ])('$name', ({ flicking, velocity, enter, exit }) => {
+    const outlined = { current: false };
+    const config = outlineWhileFlicking({ active: flicking }, outlined);
     expect(config.enter(velocity, { startIndex: 0, endIndex: 0 })).toBe(enter);
+    expect(outlined.current).toBe(enter);
     expect(config.exit(velocity, { startIndex: 0, endIndex: 0 })).toBe(exit);
+    expect(outlined.current).toBe(enter && !exit);
   });
 });

@@ -5,20 +5,23 @@ import { dp } from '../../../utils/export';
 import styles from './chat_rows.module.css';
 
 /**
- * When the list draws outlines instead of items: a flick faster than anyone reads (`speed`: the user's own speed in
- * CSS pixels per 100 ms, which leaves out the list's jumps when items are added above or measured), and never while
- * the chat brings an item into view itself (`ours` counts those scrolls): a jump to a new question is no flick, and
- * the item it looks for must be drawn. Drawing every bubble that flies past would take longer than a frame on a
+ * When the list swaps its items for outlines: while the user flicks (`flick`, which never counts the chat's own
+ * scrolls to an item: the item it looks for must be drawn). The list asks only at intervals; `outlined` tells
+ * whether it draws outlines now. Drawing every bubble that flies past would take longer than a frame on a
  * mid-range phone.
  */
 export function outlineWhileFlicking(
-  ours: { readonly current: number },
-  speed: () => number,
+  flick: { readonly active: boolean },
+  outlined: { current: boolean },
 ): ScrollSeekConfiguration {
   return {
-    enter: () => ours.current === 0 && Math.abs(speed()) > 1000,
+    enter: () => (outlined.current = flick.active),
     // The list's velocity is 0 once it has stopped.
-    exit: (velocity) => ours.current > 0 || velocity === 0 || Math.abs(speed()) < 300,
+    exit: (velocity) => {
+      const exit = velocity === 0 || !flick.active;
+      if (exit) outlined.current = false;
+      return exit;
+    },
   };
 }
 
@@ -28,18 +31,15 @@ function bubbleWidth(text: string | undefined, widest: number): number {
   return Math.min(widest, 36 + 14 * (text?.length ?? 0));
 }
 
-/** Props of `ChatItemOutline`: the list's placeholder props, with the items it stands for. */
-export interface ChatItemOutlineProps extends ScrollSeekPlaceholderProps {
-  context: {
-    readonly timeline: readonly object[];
-    /** The index the list gives the oldest item. */
-    readonly scrollController: { readonly firstIndex: number };
-  };
+/** Props of `ItemOutline`. */
+export interface ItemOutlineProps {
+  item: unknown;
+  /** CSS pixels. */
+  height: number;
 }
 
-/** A conversation item drawn as its bubble's shape alone, at the item's height, while the list is flicked. */
-export function ChatItemOutline({ index, height, context }: ChatItemOutlineProps) {
-  const item = context.timeline[index - context.scrollController.firstIndex];
+/** A conversation item drawn as its bubble's shape alone, at `height`, while the list is flicked. */
+export function ItemOutline({ item, height }: ItemOutlineProps) {
   let bubble = null;
   if (item instanceof UserText)
     bubble = (
@@ -56,8 +56,22 @@ export function ChatItemOutline({ index, height, context }: ChatItemOutlineProps
       />
     );
   return (
-    <div className={styles.outlineItem} style={{ height }} aria-hidden="true">
+    <div className={styles.outlineItem} style={{ height }} aria-hidden="true" data-testid="outline">
       {bubble}
     </div>
   );
+}
+
+/** Props of `ChatItemOutline`: the list's placeholder props, with the items it stands for. */
+export interface ChatItemOutlineProps extends ScrollSeekPlaceholderProps {
+  context: {
+    readonly timeline: readonly object[];
+    /** The index the list gives the oldest item. */
+    readonly scrollController: { readonly firstIndex: number };
+  };
+}
+
+/** The list's stand-in for item `index` at the height it knows for it. */
+export function ChatItemOutline({ index, height, context }: ChatItemOutlineProps) {
+  return <ItemOutline item={context.timeline[index - context.scrollController.firstIndex]} height={height} />;
 }

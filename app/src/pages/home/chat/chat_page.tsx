@@ -15,9 +15,10 @@ import { TitleBar } from '../../../widgets/title_bar';
 import { chatTag, ChatPageController, type ChatItem } from './chat_page_controller';
 import { ChatInputRow, InputBottomGap } from './chat_input_row';
 import { chatItemKey, ConversationItem } from './chat_rows';
-import { ChatItemOutline, outlineWhileFlicking } from './chat_item_outline';
+import { ChatItemOutline, ItemOutline, outlineWhileFlicking } from './chat_item_outline';
+import { ListItem, useFlickOutline } from './flick_outline';
 import { revealInList, useRevealRequests } from './chat_reveal';
-import { useScrollSpeed } from './scroll_speed';
+import { useFlickWatch, type FlickWatch } from './flick_watch';
 import { useStuckToEnd } from './use_follow_growth';
 import { usePrependIndex } from './use_prepend_index';
 import styles from './chat_page.module.css';
@@ -43,7 +44,17 @@ function ExampleCard({ item, c }: { item: QuestionExampleEntity; c: ChatPageCont
 }
 
 // Only the examples are drawn here; every other item is a conversation row.
-const ChatItemView = memo(function ChatItemView({ item, c }: { item: ChatItem; c: ChatPageController }) {
+const ChatItemView = memo(function ChatItemView({
+  item,
+  c,
+  flick,
+}: {
+  item: ChatItem;
+  c: ChatPageController;
+  flick: FlickWatch;
+}) {
+  const outline = useFlickOutline(flick, item);
+  if (outline !== undefined) return <ItemOutline item={item} height={outline} />;
   return (
     <ConversationItem item={item} chat={c} from="chatPage" spotlight={c.spotlight}>
       {item instanceof QuestionExampleEntity ? <ExampleCard item={item} c={c} /> : null}
@@ -74,7 +85,12 @@ const ListHeader = observer(function ListHeader({ context: c }: { context: ChatP
   );
 });
 
-const listComponents = { Footer: ListFooter, Header: ListHeader, ScrollSeekPlaceholder: ChatItemOutline };
+const listComponents = {
+  Footer: ListFooter,
+  Header: ListHeader,
+  Item: ListItem,
+  ScrollSeekPlaceholder: ChatItemOutline,
+};
 
 /** The conversation: only the items near the screen are drawn; it starts at the newest end and shows every new item. */
 const ChatList = observer(function ChatList({ c, inset }: { c: ChatPageController; inset: number }) {
@@ -82,8 +98,11 @@ const ChatList = observer(function ChatList({ c, inset }: { c: ChatPageControlle
   const scroller = useRef<HTMLElement | null>(null);
   // How many of the chat's own scrolls to an item are under way: none of them is a flick.
   const ours = useRef(0);
-  const speed = useScrollSpeed(scroller);
-  const flicking = useMemo(() => outlineWhileFlicking(ours, () => speed.at(performance.now())), [speed]);
+  const flick = useFlickWatch(scroller, ours);
+  // Whether the list draws outlines now, and the index it draws first.
+  const outlined = useRef(false);
+  const rangeStart = useRef(0);
+  const flicking = useMemo(() => outlineWhileFlicking(flick, outlined), [flick]);
   const timeline = c.timeline;
   const scroll = c.scrollController;
   scroll.count = timeline.length;
@@ -108,8 +127,12 @@ const ChatList = observer(function ChatList({ c, inset }: { c: ChatPageControlle
         className={styles.list}
         data={timeline}
         context={c}
-        computeItemKey={(_, item) => chatItemKey(item)}
-        itemContent={(_, item, ctx: ChatPageController) => <ChatItemView item={item} c={ctx} />}
+        // Outlines are keyed by their place on screen, not by item: a flick then moves and reshapes the same few
+        // elements instead of removing and creating a screenful of them each frame.
+        computeItemKey={(index, item) =>
+          outlined.current ? `o${index - rangeStart.current}` : chatItemKey(item)
+        }
+        itemContent={(_, item, ctx: ChatPageController) => <ChatItemView item={item} c={ctx} flick={flick} />}
         initialTopMostItemIndex={timeline.length > 0 ? { index: 'LAST', align: 'end' } : undefined}
         alignToBottom
         // Little drawn beyond the screen: the items a flick ends on are drawn at once, and a flick draws outlines.
@@ -118,6 +141,7 @@ const ChatList = observer(function ChatList({ c, inset }: { c: ChatPageControlle
         rangeChanged={(range) => {
           // The list counts from its first item's index; the scroll position from the oldest item.
           scroll.lastVisible = range.endIndex - firstItemIndex;
+          rangeStart.current = range.startIndex;
         }}
         components={listComponents}
       />

@@ -36,45 +36,66 @@ describe('revealInList tells its end once', () => {
   // A list whose item sits `offset` px below where it should, moved by each scroll.
   function fixture(offset: number) {
     let delta = offset;
-    const scroller = {
+    const scrolls = vi.fn();
+    const scroller = Object.assign(new EventTarget(), {
       clientHeight: 600,
       getBoundingClientRect: () => list,
-      scrollBy: ({ top }: { top: number }) => void (delta -= top),
-    } as unknown as HTMLElement;
+      scrollBy: ({ top }: { top: number }) => {
+        scrolls();
+        delta -= top;
+      },
+    }) as unknown as HTMLElement;
     const item = { getBoundingClientRect: () => rect(300 + delta, 100) } as unknown as HTMLElement;
-    return { scroller, item };
+    return { scroller, item, scrolls };
   }
 
   it.each([
-    { name: 'when it has settled', offset: 400, found: true, cancelAt: undefined },
+    { name: 'when it has settled', offset: 400, found: true },
     { name: 'when it is cancelled midway, and not again after', offset: 400, found: true, cancelAt: 1 },
-    { name: 'when it gives up on an item never drawn', offset: 0, found: false, cancelAt: undefined },
-  ] satisfies { name: string; offset: number; found: boolean; cancelAt?: number }[])(
-    '$name',
-    async ({ offset, found, cancelAt }) => {
-      const { scroller, item } = fixture(offset);
-      const onEnd = vi.fn();
-      const cancel = revealInList(
-        scroller,
-        () => (found ? item : null),
-        () => undefined,
-        {
-          gap: 15,
-          smooth: false,
-          onEnd,
-        },
-      );
-      for (let frame = 0; frame < 60; frame++) {
-        if (frame === cancelAt) {
-          expect(onEnd).not.toHaveBeenCalled();
-          cancel();
-        }
-        await vi.advanceTimersByTimeAsync(20);
-      }
-      cancel();
-      expect(onEnd).toHaveBeenCalledOnce();
+    { name: 'when it gives up on an item never drawn', offset: 0, found: false },
+    // The item keeps moving away (a list still measuring): only the user's hand stops it.
+    {
+      name: 'when the user turns the wheel over the list',
+      offset: 400,
+      found: true,
+      cancelAt: 1,
+      by: 'wheel',
     },
-  );
+    { name: 'when the user touches the list', offset: 400, found: true, cancelAt: 1, by: 'touchstart' },
+  ] satisfies {
+    name: string;
+    offset: number;
+    found: boolean;
+    cancelAt?: number;
+    by?: 'wheel' | 'touchstart';
+  }[])('$name', async ({ offset, found, cancelAt, by }) => {
+    const { scroller, item, scrolls } = fixture(offset);
+    const onEnd = vi.fn();
+    const cancel = revealInList(
+      scroller,
+      () => (found ? item : null),
+      () => undefined,
+      {
+        gap: 15,
+        smooth: false,
+        onEnd,
+      },
+    );
+    for (let frame = 0; frame < 60; frame++) {
+      if (frame === cancelAt) {
+        expect(onEnd).not.toHaveBeenCalled();
+        if (by) scroller.dispatchEvent(new Event(by));
+        else cancel();
+        expect(onEnd).toHaveBeenCalledOnce();
+        scrolls.mockClear();
+      }
+      await vi.advanceTimersByTimeAsync(20);
+    }
+    if (cancelAt !== undefined) expect(scrolls).not.toHaveBeenCalled();
+    cancel();
+    scroller.dispatchEvent(new Event('wheel'));
+    expect(onEnd).toHaveBeenCalledOnce();
+  });
 
   it('cancelled while it waits for a frame, it leaves alone a timer elsewhere that has the same number', () => {
     // Browsers number frames and timers apart, so the two can meet.

@@ -31,6 +31,7 @@ export function revealEndDelta(list: DOMRect, item: DOMRect, gap: number): numbe
 }
 
 const FRAMES = 40;
+const USER_INPUT = ['wheel', 'touchstart', 'pointerdown'] as const;
 const SMOOTH_MS = 350;
 
 /**
@@ -52,9 +53,12 @@ export function revealInList(
   let cancelled = false;
   let first = true;
   let over = false;
+  // The user's own hand on the list ends it: a scroll of ours would fight their flick frame after frame.
+  const yieldToUser = () => cancel();
   const finish = () => {
     if (over) return;
     over = true;
+    for (const type of USER_INPUT) scroller.removeEventListener(type, yieldToUser);
     onEnd?.();
   };
   const next = (ms?: number) => {
@@ -89,13 +93,15 @@ export function revealInList(
     scroller.scrollBy({ top: delta, behavior: animate ? 'smooth' : 'auto' });
     next(animate ? SMOOTH_MS : undefined);
   };
-  next();
-  return () => {
+  const cancel = () => {
     cancelled = true;
     cancelAnimationFrame(frameId);
     clearTimeout(timerId);
     finish();
   };
+  for (const type of USER_INPUT) scroller.addEventListener(type, yieldToUser, { passive: true });
+  next();
+  return cancel;
 }
 
 /**

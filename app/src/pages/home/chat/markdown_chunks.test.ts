@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { markdownChunks } from './markdown_chunks';
+import { chunkHeight, markdownChunks } from './markdown_chunks';
 
 const para = (n: number) => `第${n}段：${'内容'.repeat(20)}`;
 
@@ -66,5 +66,30 @@ describe('markdownChunks of long blocks', () => {
     expect(chunks.join('\n')).toBe([...items, '标题', '---'].join('\n'));
     for (const c of chunks) expect(c.length).toBeLessThanOrEqual(3 * 600 + 20);
     expect(chunks.some((c) => c.endsWith('标题\n---'))).toBe(true);
+  });
+});
+
+describe('chunkHeight', () => {
+  const line = 14 * 1.6;
+  // Each against the same text as one plain short line: what its lines add.
+  it.each([
+    { name: 'a short line', text: '一句话', lines: 1 },
+    { name: 'a paragraph wrapped over three lines', text: '字'.repeat(40), lines: 3 },
+    { name: 'Latin text runs about twice as much on a line', text: 'a'.repeat(40), lines: 2 },
+    { name: 'each list item is a line of its own', text: '- 一\n- 二\n- 三', lines: 3 },
+    { name: 'a list item wraps in its narrower room', text: '- ' + '字'.repeat(17), lines: 2 },
+    {
+      name: 'code keeps its lines, however long',
+      text: '```\n' + 'x'.repeat(200) + '\ny\n```',
+      lines: 2 * 0.92,
+    },
+  ])('$name', ({ text, lines }) => {
+    expect(chunkHeight(text)).toBeCloseTo(lines * line, 6);
+  });
+
+  it('gives a blank line, a heading and a table row their own room', () => {
+    expect(chunkHeight('一\n\n二')).toBeCloseTo(2 * line + 8, 6);
+    expect(chunkHeight('## 标题')).toBeGreaterThan(line);
+    expect(chunkHeight('| a | b |\n| - | - |\n| 1 | 2 |')).toBeCloseTo(2 * (line + 8), 6);
   });
 });

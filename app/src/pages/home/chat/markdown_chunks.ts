@@ -82,3 +82,45 @@ export function markdownChunks(
   chunks.push(current.join('\n'));
   return chunks;
 }
+
+// What one drawn line of a piece takes, in design units: 14-unit text 1.6 lines high in a bubble's 244 units.
+const TEXT_WIDTH = 244;
+const GLYPH = 14;
+const LINE = 14 * 1.6;
+const LIST_MARK = /^\s*(?:[-*+]|\d+[.)])\s+/;
+const HEADING = /^ {0,3}#{1,6}\s/;
+
+// How many glyph widths `line` runs: a Chinese character takes one, a Latin letter or digit about half.
+function glyphs(line: string): number {
+  let n = 0;
+  for (const ch of line) n += ch.charCodeAt(0) > 0x2e80 ? 1 : 0.55;
+  return n;
+}
+
+/**
+ * About how high a piece of Markdown is drawn, in design units, from its lines alone: the room it is given before it
+ * is drawn, so that a long answer does not change its height several times over while its pieces come in.
+ */
+export function chunkHeight(chunk: string): number {
+  let height = 0;
+  let fence = false;
+  for (const line of chunk.split('\n')) {
+    if (FENCE.test(line)) {
+      fence = !fence;
+      continue;
+    }
+    // Code keeps its lines and scrolls sideways; a table row is one line with its cell padding.
+    if (fence) height += LINE * 0.92;
+    else if (line.trim() === '') height += 8;
+    else if (line.includes('|') && !TABLE_DELIMITER.test(line.trim())) height += LINE + 8;
+    else if (TABLE_DELIMITER.test(line.trim())) continue;
+    else if (HEADING.test(line)) height += 17 * 1.4 + 16;
+    else {
+      const item = LIST_MARK.exec(line);
+      const width = TEXT_WIDTH - (item ? 20 : 0);
+      const perLine = Math.floor(width / GLYPH);
+      height += LINE * Math.max(1, Math.ceil(glyphs(item ? line.slice(item[0].length) : line) / perLine));
+    }
+  }
+  return height;
+}

@@ -1,5 +1,3 @@
-import { useEffect, useMemo, type RefObject } from 'react';
-
 /** The span a scroll's speed is read over, ms: the virtual list reads its own velocity over the same span. */
 export const SPEED_SPAN_MS = 100;
 
@@ -43,20 +41,4 @@ export class ScrollSpeed {
     const first = this.samples[0];
     return ((first.fromEnd - last.fromEnd) * SPEED_SPAN_MS) / Math.max(last.t - first.t, SPEED_SPAN_MS);
   }
-}
-
-/** The user's scroll speed of `scroller` (see `ScrollSpeed`), recorded at each of its scroll events. */
-export function useScrollSpeed(scroller: RefObject<HTMLElement | null>): ScrollSpeed {
-  const speed = useMemo(() => new ScrollSpeed(), []);
-  useEffect(() => {
-    // Captured at the document, so that a scroller replaced by its list is still heard.
-    const onScroll = (e: Event) => {
-      const el = scroller.current;
-      if (!el || e.target !== el) return;
-      speed.record(el, performance.now(), el.scrollHeight - el.scrollTop);
-    };
-    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    return () => document.removeEventListener('scroll', onScroll, { capture: true });
-  }, [scroller, speed]);
-  return speed;
 }
