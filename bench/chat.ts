@@ -171,6 +171,8 @@ async function round(chat: Chat, rate: number): Promise<Round> {
         'blink.user_timing',
         'loading',
         'latencyInfo',
+        // Where the main thread's script time goes, for the performance panel's bottom-up view.
+        'disabled-by-default-v8.cpu_profiler',
       ],
     });
   }
