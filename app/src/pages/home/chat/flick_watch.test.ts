@@ -37,6 +37,18 @@ function watched(ours = 0) {
   };
 }
 
+/** A watch whose list was just flicked, with what waits for the flick's end. */
+function flicked() {
+  const w = watched();
+  w.scroll([
+    [0, 0],
+    [16, 1200],
+  ]);
+  const settled = vi.fn();
+  w.watch.whenSettled(settled);
+  return { ...w, settled };
+}
+
 describe('FlickWatch', () => {
   it.each([
     {
@@ -106,52 +118,34 @@ describe('FlickWatch', () => {
     ]);
     expect(own.watch.active).toBe(false);
 
-    const w = watched();
-    const settled = vi.fn();
-    w.scroll([
-      [0, 0],
-      [16, 5000],
-    ]);
-    w.watch.whenSettled(settled);
+    const w = flicked();
     w.at.ours = 1;
     expect(w.watch.active).toBe(false);
     w.scroll([[32, 9000]]);
-    expect(settled).toHaveBeenCalledOnce();
+    expect(w.settled).toHaveBeenCalledOnce();
   });
 
   it('ends once the list has stood still for a span, not while a busy page held its scroll events back', () => {
-    const w = watched();
-    const settled = vi.fn();
-    w.scroll([
-      [0, 0],
-      [16, 1200],
-    ]);
-    w.watch.whenSettled(settled);
+    const w = flicked();
     // The list went on meanwhile: no event told of it yet.
     w.at.fromEnd = 2400;
     expect(w.fire()).toBe(true);
     expect(w.watch.active).toBe(true);
-    expect(settled).not.toHaveBeenCalled();
+    expect(w.settled).not.toHaveBeenCalled();
     // Now it stands.
     expect(w.fire()).toBe(true);
     expect(w.watch.active).toBe(false);
-    expect(settled).toHaveBeenCalledOnce();
+    expect(w.settled).toHaveBeenCalledOnce();
     expect(w.fire()).toBe(false);
   });
 
   it('tells what waits for the end once, at once when no flick is under way, and not after a cancel', () => {
-    const w = watched();
     const now = vi.fn();
-    w.watch.whenSettled(now);
+    watched().watch.whenSettled(now);
     expect(now).toHaveBeenCalledOnce();
 
-    w.scroll([
-      [0, 0],
-      [16, 1200],
-    ]);
-    const kept = vi.fn();
+    const w = flicked();
     const dropped = vi.fn();
-    w.watch.whenSettled(kept);
     w.watch.whenSettled(dropped)();
     w.fire();
     w.scroll([
@@ -159,21 +153,15 @@ describe('FlickWatch', () => {
       [516, 2400],
     ]);
     w.fire();
-    expect(kept).toHaveBeenCalledOnce();
+    expect(w.settled).toHaveBeenCalledOnce();
     expect(dropped).not.toHaveBeenCalled();
   });
 
   it('drops what waits and its timer when the list is gone', () => {
-    const w = watched();
-    const settled = vi.fn();
-    w.scroll([
-      [0, 0],
-      [16, 1200],
-    ]);
-    w.watch.whenSettled(settled);
+    const w = flicked();
     w.watch.dispose();
     expect(w.watch.active).toBe(false);
     expect(w.fire()).toBe(false);
-    expect(settled).not.toHaveBeenCalled();
+    expect(w.settled).not.toHaveBeenCalled();
   });
 });
