@@ -118,17 +118,13 @@ export const AnswerMarkdown = memo(function AnswerMarkdown({ text }: { text: str
       className={chunks.length > 1 ? `${styles.markdown} ${styles.long}` : styles.markdown}
       data-testid="answer-markdown"
     >
-      {chunks.length === 1 ? (
-        <Chunk text={chunks[0]} />
-      ) : (
-        // The pieces still to come hold their guessed room: the answer is about as high at once as it will be.
-        chunks.map((chunk, i) =>
-          i < drawn ? (
-            <Chunk key={i} text={chunk} guess={guesses[i]} />
-          ) : (
-            <div key={i} style={{ height: guesses[i] }} aria-hidden="true" />
-          ),
-        )
+      {/* The pieces still to come hold their guessed room: the answer is about as high at once as it will be. */}
+      {chunks.map((chunk, i) =>
+        i < drawn ? (
+          <Chunk key={i} text={chunk} guess={guesses[i]} />
+        ) : (
+          <div key={i} style={{ height: guesses[i] }} aria-hidden="true" />
+        ),
       )}
     </div>
   );

@@ -8,8 +8,12 @@ import type { FlickWatch } from './flick_watch';
 const KnownSize = createContext(0);
 
 /** The list's frame of one item, which tells the item the height the list takes it to have. */
-export function ListItem({ children, item: _item, ...frame }: ItemProps<unknown> & { context?: unknown }) {
-  const { context: _context, ...props } = frame;
+export function ListItem({
+  children,
+  item: _item,
+  context: _context,
+  ...props
+}: ItemProps<unknown> & { context?: unknown }) {
   return (
     <div {...props}>
       <KnownSize.Provider value={props['data-known-size']}>{children}</KnownSize.Provider>

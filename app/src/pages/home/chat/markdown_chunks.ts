@@ -110,10 +110,11 @@ export function chunkHeight(chunk: string): number {
       continue;
     }
     // Code keeps its lines and scrolls sideways; a table row is one line with its cell padding.
+    const trimmed = line.trim();
     if (fence) height += LINE * 0.92;
-    else if (line.trim() === '') height += 8;
-    else if (line.includes('|') && !TABLE_DELIMITER.test(line.trim())) height += LINE + 8;
-    else if (TABLE_DELIMITER.test(line.trim())) continue;
+    else if (trimmed === '') height += 8;
+    else if (TABLE_DELIMITER.test(trimmed)) continue;
+    else if (line.includes('|')) height += LINE + 8;
     else if (HEADING.test(line)) height += 17 * 1.4 + 16;
     else {
       const item = LIST_MARK.exec(line);
